@@ -1,0 +1,82 @@
+/**
+ * Builds the Fastify instance: third-party plugins first, then one route module per feature.
+ * Never listens; `main.ts` does that, tests use `app.inject()`.
+ */
+import fs from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import qs from 'qs';
+import type { AppContext } from './context.js';
+import { contentRoutes } from './content/contentRoutes.js';
+import { customerRoutes } from './customer/customerRoutes.js';
+import { pushRoutes } from './push/pushRoutes.js';
+
+/** Form bodies: bracket notation (`location[uid]=…`), bounded so a hostile body can't blow up. */
+export function parseFormBody(body: string): Record<string, unknown> {
+  return qs.parse(body, { depth: 5, arrayLimit: 100, parameterLimit: 1000, allowPrototypes: false });
+}
+
+export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: ctx.config.logLevel,
+            // Query strings can carry card hashes and tokens: log the path only.
+            serializers: {
+              req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
+            },
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+          },
+    bodyLimit: 256 * 1024,
+    trustProxy: process.env.TRUST_PROXY === 'true',
+    disableRequestLogging: process.env.LOG_REQUESTS === 'false',
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      // Same-origin and non-browser calls carry no Origin header.
+      if (!origin) return cb(null, true);
+      if (ctx.config.corsOrigins.includes(origin) || origin === new URL(ctx.config.publicUrl).origin) return cb(null, true);
+      cb(null, false);
+    },
+  });
+  await app.register(formbody, { parser: parseFormBody });
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+    const message =
+      status === 500
+        ? 'Interner Fehler'
+        : err.validation
+          ? 'Ungültige Anfrage'
+          : status === 413
+            ? 'Anfrage zu groß'
+            : status === 429
+              ? 'Zu viele Anfragen, bitte später erneut versuchen'
+              : 'Ungültige Anfrage';
+    void reply.code(status).send({ error: message });
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  await app.register(contentRoutes, { ctx });
+  await app.register(customerRoutes, { ctx });
+  await app.register(pushRoutes, { ctx });
+
+  if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
+    await app.register(fastifyStatic, { root: ctx.config.appDir, prefix: '/', wildcard: true });
+  }
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.code(404).send({ error: 'Nicht gefunden' });
+  });
+  return app;
+}

@@ -1,0 +1,64 @@
+/**
+ * Server settings, read once from the environment. Every secret is a setting and is never logged.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** Repository root: server/src or server/dist sit two levels below it. */
+export const repoRoot = path.resolve(here, '..', '..');
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** SQLite file, used when `databaseUrl` is empty. */
+  databaseFile: string;
+  /** PostgreSQL connection string; when set the server uses PostgreSQL instead of SQLite. */
+  databaseUrl: string;
+  /** Token the admin routes require in `Authorization: Bearer …`; empty disables them. */
+  adminToken: string;
+  /** Origins allowed by CORS besides the server's own (comma separated in the environment). */
+  corsOrigins: string[];
+  /** Folder of the built app that the server serves; empty disables serving it. */
+  appDir: string;
+  /** Public address of this server as shoppers reach it (links in mails); default http://localhost:PORT. */
+  publicUrl: string;
+  /** Folder where mails land when no SMTP server is configured. */
+  mailOutbox: string;
+  /** SMTP connection string (smtp://user:pass@host:port); empty means the outbox folder. */
+  smtpUrl: string;
+  mailFrom: string;
+  logLevel: string;
+  /** Load the German demo content into an empty database on start. */
+  seedDemo: boolean;
+}
+
+function intSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Setting is not a port number: ${value}`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const port = intSetting(env.PORT, 8080);
+  const base: ServerConfig = {
+    port,
+    host: env.HOST || '0.0.0.0',
+    databaseFile: env.DATABASE_FILE || path.join(repoRoot, 'data', 'bergmatt.sqlite'),
+    databaseUrl: env.DATABASE_URL || '',
+    adminToken: env.ADMIN_TOKEN || '',
+    corsOrigins: (env.CORS_ORIGINS || 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    appDir: env.APP_DIR ?? path.join(repoRoot, 'mobile', 'dist'),
+    publicUrl: env.PUBLIC_URL || `http://localhost:${port}`,
+    mailOutbox: env.MAIL_OUTBOX || path.join(repoRoot, 'data', 'outbox'),
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || 'Bergmatt <noreply@bergmatt.example>',
+    logLevel: env.LOG_LEVEL || 'info',
+    seedDemo: env.SEED_DEMO !== 'false',
+  };
+  return { ...base, ...overrides };
+}

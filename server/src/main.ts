@@ -1,0 +1,43 @@
+/**
+ * Process entry: opens and migrates the database, loads the demo content into an empty one,
+ * listens, and shuts down cleanly on SIGTERM/SIGINT.
+ */
+import { loadConfig } from './config.js';
+import { createDb } from './db/createDb.js';
+import { migrateToLatest } from './db/migrate.js';
+import { buildApp } from './app.js';
+import { seedDemoContent } from './content/seedDemoContent.js';
+import { seedDemoCards } from './customer/seedDemoCards.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const store = createDb({ databaseUrl: config.databaseUrl, databaseFile: config.databaseFile });
+  await migrateToLatest(store.db);
+  const ctx = { config, store };
+  if (config.seedDemo) {
+    await seedDemoContent(ctx);
+    await seedDemoCards(ctx);
+  }
+  const app = await buildApp(ctx);
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app
+      .close()
+      .then(() => store.close())
+      .then(() => process.exit(0))
+      .catch(() => process.exit(1));
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  await app.listen({ port: config.port, host: config.host });
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  console.log(`Bergmatt läuft: http://${shown}:${config.port}/`);
+}
+
+main().catch((err: unknown) => {
+  console.error(`Start fehlgeschlagen: ${(err as Error).message}`);
+  process.exit(1);
+});

@@ -1,0 +1,63 @@
+/**
+ * Test helpers: a fresh database file in a temporary folder (or PostgreSQL when
+ * TEST_DATABASE_URL is set) and an app built on it, driven through `inject()`.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { loadConfig, type ServerConfig } from './config.js';
+import { createDb } from './db/createDb.js';
+import { migrateToLatest } from './db/migrate.js';
+import { buildApp } from './app.js';
+import type { AppContext } from './context.js';
+
+export interface TestDialect {
+  name: 'sqlite' | 'postgres';
+  databaseUrl: string;
+}
+
+/** SQLite always; PostgreSQL when TEST_DATABASE_URL names one. TEST_DIALECTS narrows the list. */
+export function testDialects(): TestDialect[] {
+  const list: TestDialect[] = [{ name: 'sqlite', databaseUrl: '' }];
+  if (process.env.TEST_DATABASE_URL) list.push({ name: 'postgres', databaseUrl: process.env.TEST_DATABASE_URL });
+  const only = process.env.TEST_DIALECTS?.split(',');
+  return only ? list.filter((d) => only.includes(d.name)) : list;
+}
+
+export async function createTestContext(dialect: TestDialect = { name: 'sqlite', databaseUrl: '' }, overrides: Partial<ServerConfig> = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-test-'));
+  const config = loadConfig({}, {
+    databaseFile: path.join(dir, 'test.sqlite'),
+    databaseUrl: dialect.databaseUrl,
+    mailOutbox: path.join(dir, 'outbox'),
+    appDir: '',
+    logLevel: 'silent',
+    adminToken: 'test-admin-token',
+    ...overrides,
+  });
+  const store = createDb({ databaseUrl: config.databaseUrl, databaseFile: config.databaseFile });
+  if (dialect.databaseUrl) {
+    // A fresh schema per test context keeps PostgreSQL runs independent.
+    const schema = `t_${path.basename(dir).replace(/[^a-z0-9]/gi, '_').toLowerCase()}`;
+    await sql`create schema ${sql.raw(schema)}`.execute(store.db);
+    await store.close();
+    const url = new URL(dialect.databaseUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    const scoped = createDb({ databaseUrl: url.toString(), databaseFile: config.databaseFile });
+    Object.assign(store, scoped);
+  }
+  await migrateToLatest(store.db);
+  const ctx: AppContext = { config, store };
+  const app = await buildApp(ctx, { logger: false });
+  return {
+    ctx,
+    app,
+    dir,
+    async close() {
+      await app.close();
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
