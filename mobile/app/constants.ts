@@ -1,0 +1,107 @@
+/**
+ * The settings table: one full server address per call, built from the base address, plus the
+ * app's other settings. Values come from build settings (VITE_*) with safe defaults; the
+ * composition root builds the table once with `createConstants`.
+ */
+
+export const APP_VERSION = '1.1.4';
+
+const paths = {
+  menuContentUrl: '/rest/customhandler/getPages',
+  menuTimestampUrl: '/rest/customhandler/getPagesUpdatedDate',
+  menuSpecialPagesIds: '/rest/customhandler/getSpecial',
+  storesUrl: '/rest/customhandler/getStores',
+  storesTimestampUrl: '/rest/customhandler/getStoresUpdatedDate',
+  testimonialUrl: '/rest/customhandler/getTestimonials',
+  testimonialTimestampUrl: '/rest/customhandler/getTestimonialsUpdatedDate',
+  recipeUrl: '/rest/customhandler/getRecipes',
+  recipeTimestampUrl: '/rest/qvrestapi/getPageContentUpdatedDate?pageId=',
+  getAdvertiseUrl: '/rest/customhandler/getStoresAdvertise',
+  pageContentBaseUrl: '/rest/qvrestapi/getPageContent?pageId=',
+  pageContentTimestampUrl: '/rest/qvrestapi/getPageContentUpdatedDate?pageId=',
+  companionUrl: '/rest/customhandler/getNahwerkPunkte',
+  companionTimestampUrl: '/rest/customhandler/getNahwerkPunkteTimestamp',
+  checkLoginUrl: '/rest/customhandler/checkLogin',
+  getUserLocationsUrl: '/rest/customhandler/getUserLocations',
+  addUserLocationUrl: '/rest/customhandler/addUserLocation',
+  removeUserLocationUrl: '/rest/customhandler/removeUserLocation',
+  getUserRecipesUrl: '/rest/customhandler/getUserRecipes',
+  addUserRecipeUrl: '/rest/customhandler/addUserRecipe',
+  removeUserRecipeUrl: '/rest/customhandler/removeUserRecipe',
+  userLoginUrl: '/rest/customhandler/userLogin',
+  passwordResetUrl: '/rest/customhandler/passwordReset',
+  codesEinloesenUrl: '/rest/customhandler/codesEinloesen',
+  userRegistrationUrl: '/rest/customhandler/userRegistration',
+  userPointsUrl: '/rest/customhandler/getCustomerPoints',
+} as const;
+
+export type EndpointName = keyof typeof paths;
+
+export type Constants = { readonly [K in EndpointName]: string } & {
+  readonly BASE_URL: string;
+  readonly baseUrl: string;
+  readonly bioCodeUrl: string;
+  readonly APP_VERSION: string;
+  /** Empty when no tracker is configured. */
+  readonly analyticsAccount: string;
+  /** Empty when no push application is configured. */
+  readonly pushAppId: string;
+  readonly glaeserneBaeckereiUrl: string;
+  /** Host of the video platform's embeddable player. */
+  readonly videoEmbedHost: string;
+  readonly appSupportEmail: string;
+  readonly cardServiceEmail: string;
+  readonly cardServicePhone: string;
+  readonly webSiteHost: string;
+};
+
+export interface ConstantsSettings {
+  baseUrl: string;
+  bioCodeUrl?: string;
+  analyticsAccount?: string;
+  pushAppId?: string;
+  glaeserneBaeckereiUrl?: string;
+  videoEmbedHost?: string;
+}
+
+export function createConstants(settings: ConstantsSettings): Constants {
+  const base = settings.baseUrl.replace(/\/+$/, '');
+  const endpoints = Object.fromEntries(
+    Object.entries(paths).map(([name, path]) => [name, base + path]),
+  ) as { [K in EndpointName]: string };
+  return Object.freeze({
+    ...endpoints,
+    BASE_URL: base,
+    baseUrl: base,
+    bioCodeUrl: settings.bioCodeUrl || 'https://www.bergmatt-herkunft.example/charge/hfbinfo/',
+    APP_VERSION,
+    analyticsAccount: settings.analyticsAccount ?? '',
+    pushAppId: settings.pushAppId ?? '',
+    glaeserneBaeckereiUrl: settings.glaeserneBaeckereiUrl || 'https://www.bergmatt.example/glaeserne-baeckerei/',
+    videoEmbedHost: settings.videoEmbedHost || 'https://www.youtube-nocookie.com',
+    appSupportEmail: 'app-support@bergmatt.example',
+    cardServiceEmail: 'kartenservice@bergmatt.example',
+    cardServicePhone: '0800 2374628',
+    webSiteHost: 'www.bergmatt.example',
+  });
+}
+
+/**
+ * The base address: the build setting when given, else the origin the app was loaded from (the
+ * server `npm start` runs, on whatever port). A release build refuses a base address that is not
+ * HTTPS, unless it points at this machine.
+ */
+export function resolveBaseUrl(configured: string | undefined, loadedFrom: string, release: boolean): string {
+  const chosen = (configured && configured.trim()) || loadedFrom;
+  let url: URL;
+  try {
+    url = new URL(chosen);
+  } catch {
+    throw new Error(`BASE_URL is not an address: ${chosen}`);
+  }
+  const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
+  if (release && url.protocol !== 'https:' && !local) {
+    throw new Error(`BASE_URL must use HTTPS in a release build: ${chosen}`);
+  }
+  return chosen.replace(/\/+$/, '');
+}

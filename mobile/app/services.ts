@@ -1,0 +1,44 @@
+/**
+ * What the composition root (`main.ts`) builds once and hands to every screen through Vue's
+ * provide/inject. Features add their services to `AppServices` with a module augmentation in
+ * their own folder:
+ *
+ *   declare module '../services' { interface AppServices { menuData: MenuDataService } }
+ */
+import { inject, type InjectionKey } from 'vue';
+import type { AppFlags } from './appFlags';
+import type { Constants } from './constants';
+import type { HttpPort } from '../platform/http/definitions';
+import type { WebStorePort } from '../platform/webStore/definitions';
+import type { NativeStorePort } from '../platform/nativeStore/definitions';
+import type { NetworkPort } from '../platform/network/definitions';
+import type { BrowserPort } from '../platform/browser/definitions';
+import type { DevicePort } from '../platform/device/definitions';
+import type { AnalyticsPort } from '../platform/analytics/definitions';
+import type { Clock, LoadingOverlay, ModalSheet, Navigator, PopupService, ScrollAreas } from '../screens/types';
+
+export interface AppServices {
+  constants: Constants;
+  flags: AppFlags;
+  clock: Clock;
+  http: HttpPort;
+  webStore: WebStorePort;
+  nativeStore: NativeStorePort;
+  network: NetworkPort;
+  browser: BrowserPort;
+  device: DevicePort;
+  analytics: AnalyticsPort | null;
+  navigator: Navigator;
+  popups: PopupService;
+  overlay: LoadingOverlay;
+  scrollAreas: ScrollAreas;
+  sheets: ModalSheet;
+}
+
+export const servicesKey: InjectionKey<AppServices> = Symbol('services');
+
+export function useServices(): AppServices {
+  const services = inject(servicesKey);
+  if (!services) throw new Error('AppServices not provided');
+  return services;
+}

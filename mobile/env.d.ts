@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Content server base address; empty means the origin the app was loaded from. */
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_ANALYTICS_ACCOUNT?: string;
+  readonly VITE_PUSH_APP_ID?: string;
+  readonly VITE_BIO_CODE_URL?: string;
+  readonly VITE_GLAESERNE_BAECKEREI_URL?: string;
+  readonly VITE_VIDEO_EMBED_HOST?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

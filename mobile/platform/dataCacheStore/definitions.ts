@@ -1,0 +1,12 @@
+/**
+ * Persistent record store behind the data cache `dataCache`: one record per key, keys stored
+ * with the prefix "qv-". Created on first use, survives reloads and restarts.
+ */
+export const DATA_CACHE_PREFIX = 'qv-';
+
+export interface DataCacheStorePort {
+  /** The stored document, or undefined when missing or unreadable (never rejects). */
+  get(key: string): Promise<unknown>;
+  /** Stores (overwrites) the document; rejects when the write fails (quota, private mode). */
+  set(key: string, value: unknown): Promise<void>;
+}

@@ -1,0 +1,126 @@
+/**
+ * The screen framework's contract: what controllers and services use to move between screens,
+ * raise popups, cover the screen while loading and reach scroll areas. Implemented in this folder;
+ * tests use the fakes in `screens/fakes.ts`.
+ */
+import type { Component } from 'vue';
+
+/** Route parameters travel as text. */
+export type RouteParams = Record<string, string>;
+/** Values handed to `go`; numbers are turned into text, undefined/null are left out. */
+export type RouteParamInput = Record<string, string | number | null | undefined>;
+
+export interface RouteState {
+  /** `first`, `app`, `app.home`, `app.qv-stores.detail` … */
+  name: string;
+  /** Address of this state below its parent's, e.g. `/home`, `/page/:id/:title`. */
+  url: string;
+  /** Parameter names in the order they appear in the address. */
+  params?: readonly string[];
+  /** Kept screen: cached per state + parameters, shown unchanged on return. */
+  kept?: boolean;
+  abstract?: boolean;
+  /** The screen; loaded lazily where given as a function. */
+  component?: Component | (() => Promise<Component | { default: Component }>);
+}
+
+export interface HistoryEntry {
+  /** Unique per visit; kept screens share the key of their first visit. */
+  readonly key: string;
+  readonly state: string;
+  readonly params: RouteParams;
+}
+
+export interface NextViewOptions {
+  /** The next screen becomes the root of the history. */
+  historyRoot?: boolean;
+  /** The next screen offers no back action. */
+  disableBack?: boolean;
+}
+
+export type NavigationEvent = 'stateChangeSuccess' | 'screenLoaded';
+
+export interface Navigator {
+  /** Goes to a state; resolves false (and changes nothing) when the state is unknown or abstract. */
+  go(state: string, params?: RouteParamInput): Promise<boolean>;
+  /** One step back; does nothing when there is no earlier screen. Discards the screen it leaves. */
+  back(): void;
+  /** Keeps only the current entry; every kept screen but the current one is discarded. */
+  clearHistory(): void;
+  nextViewOptions(options: NextViewOptions): void;
+  readonly current: HistoryEntry | null;
+  canGoBack(): boolean;
+  hasState(name: string): boolean;
+  /** `stateChangeSuccess` after every successful change; `screenLoaded` when a screen was newly built. */
+  on(event: NavigationEvent, listener: (to: HistoryEntry, from: HistoryEntry | null) => void): () => void;
+}
+
+export interface PopupButton {
+  text: string;
+  bold?: boolean;
+  /** Runs after the popup has closed. */
+  onTap?: () => void;
+}
+
+export interface PopupOptions {
+  title: string;
+  /** Plain text shown as a paragraph. */
+  text?: string;
+  buttons: PopupButton[];
+}
+
+export interface PopupHandle {
+  close(): void;
+  /** Resolves when the popup has closed, with the tapped button's index (-1 when closed otherwise). */
+  readonly closed: Promise<number>;
+}
+
+export interface PopupService {
+  show(options: PopupOptions): PopupHandle;
+  /** One bold "OK" button (or the given label). */
+  alert(title: string, text?: string, buttonText?: string): Promise<void>;
+  /** "Keine Internetverbindung!" with its text and one bold "OK". */
+  offline(): Promise<void>;
+}
+
+export interface LoadingOverlay {
+  /** Covers the screen with "Lädt..." and a spinner. */
+  show(): void;
+  hide(): void;
+  readonly visible: boolean;
+}
+
+export interface ScrollArea {
+  /** Vertical offset in px. */
+  top(): number;
+  scrollTo(top: number): void;
+  scrollBy(delta: number): void;
+  /** Re-measures after the content changed size. */
+  resize(): void;
+  /** Rendered height of the area's `scrollContent` block (0 when none). */
+  contentHeight(): number;
+}
+
+export interface ScrollAreas {
+  get(name: string): ScrollArea | undefined;
+  register(name: string, area: ScrollArea): () => void;
+}
+
+export interface ModalSheet {
+  /** Shows a full-screen sheet with the given component; resolves when it is closed. */
+  open(component: Component, props?: Record<string, unknown>): Promise<void>;
+  close(): void;
+}
+
+/** Timers and the current time, injected so that tests can use fake timers. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
