@@ -31,6 +31,19 @@ export interface ServerConfig {
   logLevel: string;
   /** Load the German demo content into an empty database on start. */
   seedDemo: boolean;
+  /** Password hashing cost: scrypt N = 2^scryptCost (SCRYPT_COST, 10 to 20; default 17). */
+  scryptCost: number;
+  /** Logins allowed per client address and minute (LOGIN_RATE_LIMIT). */
+  loginRateLimit: number;
+  /** Failed logins allowed per account and hour before further attempts are refused (FAILED_LOGIN_LIMIT). */
+  failedLoginLimit: number;
+}
+
+function rangeSetting(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}: ${value}`);
+  return n;
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -59,6 +72,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mailFrom: env.MAIL_FROM || 'Bergmatt <noreply@bergmatt.example>',
     logLevel: env.LOG_LEVEL || 'info',
     seedDemo: env.SEED_DEMO !== 'false',
+    scryptCost: rangeSetting('SCRYPT_COST', env.SCRYPT_COST, 17, 10, 20),
+    loginRateLimit: rangeSetting('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT, 60, 1, 100000),
+    failedLoginLimit: rangeSetting('FAILED_LOGIN_LIMIT', env.FAILED_LOGIN_LIMIT, 100, 1, 100000),
   };
   return { ...base, ...overrides };
 }
