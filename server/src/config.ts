@@ -23,6 +23,11 @@ export interface ServerConfig {
   appDir: string;
   /** Public address of this server as shoppers reach it (links in mails); default http://localhost:PORT. */
   publicUrl: string;
+  /**
+   * Base address written into content links and picture addresses (`{{BASE_URL}}`):
+   * CONTENT_BASE_URL, else PUBLIC_URL when set; empty means the address each request came in on.
+   */
+  contentBaseUrl: string;
   /** Folder where mails land when no SMTP server is configured. */
   mailOutbox: string;
   /** SMTP connection string (smtp://user:pass@host:port); empty means the outbox folder. */
@@ -67,6 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .filter(Boolean),
     appDir: env.APP_DIR ?? path.join(repoRoot, 'mobile', 'dist'),
     publicUrl: env.PUBLIC_URL || `http://localhost:${port}`,
+    contentBaseUrl: (env.CONTENT_BASE_URL || env.PUBLIC_URL || '').replace(/\/+$/, ''),
     mailOutbox: env.MAIL_OUTBOX || path.join(repoRoot, 'data', 'outbox'),
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Bergmatt <noreply@bergmatt.example>',
