@@ -1,4 +1,7 @@
 /** The customer feature's migrations, by name (`customer_<nnn>_<what>`). Add a line per new migration file. */
 import type { Migration } from 'kysely';
+import * as customer_001_initial from './customer_001_initial.js';
 
-export const customerMigrations: Record<string, Migration> = {};
+export const customerMigrations: Record<string, Migration> = {
+  customer_001_initial,
+};

@@ -1,3 +1,119 @@
-/** Row types of the customer tables. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface CustomerTables {}
+/** Row types of the customer tables: card registry, accounts, sessions, mail links, saved items, orders. */
+import type { Generated } from 'kysely';
+
+/** A loyalty card as the chain's card system knows it. */
+export interface CustomerCardTable {
+  id: Generated<number>;
+  /** The full text of the card's QR code. */
+  qr_text: string;
+  /** Characters 2 to 20 (from 0) of the QR text: the key of the points request. */
+  hash: string;
+  /** Characters 8 to 20 of the QR text: the number printed on the card. */
+  card_number: string;
+  /** The printed number without leading zeros, as the registration form sends it. */
+  card_number_key: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  /** YYYY-MM-DD, or '' when unknown. */
+  date_of_birth: string;
+  bonus_points: number;
+  buy_points: number;
+  free_points: number;
+  updated_at: number;
+}
+
+export interface CustomerAccountTable {
+  id: Generated<number>;
+  /** Login name, lower-cased e-mail address. */
+  username: string;
+  email: string;
+  /** `scrypt$<log2 N>$<r>$<p>$<salt b64>$<hash b64>`. */
+  password_hash: string;
+  card_id: number;
+  gender: string;
+  first_name: string;
+  last_name: string;
+  address: string;
+  zip: string;
+  city: string;
+  telephone: string;
+  date_of_birth: string;
+  newsletter: number;
+  created_at: number;
+  /** Set when the validation link was followed; until then the account cannot log in. */
+  validated_at: number | null;
+  /** Set when customer service deactivated the account. */
+  deactivated_at: number | null;
+}
+
+export interface CustomerSessionTable {
+  /** SHA-256 of the session token, hex. The token itself is never stored. */
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** Single-use links sent by mail: e-mail validation and password-reset confirmation. */
+export interface CustomerMailTokenTable {
+  token_hash: string;
+  kind: 'validate' | 'reset';
+  account_id: number;
+  /** For a reset: the hash of the new password, which takes effect when the link is followed. */
+  new_password_hash: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface CustomerLoginFailureTable {
+  username: string;
+  window_start: number;
+  failures: number;
+}
+
+export interface CustomerLocationTable {
+  account_id: number;
+  store_uid: number;
+  title: string;
+  city: string;
+  created_at: number;
+}
+
+export interface CustomerRecipeTable {
+  account_id: number;
+  recipe_uid: number;
+  created_at: number;
+}
+
+export interface CustomerOrderTable {
+  id: Generated<number>;
+  account_id: number;
+  card_id: number;
+  total_points: number;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+  created_at: number;
+}
+
+export interface CustomerOrderItemTable {
+  order_id: number;
+  reward_uid: number;
+  title: string;
+  points: number;
+  quantity: number;
+}
+
+export interface CustomerTables {
+  customer_card: CustomerCardTable;
+  customer_account: CustomerAccountTable;
+  customer_session: CustomerSessionTable;
+  customer_mail_token: CustomerMailTokenTable;
+  customer_login_failure: CustomerLoginFailureTable;
+  customer_location: CustomerLocationTable;
+  customer_recipe: CustomerRecipeTable;
+  customer_order: CustomerOrderTable;
+  customer_order_item: CustomerOrderItemTable;
+}

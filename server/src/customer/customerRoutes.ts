@@ -1,5 +1,337 @@
-/** Customer calls under /rest/customhandler. */
-import type { FastifyInstance } from 'fastify';
+/**
+ * Customer calls under /rest/customhandler (form-encoded POSTs, `t` in the query accepted and
+ * ignored; GET getCustomerPoints?hash=), the pages behind the mailed links under /konto, and the
+ * admin routes of the card registry.
+ *
+ * Every call that reads or changes an account's data carries `username` and the session `token`
+ * of the login answer; a token that doesn't belong to that user name is refused with 401.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { adminGuard } from '../adminAuth.js';
+import { createMailer, type Mailer } from '../mail/Mailer.js';
+import { AccountService, Unauthorized, readRegistration } from './AccountService.js';
+import { CardImportError, importCards } from './CardRegistry.js';
+import { ContentUnavailable, injectedDirectory, type ContentDirectory } from './ContentDirectory.js';
+import { BadInput, fieldsOf, record, text, uid, type Fields } from './formInput.js';
+import {
+  LINK_FOLLOWS_PER_MINUTE,
+  POINTS_REQUESTS_PER_MINUTE,
+  REGISTRATIONS_PER_HOUR,
+  RESETS_PER_HOUR,
+  SAVED_RECIPES_MAX,
+  SAVED_STORES_MAX,
+} from './limits.js';
+import { pages } from './linkPages.js';
+import { placeOrder, readOrder } from './RewardOrders.js';
+import { orderMail } from './customerMails.js';
 
-export async function customerRoutes(_app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {}
+/** How a call's refusals are shaped: registration and login answers carry `error.nr`. */
+type AnswerShape = 'registration' | 'login' | 'plain' | 'page';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    customerAnswer?: AnswerShape;
+  }
+}
+
+const overrides = new WeakMap<AppContext, { directory?: ContentDirectory; mailer?: Mailer }>();
+
+/** Lets tests stand in for the content side or the mail transport of one app. */
+export function useCustomerPorts(ctx: AppContext, ports: { directory?: ContentDirectory; mailer?: Mailer }): void {
+  overrides.set(ctx, { ...overrides.get(ctx), ...ports });
+}
+
+const TEXT = 'text/plain; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const HTML = 'text/html; charset=utf-8';
+
+function sendText(reply: FastifyReply, body: string, status = 200) {
+  return reply.code(status).type(TEXT).header('cache-control', 'no-store').send(body);
+}
+
+function sendJson(reply: FastifyReply, body: unknown, status = 200) {
+  return reply.code(status).type(JSON_TYPE).header('cache-control', 'no-store').send(JSON.stringify(body));
+}
+
+function sendPage(reply: FastifyReply, html: string, status = 200) {
+  return reply
+    .code(status)
+    .type(HTML)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .send(html);
+}
+
+const SESSION_REFUSED = 'Ihre Anmeldung ist nicht mehr gültig. Bitte melden Sie sich erneut an.';
+
+export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { ctx } = opts;
+  const db = ctx.store.db;
+  const injected = injectedDirectory(app);
+  const realMailer = createMailer(ctx.config);
+  const directory = () => overrides.get(ctx)?.directory ?? injected;
+  const mailer: Mailer = { send: (mail) => (overrides.get(ctx)?.mailer ?? realMailer).send(mail) };
+  const accounts = new AccountService(db, mailer, {
+    scryptCost: ctx.config.scryptCost,
+    failedLoginLimit: ctx.config.failedLoginLimit,
+    publicUrl: ctx.config.publicUrl,
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const shape = req.routeOptions.config.customerAnswer ?? 'plain';
+    let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    let message = 'Ungültige Anfrage.';
+    if (err instanceof BadInput) {
+      status = 400;
+      message = err.message;
+    } else if (err instanceof Unauthorized) {
+      status = 401;
+      message = SESSION_REFUSED;
+    } else if (err instanceof ContentUnavailable) {
+      status = 503;
+      message = 'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es später erneut.';
+    } else if (status === 429) {
+      message = 'Zu viele Anfragen. Bitte versuchen Sie es später erneut.';
+    } else if (status === 413) {
+      message = 'Anfrage zu groß.';
+    } else if (status === 415) {
+      message = 'Bitte senden Sie ein Formular.';
+    } else if (status === 500) {
+      message = 'Interner Fehler. Bitte versuchen Sie es später erneut.';
+    }
+    if (status === 500 || status === 503) req.log.error({ err: { message: err.message, code: err.code } }, 'customer call failed');
+    if (shape === 'page') return sendPage(reply, status === 429 ? pages.tooMany() : pages.validationInvalid(), status);
+    if (shape === 'registration') {
+      // The app shows its database-problem message for a number greater than 0.
+      if (status >= 500) return sendJson(reply, { error: { nr: 1, message: 'Es trat ein Problem mit der Datenbank auf.' } });
+      const fields = { first_name: false, last_name: false, email: false, date_of_birth: false };
+      if (err instanceof BadInput) {
+        const mark = { firstName: 'first_name', lastName: 'last_name', email: 'email', email2: 'email', username: 'email', dateOfBirth: 'date_of_birth', dateOfBirthString: 'date_of_birth' }[err.field];
+        if (mark) fields[mark as keyof typeof fields] = true;
+      }
+      return sendJson(reply, { error: { nr: status === 429 ? 2 : -4, fields, message } }, status);
+    }
+    if (shape === 'login') return sendJson(reply, { error: { nr: status === 429 ? -5 : -1, message } }, status);
+    return sendJson(reply, { error: message }, status);
+  });
+
+  const post = (
+    name: string,
+    handler: (fields: Fields, req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+    extra: { answer?: AnswerShape; rateLimit?: { max: number; timeWindow: string } } = {},
+  ) => {
+    app.post(
+      `/rest/customhandler/${name}`,
+      { config: { customerAnswer: extra.answer ?? 'plain', ...(extra.rateLimit ? { rateLimit: extra.rateLimit } : {}) } },
+      async (req, reply) => handler(fieldsOf(req.body), req, reply),
+    );
+  };
+
+  // --- account ---------------------------------------------------------------------------
+
+  post(
+    'userRegistration',
+    async (fields, req, reply) => {
+      const form = readRegistration(fields);
+      if ('nr' in form) return sendJson(reply, { error: form }, 400);
+      const outcome = await accounts.register(form);
+      return sendJson(reply, { error: outcome });
+    },
+    { answer: 'registration', rateLimit: { max: REGISTRATIONS_PER_HOUR, timeWindow: '1 hour' } },
+  );
+
+  post(
+    'userLogin',
+    async (fields, _req, reply) => {
+      const username = text(fields, 'username', { max: 254 });
+      const password = text(fields, 'password', { max: 1024 });
+      const outcome = await accounts.login(username, password);
+      if (!outcome.ok) return sendJson(reply, { error: { nr: outcome.nr, message: outcome.message } }, outcome.status);
+      return sendJson(reply, { error: { nr: 0 }, user: outcome.user });
+    },
+    { answer: 'login', rateLimit: { max: ctx.config.loginRateLimit, timeWindow: '1 minute' } },
+  );
+
+  post('checkLogin', async (fields, _req, reply) => sendJson(reply, { result: { value: await accounts.checkLogin(fields) } }));
+
+  post(
+    'passwordReset',
+    async (fields, _req, reply) => {
+      const username = text(fields, 'username', { max: 254 });
+      const password = text(fields, 'password', { max: 1024 });
+      const outcome = await accounts.requestReset(username, password);
+      if (outcome === 'unknown') return sendText(reply, 'no user found');
+      if (outcome === 'too-many') return sendJson(reply, { error: 'Zu viele Anfragen für dieses Konto. Bitte versuchen Sie es später erneut.' }, 429);
+      return sendText(reply, 'user updated');
+    },
+    { rateLimit: { max: RESETS_PER_HOUR, timeWindow: '1 hour' } },
+  );
+
+  // --- saved stores ----------------------------------------------------------------------
+
+  post('getUserLocations', async (fields, _req, reply) => {
+    const account = await accounts.authenticate(fields);
+    const rows = await db
+      .selectFrom('customer_location')
+      .select(['store_uid', 'title', 'city'])
+      .where('account_id', '=', account.id)
+      .orderBy('created_at')
+      .orderBy('store_uid')
+      .execute();
+    return sendJson(reply, { result: rows.map((r) => ({ uid: String(r.store_uid), title: r.title, city: r.city })) });
+  });
+
+  post('addUserLocation', async (fields, _req, reply) => {
+    const account = await accounts.authenticate(fields);
+    const storeUid = uid(record(fields, 'location'), 'uid');
+    const store = await directory().store(storeUid);
+    if (!store) return sendJson(reply, { error: 'Diesen Markt gibt es nicht.' }, 404);
+    const count = await db
+      .selectFrom('customer_location')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', account.id)
+      .executeTakeFirstOrThrow();
+    if (Number(count.n) >= SAVED_STORES_MAX) return sendJson(reply, { error: 'Sie haben bereits die größtmögliche Zahl von Märkten gespeichert.' }, 409);
+    await db
+      .insertInto('customer_location')
+      .values({ account_id: account.id, store_uid: storeUid, title: store.title, city: store.city, created_at: Math.floor(Date.now() / 1000) })
+      .onConflict((oc) => oc.columns(['account_id', 'store_uid']).doUpdateSet({ title: store.title, city: store.city }))
+      .execute();
+    return sendText(reply, 'OK');
+  });
+
+  post('removeUserLocation', async (fields, _req, reply) => {
+    const account = await accounts.authenticate(fields);
+    const storeUid = uid(record(fields, 'location'), 'uid');
+    await db.deleteFrom('customer_location').where('account_id', '=', account.id).where('store_uid', '=', storeUid).execute();
+    return sendText(reply, 'OK');
+  });
+
+  // --- saved recipes ---------------------------------------------------------------------
+
+  post('getUserRecipes', async (fields, _req, reply) => {
+    const account = await accounts.authenticate(fields);
+    const rows = await db
+      .selectFrom('customer_recipe')
+      .select('recipe_uid')
+      .where('account_id', '=', account.id)
+      .orderBy('created_at')
+      .orderBy('recipe_uid')
+      .execute();
+    if (rows.length === 0) return sendText(reply, 'OK');
+    const known = await directory().recipes(rows.map((r) => r.recipe_uid));
+    // Recipes the content server no longer has are left out, not shown as empty records.
+    const list = rows.map((r) => known.get(r.recipe_uid)).filter((r) => r !== undefined);
+    return list.length ? sendJson(reply, list) : sendText(reply, 'OK');
+  });
+
+  post('addUserRecipe', async (fields, _req, reply) => {
+    const account = await accounts.authenticate(fields);
+    const recipeUid = uid(fields, 'recipe');
+    const known = await directory().recipes([recipeUid]);
+    if (!known.has(recipeUid)) return sendJson(reply, { error: 'Dieses Rezept gibt es nicht.' }, 404);
+    const count = await db
+      .selectFrom('customer_recipe')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', account.id)
+      .executeTakeFirstOrThrow();
+    if (Number(count.n) >= SAVED_RECIPES_MAX) return sendJson(reply, { error: 'Ihr Rezeptbuch ist voll.' }, 409);
+    await db
+      .insertInto('customer_recipe')
+      .values({ account_id: account.id, recipe_uid: recipeUid, created_at: Math.floor(Date.now() / 1000) })
+      .onConflict((oc) => oc.columns(['account_id', 'recipe_uid']).doNothing())
+      .execute();
+    return sendText(reply, 'recipeAdded');
+  });
+
+  post('removeUserRecipe', async (fields, _req, reply) => {
+    const account = await accounts.authenticate(fields);
+    const recipeUid = uid(fields, 'recipe');
+    await db.deleteFrom('customer_recipe').where('account_id', '=', account.id).where('recipe_uid', '=', recipeUid).execute();
+    return sendText(reply, 'recipeDeleted');
+  });
+
+  // --- points and reward orders ----------------------------------------------------------
+
+  app.get(
+    '/rest/customhandler/getCustomerPoints',
+    { config: { customerAnswer: 'plain', rateLimit: { max: POINTS_REQUESTS_PER_MINUTE, timeWindow: '1 minute' } } },
+    async (req, reply) => {
+      const hash = text(fieldsOf(req.query), 'hash', { max: 64 });
+      const card = await db
+        .selectFrom('customer_card')
+        .select(['bonus_points', 'buy_points', 'free_points'])
+        .where('hash', '=', hash)
+        .executeTakeFirst();
+      // An unknown card is an empty body, length 0.
+      if (!card) return sendText(reply, '');
+      return sendJson(reply, {
+        SUM_BONUS_POINTS1: card.bonus_points,
+        SUM_BUY_POINTS1: card.buy_points,
+        SUM_FREE_POINTS1: card.free_points,
+      });
+    },
+  );
+
+  post('codesEinloesen', async (fields, req, reply) => {
+    const account = await accounts.authenticate(fields);
+    const order = readOrder(fields);
+    const outcome = await placeOrder(db, directory(), account, order);
+    if (!outcome.ok) return sendJson(reply, { error: outcome.message }, outcome.status);
+    try {
+      await mailer.send(orderMail(account.email, order.firstname, order.name, outcome.lines, outcome.total));
+    } catch (err) {
+      // The order is taken; a lost confirmation mail must not undo it.
+      req.log.warn({ err: { message: (err as Error).message } }, 'order confirmation mail failed');
+    }
+    return sendText(reply, 'true');
+  });
+
+  // --- pages behind the mailed links -----------------------------------------------------
+
+  const linkConfig = { config: { customerAnswer: 'page' as const, rateLimit: { max: LINK_FOLLOWS_PER_MINUTE, timeWindow: '1 minute' } } };
+  const linkToken = (source: unknown): string => {
+    const value = fieldsOf(source).token;
+    return typeof value === 'string' && /^[A-Za-z0-9_-]{20,100}$/.test(value) ? value : '';
+  };
+
+  app.get('/konto/bestaetigen', linkConfig, async (req, reply) => {
+    const token = linkToken(req.query);
+    if (token && (await accounts.validate(token))) return sendPage(reply, pages.validated());
+    return sendPage(reply, pages.validationInvalid(), 410);
+  });
+
+  // Opening the link only shows a button: mail scanners that fetch links must not switch the password.
+  app.get('/konto/passwort', linkConfig, async (req, reply) => {
+    const token = linkToken(req.query);
+    if (token && (await accounts.resetLinkValid(token))) return sendPage(reply, pages.resetConfirm('/konto/passwort', token));
+    return sendPage(reply, pages.resetInvalid(), 410);
+  });
+
+  app.post('/konto/passwort', linkConfig, async (req, reply) => {
+    const token = linkToken(req.body);
+    if (token && (await accounts.confirmReset(token))) return sendPage(reply, pages.resetDone());
+    return sendPage(reply, pages.resetInvalid(), 410);
+  });
+
+  // --- admin -----------------------------------------------------------------------------
+
+  const guard = adminGuard(ctx.config.adminToken);
+
+  app.post('/admin/customer/cards/import', { preHandler: guard, bodyLimit: 20 * 1024 * 1024 }, async (req, reply) => {
+    try {
+      return sendJson(reply, await importCards(db, req.body));
+    } catch (err) {
+      if (err instanceof CardImportError) return sendJson(reply, { error: err.message }, 400);
+      throw err;
+    }
+  });
+
+  app.post('/admin/customer/accounts/deactivate', { preHandler: guard }, async (req, reply) => {
+    const username = text(fieldsOf(req.body), 'username', { max: 254 });
+    if (!(await accounts.deactivate(username))) return sendJson(reply, { error: 'Kein Konto mit diesem Benutzernamen.' }, 404);
+    return sendJson(reply, { deactivated: true });
+  });
+}

@@ -1,0 +1,489 @@
+/**
+ * Customer accounts: registration against the card registry, e-mail validation, login with
+ * sessions, the login check and the password reset whose new password takes effect only when
+ * its mailed link is followed.
+ */
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/Database.js';
+import type { Mailer } from '../mail/Mailer.js';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
+import { newToken, tokenHash } from './secrets.js';
+import { cardNumberKey } from './cardText.js';
+import { isCalendarDate } from './CardRegistry.js';
+import { BadInput, looksLikeEmail, normalizeUsername, text, type Fields } from './formInput.js';
+import {
+  HOUR,
+  RESET_LINK_SECONDS,
+  RESETS_PER_ACCOUNT_HOUR,
+  SESSION_IDLE_SECONDS,
+  SESSIONS_PER_ACCOUNT,
+  VALIDATION_LINK_SECONDS,
+} from './limits.js';
+import { resetMail, validationMail } from './customerMails.js';
+
+export interface AccountSettings {
+  scryptCost: number;
+  failedLoginLimit: number;
+  publicUrl: string;
+}
+
+/** The registration answer's error number: 0 taken, -3 name taken, -4 data differ, -9 card taken, -10 card unknown, > 0 a fault. */
+export interface RegistrationOutcome {
+  nr: number;
+  fields?: Record<'first_name' | 'last_name' | 'email' | 'date_of_birth', boolean>;
+  message: string;
+}
+
+export type LoginOutcome =
+  | { ok: true; user: Record<string, string | number> }
+  | { ok: false; status: number; nr: number; message: string };
+
+export interface AuthenticatedAccount {
+  id: number;
+  username: string;
+  card_id: number;
+  email: string;
+}
+
+export class Unauthorized extends Error {}
+
+const now = () => Math.floor(Date.now() / 1000);
+
+function sameText(a: string, b: string): boolean {
+  const norm = (s: string) => s.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase('de-DE');
+  return norm(a) === norm(b);
+}
+
+/** The birth date of the form: `dateOfBirthString` (year-month-day, zeros optional), else the date part of `dateOfBirth`. */
+export function birthDate(fields: Fields): string | null {
+  const plain = text(fields, 'dateOfBirthString', { max: 40, optional: true });
+  const full = text(fields, 'dateOfBirth', { max: 80, optional: true });
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(plain) ?? /^\s*(\d{4})-(\d{2})-(\d{2})(?:$|[T\s])/.exec(full);
+  if (!m) return null;
+  const iso = `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
+  return isCalendarDate(iso) ? iso : null;
+}
+
+function noFields() {
+  return { first_name: false, last_name: false, email: false, date_of_birth: false };
+}
+
+interface RegistrationForm {
+  username: string;
+  email: string;
+  password: string;
+  gender: string;
+  firstName: string;
+  lastName: string;
+  address: string;
+  zip: string;
+  city: string;
+  telephone: string;
+  dateOfBirth: string;
+  cardNumber: string;
+  newsletter: boolean;
+}
+
+/** Reads the registration form; a form the app would never send is refused as bad input (error -4). */
+export function readRegistration(fields: Fields): RegistrationForm | RegistrationOutcome {
+  const marks = noFields();
+  const email = text(fields, 'email', { max: 254 });
+  const email2 = text(fields, 'email2', { max: 254, optional: true });
+  const usernameRaw = text(fields, 'username', { max: 254, optional: true }) || email;
+  const password = text(fields, 'password', { max: 1024 });
+  const password2 = text(fields, 'password2', { max: 1024, optional: true });
+  const firstName = text(fields, 'firstName', { max: 200 }).trim();
+  const lastName = text(fields, 'lastName', { max: 200 }).trim();
+  const gender = text(fields, 'gender', { max: 1, optional: true });
+  const address = text(fields, 'address', { max: 300, optional: true }).trim();
+  const zip = text(fields, 'zip', { max: 20, optional: true }).trim();
+  const city = text(fields, 'city', { max: 200, optional: true }).trim();
+  const telephone = text(fields, 'telephone', { max: 50, optional: true }).trim();
+  const cardNumber = text(fields, 'cardNumber', { max: 20 }).trim();
+  const terms = text(fields, 'termsAccepted', { max: 5, optional: true });
+  const newsletter = text(fields, 'newsletterSubscribe', { max: 5, optional: true });
+  const dateOfBirth = birthDate(fields);
+
+  const problems: string[] = [];
+  if (!looksLikeEmail(email) || (email2 && normalizeUsername(email2) !== normalizeUsername(email))) {
+    marks.email = true;
+    problems.push('E-Mail-Adresse');
+  }
+  if (normalizeUsername(usernameRaw) !== normalizeUsername(email)) {
+    marks.email = true;
+    problems.push('Benutzername');
+  }
+  if (!firstName) {
+    marks.first_name = true;
+    problems.push('Vorname');
+  }
+  if (!lastName) {
+    marks.last_name = true;
+    problems.push('Nachname');
+  }
+  if (!dateOfBirth) {
+    marks.date_of_birth = true;
+    problems.push('Geburtsdatum');
+  }
+  if (password2 && password2 !== password) problems.push('Passwort-Bestätigung');
+  if (gender && gender !== '0' && gender !== '1') problems.push('Anrede');
+  if (terms !== 'true') problems.push('AGB');
+  if (newsletter && newsletter !== 'true' && newsletter !== 'false') problems.push('Newsletter');
+  if (problems.length) return { nr: -4, fields: marks, message: `Bitte prüfen Sie: ${problems.join(', ')}.` };
+  return {
+    username: normalizeUsername(email),
+    email: email.trim(),
+    password,
+    gender,
+    firstName,
+    lastName,
+    address,
+    zip,
+    city,
+    telephone,
+    dateOfBirth: dateOfBirth!,
+    cardNumber,
+    newsletter: newsletter === 'true',
+  };
+}
+
+export class AccountService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly mailer: Mailer,
+    private readonly settings: AccountSettings,
+  ) {}
+
+  private link(path: string, token: string): string {
+    return `${this.settings.publicUrl.replace(/\/+$/, '')}${path}?token=${token}`;
+  }
+
+  async register(form: RegistrationForm): Promise<RegistrationOutcome> {
+    if (!/^\d{1,13}$/.test(form.cardNumber)) return { nr: -10, message: 'Die Kartennummer ist nicht bekannt.' };
+    const card = await this.db
+      .selectFrom('customer_card')
+      .selectAll()
+      .where('card_number_key', '=', cardNumberKey(form.cardNumber))
+      .executeTakeFirst();
+    if (!card) return { nr: -10, message: 'Die Kartennummer ist nicht bekannt.' };
+
+    // The holder's data must match the card's; fields the card system doesn't hold aren't compared.
+    const marks = noFields();
+    marks.first_name = !sameText(form.firstName, card.first_name);
+    marks.last_name = !sameText(form.lastName, card.last_name);
+    marks.email = card.email !== '' && !sameText(form.email, card.email);
+    marks.date_of_birth = card.date_of_birth !== '' && form.dateOfBirth !== card.date_of_birth;
+    if (Object.values(marks).some(Boolean)) {
+      return { nr: -4, fields: marks, message: 'Die angegebenen Daten stimmen nicht mit den Kartendaten überein.' };
+    }
+
+    // A registration whose link was never followed doesn't block a new one: it is replaced.
+    const holders = await this.db
+      .selectFrom('customer_account')
+      .select(['id', 'username', 'card_id', 'validated_at'])
+      .where((eb) => eb.or([eb('card_id', '=', card.id), eb('username', '=', form.username)]))
+      .execute();
+    if (holders.some((a) => a.card_id === card.id && a.validated_at !== null)) {
+      return { nr: -9, message: 'Diese Karte ist bereits registriert.' };
+    }
+    if (holders.some((a) => a.username === form.username && a.validated_at !== null)) {
+      return { nr: -3, message: 'Der Benutzername wird bereits verwendet.' };
+    }
+
+    const passwordHash = await hashPassword(form.password, this.settings.scryptCost);
+    const token = newToken();
+    const t = now();
+    let accountId: number;
+    try {
+      accountId = await this.db.transaction().execute(async (trx) => {
+        const stale = holders.map((a) => a.id);
+        if (stale.length) {
+          await trx.deleteFrom('customer_account').where('id', 'in', stale).where('validated_at', 'is', null).execute();
+        }
+        const row = await trx
+          .insertInto('customer_account')
+          .values({
+            username: form.username,
+            email: form.email,
+            password_hash: passwordHash,
+            card_id: card.id,
+            gender: form.gender,
+            first_name: form.firstName,
+            last_name: form.lastName,
+            address: form.address,
+            zip: form.zip,
+            city: form.city,
+            telephone: form.telephone,
+            date_of_birth: form.dateOfBirth,
+            newsletter: form.newsletter ? 1 : 0,
+            created_at: t,
+            validated_at: null,
+            deactivated_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('customer_mail_token')
+          .values({
+            token_hash: tokenHash(token),
+            kind: 'validate',
+            account_id: row.id,
+            new_password_hash: null,
+            created_at: t,
+            expires_at: t + VALIDATION_LINK_SECONDS,
+          })
+          .execute();
+        return row.id;
+      });
+    } catch (err) {
+      // A parallel registration of the same card or name won the race.
+      if (isUniqueViolation(err)) {
+        const again = await this.db
+          .selectFrom('customer_account')
+          .select(['card_id'])
+          .where((eb) => eb.or([eb('card_id', '=', card.id), eb('username', '=', form.username)]))
+          .execute();
+        return again.some((a) => a.card_id === card.id)
+          ? { nr: -9, message: 'Diese Karte ist bereits registriert.' }
+          : { nr: -3, message: 'Der Benutzername wird bereits verwendet.' };
+      }
+      throw err;
+    }
+
+    try {
+      await this.mailer.send(validationMail(form.email, form.firstName, form.lastName, form.gender, this.link('/konto/bestaetigen', token)));
+    } catch (err) {
+      // Without the mail the account could never be validated: take it back, let the customer retry.
+      await this.db.deleteFrom('customer_account').where('id', '=', accountId).execute();
+      throw err;
+    }
+    return { nr: 0, message: 'Registrierung erfolgreich.' };
+  }
+
+  /** Follows a validation link. False when the link is unknown, used or expired. */
+  async validate(token: string): Promise<boolean> {
+    const t = now();
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .deleteFrom('customer_mail_token')
+        .where('token_hash', '=', tokenHash(token))
+        .where('kind', '=', 'validate')
+        .returning(['account_id', 'expires_at'])
+        .executeTakeFirst();
+      if (!row || row.expires_at < t) return false;
+      await trx.updateTable('customer_account').set({ validated_at: t }).where('id', '=', row.account_id).where('validated_at', 'is', null).execute();
+      return true;
+    });
+  }
+
+  /**
+   * Counts an attempt on this name before any hash is computed; an attempt beyond the limit is
+   * refused without one. A successful login clears the count.
+   */
+  private async countAttempt(username: string): Promise<number> {
+    const t = now();
+    const windowOver = sql<boolean>`${sql.ref('customer_login_failure.window_start')} < ${t - HOUR}`;
+    const row = await this.db
+      .insertInto('customer_login_failure')
+      .values({ username, window_start: t, failures: 1 })
+      .onConflict((oc) =>
+        oc.column('username').doUpdateSet({
+          window_start: sql`case when ${windowOver} then ${t} else ${sql.ref('customer_login_failure.window_start')} end`,
+          failures: sql`case when ${windowOver} then 1 else ${sql.ref('customer_login_failure.failures')} + 1 end`,
+        }),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow();
+    return Number(row.failures);
+  }
+
+  async login(usernameRaw: string, password: string): Promise<LoginOutcome> {
+    const wrong: LoginOutcome = { ok: false, status: 401, nr: -1, message: 'E-Mail-Adresse oder Passwort ist falsch.' };
+    const username = normalizeUsername(usernameRaw);
+    const attempts = await this.countAttempt(username);
+    if (attempts > this.settings.failedLoginLimit) {
+      return { ok: false, status: 429, nr: -5, message: 'Zu viele fehlgeschlagene Anmeldungen. Bitte versuchen Sie es in einer Stunde erneut.' };
+    }
+    const account = await this.db.selectFrom('customer_account').selectAll().where('username', '=', username).executeTakeFirst();
+    if (!account) {
+      await burnPasswordCheck(password, this.settings.scryptCost);
+      return wrong;
+    }
+    if (!(await verifyPassword(password, account.password_hash))) return wrong;
+    await this.db.deleteFrom('customer_login_failure').where('username', '=', username).execute();
+    if (account.validated_at === null) {
+      return { ok: false, status: 403, nr: -2, message: 'Bitte bestätigen Sie zuerst Ihre E-Mail-Adresse über den Link in unserer E-Mail.' };
+    }
+    if (account.deactivated_at !== null) {
+      return { ok: false, status: 403, nr: -6, message: 'Ihr Konto ist gesperrt. Bitte wenden Sie sich an unseren Kundenservice.' };
+    }
+    const token = newToken();
+    const t = now();
+    await this.db.transaction().execute(async (trx) => {
+      await trx.insertInto('customer_session').values({ token_hash: tokenHash(token), account_id: account.id, created_at: t, last_used_at: t }).execute();
+      const keep = await trx
+        .selectFrom('customer_session')
+        .select('token_hash')
+        .where('account_id', '=', account.id)
+        .orderBy('last_used_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .limit(SESSIONS_PER_ACCOUNT)
+        .execute();
+      await trx
+        .deleteFrom('customer_session')
+        .where('account_id', '=', account.id)
+        .where(
+          'token_hash',
+          'not in',
+          keep.map((k) => k.token_hash),
+        )
+        .execute();
+    });
+    return {
+      ok: true,
+      user: {
+        uid: account.id,
+        username: account.username,
+        email: account.email,
+        first_name: account.first_name,
+        last_name: account.last_name,
+        telephone: account.telephone,
+        gender: account.gender,
+        address: account.address,
+        zip: account.zip,
+        city: account.city,
+        date_of_birth: account.date_of_birth,
+        token,
+      },
+    };
+  }
+
+  /** The account whose valid session this token is, when its user name is `username`; else Unauthorized. */
+  async authenticate(fields: Fields): Promise<AuthenticatedAccount> {
+    const username = normalizeUsername(text(fields, 'username', { max: 254 }));
+    const token = text(fields, 'token', { max: 200, optional: true });
+    if (!token) throw new Unauthorized();
+    const t = now();
+    const row = await this.db
+      .selectFrom('customer_session as s')
+      .innerJoin('customer_account as a', 'a.id', 's.account_id')
+      .select(['a.id', 'a.username', 'a.card_id', 'a.email', 'a.validated_at', 'a.deactivated_at', 's.last_used_at'])
+      .where('s.token_hash', '=', tokenHash(token))
+      .executeTakeFirst();
+    if (!row || row.username !== username || row.validated_at === null || row.deactivated_at !== null || row.last_used_at < t - SESSION_IDLE_SECONDS) {
+      throw new Unauthorized();
+    }
+    // Keep the session alive, but write at most once a day per session.
+    if (row.last_used_at < t - 24 * HOUR) {
+      await this.db.updateTable('customer_session').set({ last_used_at: t }).where('token_hash', '=', tokenHash(token)).execute();
+    }
+    return { id: row.id, username: row.username, card_id: row.card_id, email: row.email };
+  }
+
+  /** 0 when the session is valid for this user, 1 when the account or session is no longer valid. */
+  async checkLogin(fields: Fields): Promise<0 | 1> {
+    try {
+      await this.authenticate(fields);
+      return 0;
+    } catch (err) {
+      if (err instanceof Unauthorized) return 1;
+      throw err;
+    }
+  }
+
+  /** Mails a confirmation link for the new password. False when no account has that name. */
+  async requestReset(usernameRaw: string, newPassword: string): Promise<'sent' | 'unknown' | 'too-many'> {
+    const account = await this.db
+      .selectFrom('customer_account')
+      .select(['id', 'email', 'first_name', 'last_name', 'gender'])
+      .where('username', '=', normalizeUsername(usernameRaw))
+      .executeTakeFirst();
+    if (!account) return 'unknown';
+    const t = now();
+    const recent = await this.db
+      .selectFrom('customer_mail_token')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', account.id)
+      .where('kind', '=', 'reset')
+      .where('created_at', '>', t - HOUR)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= RESETS_PER_ACCOUNT_HOUR) return 'too-many';
+    const passwordHash = await hashPassword(newPassword, this.settings.scryptCost);
+    const token = newToken();
+    await this.db
+      .insertInto('customer_mail_token')
+      .values({
+        token_hash: tokenHash(token),
+        kind: 'reset',
+        account_id: account.id,
+        new_password_hash: passwordHash,
+        created_at: t,
+        expires_at: t + RESET_LINK_SECONDS,
+      })
+      .execute();
+    try {
+      await this.mailer.send(resetMail(account.email, account.first_name, account.last_name, account.gender, this.link('/konto/passwort', token)));
+    } catch (err) {
+      await this.db.deleteFrom('customer_mail_token').where('token_hash', '=', tokenHash(token)).execute();
+      throw err;
+    }
+    return 'sent';
+  }
+
+  /** Whether a reset link is still good (shown before the customer confirms it). */
+  async resetLinkValid(token: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('customer_mail_token')
+      .select('expires_at')
+      .where('token_hash', '=', tokenHash(token))
+      .where('kind', '=', 'reset')
+      .executeTakeFirst();
+    return !!row && row.expires_at >= now();
+  }
+
+  /**
+   * Confirms a reset: the new password takes effect, every session of the account ends, every
+   * other reset link of the account stops working. Following the mailed link also proves the
+   * address, so an account still waiting for validation is validated.
+   */
+  async confirmReset(token: string): Promise<boolean> {
+    const t = now();
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .deleteFrom('customer_mail_token')
+        .where('token_hash', '=', tokenHash(token))
+        .where('kind', '=', 'reset')
+        .returning(['account_id', 'expires_at', 'new_password_hash'])
+        .executeTakeFirst();
+      if (!row || row.expires_at < t || !row.new_password_hash) return false;
+      const account = await trx.selectFrom('customer_account').select(['username', 'validated_at']).where('id', '=', row.account_id).executeTakeFirstOrThrow();
+      await trx
+        .updateTable('customer_account')
+        .set({ password_hash: row.new_password_hash, validated_at: account.validated_at ?? t })
+        .where('id', '=', row.account_id)
+        .execute();
+      await trx.deleteFrom('customer_mail_token').where('account_id', '=', row.account_id).where('kind', '=', 'reset').execute();
+      await trx.deleteFrom('customer_session').where('account_id', '=', row.account_id).execute();
+      await trx.deleteFrom('customer_login_failure').where('username', '=', account.username).execute();
+      return true;
+    });
+  }
+
+  /** Customer service: the account can no longer log in and its sessions end. */
+  async deactivate(usernameRaw: string): Promise<boolean> {
+    const username = normalizeUsername(usernameRaw);
+    return this.db.transaction().execute(async (trx) => {
+      const res = await trx.updateTable('customer_account').set({ deactivated_at: now() }).where('username', '=', username).executeTakeFirst();
+      const account = await trx.selectFrom('customer_account').select('id').where('username', '=', username).executeTakeFirst();
+      if (account) await trx.deleteFrom('customer_session').where('account_id', '=', account.id).execute();
+      return Number(res.numUpdatedRows) > 0;
+    });
+  }
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export { BadInput };

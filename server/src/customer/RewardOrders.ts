@@ -1,0 +1,129 @@
+/**
+ * Reward orders ("Punkte einlösen"): prices come from the current reward list, never from the
+ * order; the points are taken from the card in the same statement that checks the balance, so
+ * two orders sent at once can't spend the same points.
+ */
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/Database.js';
+import type { ContentDirectory } from './ContentDirectory.js';
+import { BadInput, record, text, type Fields } from './formInput.js';
+import { ORDER_ITEMS_MAX, ORDER_QUANTITY_MAX } from './limits.js';
+import type { AuthenticatedAccount } from './AccountService.js';
+
+export interface OrderLine {
+  uid: number;
+  title: string;
+  points: number;
+  quantity: number;
+}
+
+export interface OrderForm {
+  firstname: string;
+  name: string;
+  cardnumber: string;
+  phone: string;
+  email: string;
+  items: { uid: number; points: number; quantity: number }[];
+}
+
+export type OrderOutcome =
+  | { ok: true; orderId: number; total: number; lines: OrderLine[] }
+  | { ok: false; status: number; message: string };
+
+/** A whole number as the app sends it: decimal digits, nothing else. */
+function whole(value: unknown, field: string): number {
+  if (typeof value !== 'string' && typeof value !== 'number') throw new BadInput(field, `Das Feld „${field}“ muss eine Zahl sein.`);
+  const s = String(value).trim();
+  if (!/^\d{1,9}$/.test(s)) throw new BadInput(field, `Das Feld „${field}“ muss eine ganze Zahl sein.`);
+  return Number(s);
+}
+
+export function readOrder(fields: Fields): OrderForm {
+  const items = record(fields, 'items');
+  const keys = Object.keys(items);
+  if (keys.length === 0) throw new BadInput('items', 'Die Bestellung enthält keine Prämie.');
+  if (keys.length > ORDER_ITEMS_MAX) throw new BadInput('items', 'Die Bestellung enthält zu viele Prämien.');
+  const lines = keys.map((key) => {
+    const m = /^item-(\d{1,10})$/.exec(key);
+    if (!m) throw new BadInput('items', `Unbekannter Eintrag „items[${key.slice(0, 40)}]“.`);
+    const entry = record(items, key);
+    const uid = whole(entry.uid, `items[${key}][uid]`);
+    if (uid !== Number(m[1]) || uid < 1) throw new BadInput('items', `Die Nummer in „items[${key}]“ passt nicht.`);
+    const quantity = whole(entry.quantity, `items[${key}][quantity]`);
+    if (quantity > ORDER_QUANTITY_MAX) throw new BadInput('items', `Höchstens ${ORDER_QUANTITY_MAX} Stück je Prämie.`);
+    return { uid, points: whole(entry.points, `items[${key}][points]`), quantity };
+  });
+  const cardnumber = text(fields, 'cardnumber', { max: 13 });
+  if (!/^\d{13}$/.test(cardnumber)) throw new BadInput('cardnumber', 'Die Kartennummer muss aus 13 Ziffern bestehen.');
+  return {
+    firstname: text(fields, 'firstname', { max: 200 }).trim(),
+    name: text(fields, 'name', { max: 200 }).trim(),
+    cardnumber,
+    phone: text(fields, 'phone', { max: 50, optional: true }).trim(),
+    email: text(fields, 'email', { max: 254 }).trim(),
+    items: lines,
+  };
+}
+
+export async function placeOrder(
+  db: Kysely<Database>,
+  directory: ContentDirectory,
+  account: AuthenticatedAccount,
+  order: OrderForm,
+): Promise<OrderOutcome> {
+  const card = await db.selectFrom('customer_card').select(['id', 'card_number']).where('id', '=', account.card_id).executeTakeFirst();
+  if (!card || card.card_number !== order.cardnumber) {
+    return { ok: false, status: 403, message: 'Diese Karte gehört nicht zu Ihrem Konto.' };
+  }
+  const rewards = await directory.rewards();
+  const lines: OrderLine[] = [];
+  for (const item of order.items) {
+    const reward = rewards.get(item.uid);
+    if (!reward) return { ok: false, status: 409, message: 'Eine der Prämien gibt es nicht mehr. Bitte laden Sie die Liste neu.' };
+    // The customer agreed to the price shown; a price changed since then is not silently charged.
+    if (reward.points !== item.points) return { ok: false, status: 409, message: 'Der Preis einer Prämie hat sich geändert. Bitte laden Sie die Liste neu.' };
+    lines.push({ uid: item.uid, title: reward.title, points: reward.points, quantity: item.quantity });
+  }
+  const total = lines.reduce((sum, l) => sum + l.points * l.quantity, 0);
+  if (total <= 0) return { ok: false, status: 422, message: 'Bitte wählen Sie mindestens eine Prämie aus.' };
+
+  const t = Math.floor(Date.now() / 1000);
+  return db.transaction().execute(async (trx) => {
+    // Spend free points first, then bonus points, then buy points; the WHERE is the balance check.
+    const T = sql.lit(total);
+    const fromFree = sql`(case when free_points >= ${T} then ${T} else free_points end)`;
+    const rest = sql`(${T} - ${fromFree})`;
+    const fromBonus = sql`(case when bonus_points >= ${rest} then ${rest} else bonus_points end)`;
+    const res = await trx
+      .updateTable('customer_card')
+      .set({
+        free_points: sql`free_points - ${fromFree}`,
+        bonus_points: sql`bonus_points - ${fromBonus}`,
+        buy_points: sql`buy_points - (${rest} - ${fromBonus})`,
+        updated_at: t,
+      })
+      .where('id', '=', card.id)
+      .where(sql<boolean>`free_points + bonus_points + buy_points >= ${T}`)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return { ok: false, status: 409, message: 'Ihr Punktestand reicht für diese Bestellung nicht aus.' };
+    const row = await trx
+      .insertInto('customer_order')
+      .values({
+        account_id: account.id,
+        card_id: card.id,
+        total_points: total,
+        first_name: order.firstname,
+        last_name: order.name,
+        phone: order.phone,
+        email: order.email,
+        created_at: t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('customer_order_item')
+      .values(lines.map((l) => ({ order_id: row.id, reward_uid: l.uid, title: l.title, points: l.points, quantity: l.quantity })))
+      .execute();
+    return { ok: true, orderId: row.id, total, lines };
+  });
+}
