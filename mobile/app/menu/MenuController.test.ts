@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { realClock, type HistoryEntry, type NavigationEvent, type ScrollArea } from '../../screens/types';
+import { MenuController } from './MenuController';
+import type { MenuEntry } from './MenuDataService';
+
+const SCREEN = 800;
+
+class FakeArea implements ScrollArea {
+  constructor(
+    public offset = 0,
+    public height = 0,
+  ) {}
+  top = () => this.offset;
+  scrollTo = vi.fn((top: number) => void (this.offset = top));
+  scrollBy = vi.fn((delta: number) => void (this.offset = Math.max(0, this.offset + delta)));
+  resize = vi.fn();
+  contentHeight = () => this.height;
+}
+
+function setup(opts: { area?: FakeArea; menu?: Promise<MenuEntry> } = {}) {
+  const listeners: Record<NavigationEvent, ((to: HistoryEntry) => void)[]> = { stateChangeSuccess: [], screenLoaded: [] };
+  let area: FakeArea | undefined = opts.area;
+  const menuData = {
+    getMenu: vi.fn(() => opts.menu ?? Promise.reject('error')),
+    getSpecialPageIds: vi.fn(() => new Promise<never>(() => {})),
+    toggleMenu: vi.fn(),
+  };
+  const go = vi.fn(async () => true);
+  const controller = new MenuController({
+    menuData,
+    navigator: {
+      go,
+      on: (event, listener) => {
+        listeners[event].push(listener);
+        return () => {};
+      },
+    },
+    scrollAreas: { get: (name) => (name === 'contentScroll' ? area : undefined) },
+    device: { ready: async () => {}, screenHeight: () => SCREEN },
+    clock: realClock,
+  });
+  const emit = (event: NavigationEvent, state: string) =>
+    listeners[event].forEach((l) => l({ key: state, state, params: {} }));
+  return { controller, menuData, go, emit, setArea: (a: FakeArea | undefined) => (area = a) };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('MenuController', () => {
+  it('shows the root children as the first level, or only the fixed rows without a tree', async () => {
+    const children = [{ id: '10' }, { id: '20' }] as MenuEntry[];
+    const withTree = setup({ menu: Promise.resolve({ id: '1', subMenu: children } as MenuEntry) });
+    withTree.controller.start();
+    const without = setup();
+    without.controller.start();
+    await vi.runAllTimersAsync();
+    expect(withTree.controller.state.menu.map((e) => e.id)).toEqual(['10', '20']);
+    expect(withTree.menuData.getSpecialPageIds).toHaveBeenCalled();
+    expect(without.controller.state.menu).toEqual([]);
+  });
+
+  it.each([
+    ['app.home', true, false],
+    ['app.mein-konto', false, true],
+    ['app.page', false, false],
+  ])('after a change to %s: isHome %s, isKonto %s, and the page buttons reset 1 ms later', async (state, home, konto) => {
+    const { controller, emit } = setup();
+    controller.start();
+    Object.assign(controller.state, { isHome: !home, isKonto: !konto, position: 300, arrowUpEnable: true, arrowDownEnable: true });
+    emit('stateChangeSuccess', state);
+    expect([controller.state.isHome, controller.state.isKonto]).toEqual([home, konto]);
+    expect(controller.state.arrowUpEnable).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.state).toMatchObject({ position: 0, arrowUpEnable: false, arrowDownEnable: false });
+  });
+
+  // Screen 800 px: page down needs content + 95 >= 800 + offset + 30; page up needs offset >= 30.
+  it.each([
+    { content: 0, offset: 0, up: false, down: false },
+    { content: 600, offset: 0, up: false, down: false },
+    { content: 734, offset: 0, up: false, down: false },
+    { content: 735, offset: 0, up: false, down: true },
+    { content: 2000, offset: 0.01, up: false, down: true },
+    { content: 2000, offset: 29.9, up: false, down: true },
+    { content: 2000, offset: 30, up: true, down: true },
+    { content: 2000, offset: 1265, up: true, down: true },
+    { content: 2000, offset: 1266, up: true, down: false },
+  ])('checkScroll with content $content px at offset $offset: up $up, down $down', async ({ content, offset, up, down }) => {
+    const { controller } = setup({ area: new FakeArea(offset, content) });
+    controller.checkScroll();
+    expect([controller.state.arrowUpEnable, controller.state.arrowDownEnable]).toEqual([up, down]);
+    expect(controller.state.totalheight).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.state).toMatchObject({ position: Math.trunc(offset), totalheight: content + 95, contentHeight: content });
+  });
+
+  it('checkScroll without a scroll area disables both buttons', () => {
+    const { controller } = setup();
+    controller.state.arrowDownEnable = true;
+    controller.checkScroll();
+    expect([controller.state.arrowUpEnable, controller.state.arrowDownEnable]).toEqual([false, false]);
+  });
+
+  it('after loading: to the top at 100 ms, re-checked at 2000, 4000 and 6000 ms unless the user scrolled', async () => {
+    const area = new FakeArea(40, 3000);
+    const { controller, emit } = setup({ area });
+    controller.start();
+    emit('screenLoaded', 'app.page');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(area.scrollTo).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(area.scrollTo.mock.calls).toEqual([[0.01]]);
+    expect(controller.state.arrowDownEnable).toBe(true);
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(area.scrollTo.mock.calls).toEqual([[0.01], [0.02]]);
+    area.offset = 5; // the user scrolled meanwhile
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(area.scrollTo).toHaveBeenCalledTimes(2);
+  });
+
+  it('the later checks act on whatever screen is current then', async () => {
+    const { controller, emit, setArea } = setup({ area: new FakeArea(0, 100) });
+    controller.start();
+    emit('screenLoaded', 'app.page');
+    await vi.advanceTimersByTimeAsync(100);
+    const next = new FakeArea(0, 5000);
+    setArea(next);
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(next.scrollTo).toHaveBeenCalledWith(0.02);
+    expect(controller.state.arrowDownEnable).toBe(true);
+  });
+
+  it.each([
+    { offset: 500, after: 1 },
+    { offset: 799, after: 1 },
+    { offset: 800, after: 0 },
+    { offset: 2000, after: 1200 },
+  ])('page up from $offset px goes to $after px', async ({ offset, after }) => {
+    const area = new FakeArea(offset, 5000);
+    const { controller } = setup({ area });
+    controller.checkScroll();
+    await vi.advanceTimersByTimeAsync(1);
+    await controller.onClickScrollPageUp();
+    expect(area.offset).toBe(after);
+  });
+
+  it('page down moves one screen height', async () => {
+    const area = new FakeArea(100, 5000);
+    const { controller } = setup({ area });
+    await controller.onClickScrollPageDown();
+    expect(area.offset).toBe(900);
+  });
+
+  it('goToShoppingCard opens the shopping list and closes the menu', async () => {
+    const { controller, go, menuData } = setup();
+    await controller.goToShoppingCard();
+    expect(go).toHaveBeenCalledWith('app.einkaufszettel');
+    expect(menuData.toggleMenu).toHaveBeenCalledWith(false);
+  });
+});
