@@ -1,5 +1,175 @@
-/** Content calls under /rest/customhandler and /rest/qvrestapi. */
-import type { FastifyInstance } from 'fastify';
+/**
+ * Content calls under /rest/customhandler and /rest/qvrestapi (all GET, answered from the
+ * in-memory answer cache), the admin import route, and the demo pictures and documents the
+ * server serves itself under /media/ and /fileadmin/.
+ *
+ * The request-only parameters `t` and `maxWidth` are accepted and ignored.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.js';
+import { repoRoot } from '../config.js';
+import { adminGuard } from '../adminAuth.js';
+import { COMPRESS_THRESHOLD, ContentService, type Answer } from './ContentService.js';
+import { resourceOf, type DocKey } from './contentDocuments.js';
+import { isImportError } from './contentImport.js';
 
-export async function contentRoutes(_app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {}
+const JSON_TYPE = 'application/json; charset=utf-8';
+const ID_TEXT = /^(0|-?[1-9]\d{0,14})$/;
+const HOST = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+type Query = Record<string, string | string[] | undefined>;
+
+class BadQuery extends Error {}
+
+/** A single, canonical integer id from the query, or a 400 with a German message. */
+function idParam(q: Query, name: string, label: string, opts: { allowEmpty?: boolean } = {}): number | null {
+  const v = q[name];
+  if (Array.isArray(v)) throw new BadQuery(`Der Parameter ${name} darf nur einmal vorkommen`);
+  if (v === undefined || v === '') {
+    if (opts.allowEmpty) return null;
+    throw new BadQuery(`${label} fehlt (Parameter ${name})`);
+  }
+  if (!ID_TEXT.test(v)) throw new BadQuery(`${label} ist keine gültige Zahl: ${v.slice(0, 40)}`);
+  return Number(v);
+}
+
+/** Picks br or gzip from Accept-Encoding (q=0 refuses an encoding). */
+export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  if (!header) return null;
+  const q = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = qp ? Number(qp.slice(2)) : 1;
+    q.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const ok = (n: string) => (q.get(n) ?? q.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip') || (q.get('x-gzip') ?? 0) > 0) return 'gzip';
+  return null;
+}
+
+export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { ctx } = opts;
+  const service = new ContentService(ctx.store);
+  const fallbackOrigin = new URL(ctx.config.contentBaseUrl || ctx.config.publicUrl).origin;
+
+  /** The base address written into links and picture addresses of this request's answers. */
+  function originOf(req: FastifyRequest): string {
+    if (ctx.config.contentBaseUrl) return ctx.config.contentBaseUrl.replace(/\/+$/, '');
+    const host = req.host;
+    if (!host || !HOST.test(host)) return fallbackOrigin;
+    return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+  }
+
+  function sendAnswer(req: FastifyRequest, reply: FastifyReply, body: Buffer, answer?: Answer) {
+    reply.header('content-type', JSON_TYPE);
+    if (!answer) {
+      // Timestamp documents: the app must always see the current one.
+      reply.header('cache-control', 'no-store');
+      return reply.send(body);
+    }
+    reply.header('cache-control', 'no-cache');
+    reply.header('vary', 'Accept-Encoding');
+    const encoding = body.length >= COMPRESS_THRESHOLD ? pickEncoding(req.headers['accept-encoding']) : null;
+    if (encoding) {
+      reply.header('content-encoding', encoding);
+      return reply.send(service.compressed(answer, encoding));
+    }
+    return reply.send(body);
+  }
+
+  function contentRoute(url: string, keyOf: (q: Query, params: Record<string, string>) => DocKey) {
+    app.get(url, { compress: false }, async (req, reply) => {
+      let key: DocKey;
+      try {
+        key = keyOf(req.query as Query, req.params as Record<string, string>);
+      } catch (err) {
+        if (err instanceof BadQuery) return reply.code(400).send({ error: err.message });
+        throw err;
+      }
+      await service.ready();
+      const answer = await service.answer(key, originOf(req));
+      return sendAnswer(req, reply, answer.body, answer);
+    });
+  }
+
+  function stampRoute(url: string, resourceFor: (q: Query) => string) {
+    app.get(url, { compress: false }, async (req, reply) => {
+      let resource: string;
+      try {
+        resource = resourceFor(req.query as Query);
+      } catch (err) {
+        if (err instanceof BadQuery) return reply.code(400).send({ error: err.message });
+        throw err;
+      }
+      await service.ready();
+      return sendAnswer(req, reply, service.stampAnswer(resource));
+    });
+  }
+
+  const ch = '/rest/customhandler';
+  const qv = '/rest/qvrestapi';
+
+  contentRoute(`${ch}/getPages`, () => ({ kind: 'pages' }));
+  // The special ids ask for the page list's timestamp with "?nothing=specialIds": they get their own.
+  stampRoute(`${ch}/getPagesUpdatedDate`, (q) => (q.nothing === 'specialIds' ? 'special' : 'pages'));
+  contentRoute(`${ch}/getSpecial`, () => ({ kind: 'special' }));
+
+  contentRoute(`${qv}/getPageContent`, (q) => ({ kind: 'pageContent', id: idParam(q, 'pageId', 'Die Seiten-ID')! }));
+  // Without an id this is the timestamp of the whole recipe collection (the recipe list asks so).
+  stampRoute(`${qv}/getPageContentUpdatedDate`, (q) => {
+    const id = idParam(q, 'pageId', 'Die Seiten-ID', { allowEmpty: true });
+    return id === null ? 'recipes' : resourceOf({ kind: 'pageContent', id });
+  });
+
+  const storeKey = (q: Query): DocKey => {
+    const id = idParam(q, 'storeId', 'Die Markt-ID')!;
+    if (id < -1) throw new BadQuery('Die Markt-ID muss -1 (alle Märkte) oder eine Markt-ID sein');
+    return { kind: 'stores', id };
+  };
+  contentRoute(`${ch}/getStores`, storeKey);
+  stampRoute(`${ch}/getStoresUpdatedDate`, (q) => resourceOf(storeKey(q)));
+
+  contentRoute(`${ch}/getTestimonials`, () => ({ kind: 'testimonials' }));
+  stampRoute(`${ch}/getTestimonialsUpdatedDate`, () => 'testimonials');
+
+  // The folder id follows the path word directly: getRecipes90. Without one: the whole collection.
+  contentRoute(`${ch}/getRecipes`, () => ({ kind: 'recipes', folder: null }));
+  contentRoute(`${ch}/getRecipes:folder`, (_q, params) => {
+    const folder = params.folder ?? '';
+    if (!ID_TEXT.test(folder)) throw new BadQuery(`Die Rezeptordner-ID ist keine gültige Zahl: ${folder.slice(0, 40)}`);
+    return { kind: 'recipes', folder: Number(folder) };
+  });
+
+  contentRoute(`${ch}/getNahwerkPunkte`, () => ({ kind: 'rewards' }));
+  stampRoute(`${ch}/getNahwerkPunkteTimestamp`, () => 'rewards');
+
+  contentRoute(`${ch}/getStoresAdvertise`, () => ({ kind: 'advertise' }));
+
+  app.post(
+    '/admin/content/import',
+    { preHandler: adminGuard(ctx.config.adminToken), bodyLimit: 20 * 1024 * 1024 },
+    async (req, reply) => {
+      try {
+        const result = await service.import(req.body);
+        return reply.send({ status: 'ok', changed: result.changed, counts: result.counts });
+      } catch (err) {
+        if (isImportError(err)) return reply.code(422).send({ error: `Import abgelehnt: ${(err as Error).message}` });
+        throw err;
+      }
+    },
+  );
+
+  for (const [folder, prefix] of [
+    ['media', '/media/'],
+    ['fileadmin', '/fileadmin/'],
+  ] as const) {
+    const root = path.join(repoRoot, 'server', 'public', folder);
+    if (!fs.existsSync(root)) continue;
+    await app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge: '1h', index: false });
+  }
+}

@@ -1,0 +1,153 @@
+/**
+ * Serves the content calls from memory: each answer is built once per timestamp of its resource
+ * (and once per origin for the `{{BASE_URL}}` substitution, compressed once per encoding) and
+ * reused until the timestamp changes.
+ *
+ * The timestamps are held in memory and re-read from the database at most once per
+ * `refreshMs` (in the background, never on a request's path), so an import through another
+ * process or another server instance is visible within that time; an import through this
+ * instance is visible at once.
+ */
+import zlib from 'node:zlib';
+import type { Db } from '../db/createDb.js';
+import { BASE_URL_PLACEHOLDER, buildDocument, docKeyName, resourceOf, type DocKey } from './contentDocuments.js';
+import { importContent, type ImportResult } from './contentImport.js';
+import { loadStamps } from './ContentRepository.js';
+
+export interface Answer {
+  /** The JSON text with the origin filled in. */
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  tstamp: number;
+}
+
+interface CachedDoc {
+  tstamp: number;
+  json: string;
+  byOrigin: Map<string, Answer>;
+}
+
+/** Answers at least this large are sent compressed to clients that accept it. */
+export const COMPRESS_THRESHOLD = 1024;
+const MAX_ORIGINS_PER_DOC = 8;
+
+export class ContentService {
+  private stamps = new Map<string, number>();
+  private loadedAt = 0;
+  private loading: Promise<void> | null = null;
+  private docs = new Map<string, CachedDoc>();
+  private building = new Map<string, Promise<CachedDoc>>();
+  private stampDocs = new Map<string, { tstamp: number; body: Buffer }>();
+
+  constructor(
+    private readonly store: Db,
+    private readonly opts: { refreshMs?: number; clock?: () => number } = {},
+  ) {}
+
+  private get now(): number {
+    return (this.opts.clock ?? Date.now)();
+  }
+
+  /** Makes sure the timestamps are loaded; refreshes them in the background once they are old. */
+  async ready(): Promise<void> {
+    if (this.loadedAt === 0) {
+      await this.reloadStamps();
+      return;
+    }
+    if (this.now - this.loadedAt >= (this.opts.refreshMs ?? 1000) && !this.loading) {
+      this.reloadStamps().catch(() => {
+        // A failed refresh keeps the timestamps we have; the next request tries again.
+      });
+    }
+  }
+
+  reloadStamps(): Promise<void> {
+    if (this.loading) return this.loading;
+    const started = this.now;
+    this.loading = loadStamps(this.store.db)
+      .then((rows) => {
+        this.stamps = new Map(rows.map((r) => [r.resource, Number(r.tstamp)]));
+        this.loadedAt = Math.max(started, 1);
+      })
+      .finally(() => {
+        this.loading = null;
+      });
+    return this.loading;
+  }
+
+  /** The resource's timestamp; 0 for a resource the store has never held. */
+  tstamp(resource: string): number {
+    return this.stamps.get(resource) ?? 0;
+  }
+
+  /** The timestamp document `[{"tstamp":"…"}]` of a resource. */
+  stampAnswer(resource: string): Buffer {
+    const tstamp = this.tstamp(resource);
+    const cached = this.stampDocs.get(resource);
+    if (cached && cached.tstamp === tstamp) return cached.body;
+    const body = Buffer.from(JSON.stringify([{ tstamp: String(tstamp) }]));
+    this.stampDocs.set(resource, { tstamp, body });
+    return body;
+  }
+
+  private async doc(key: DocKey): Promise<CachedDoc> {
+    const name = docKeyName(key);
+    const tstamp = this.tstamp(resourceOf(key));
+    const cached = this.docs.get(name);
+    if (cached && cached.tstamp === tstamp) return cached;
+    const flight = this.building.get(name);
+    if (flight) {
+      const built = await flight;
+      if (built.tstamp === tstamp) return built;
+    }
+    const promise = buildDocument(this.store.db, key).then((doc) => {
+      const entry: CachedDoc = { tstamp, json: JSON.stringify(doc), byOrigin: new Map() };
+      this.docs.set(name, entry);
+      return entry;
+    });
+    this.building.set(name, promise);
+    try {
+      return await promise;
+    } finally {
+      if (this.building.get(name) === promise) this.building.delete(name);
+    }
+  }
+
+  /** The answer of a content call for the given origin (e.g. "https://www.bergmatt.example"). */
+  async answer(key: DocKey, origin: string): Promise<Answer> {
+    const doc = await this.doc(key);
+    const hit = doc.byOrigin.get(origin);
+    if (hit) return hit;
+    const filled = doc.json.includes(BASE_URL_PLACEHOLDER)
+      ? doc.json.split(BASE_URL_PLACEHOLDER).join(JSON.stringify(origin).slice(1, -1))
+      : doc.json;
+    const answer: Answer = { body: Buffer.from(filled), tstamp: doc.tstamp };
+    if (doc.byOrigin.size >= MAX_ORIGINS_PER_DOC) doc.byOrigin.delete(doc.byOrigin.keys().next().value!);
+    doc.byOrigin.set(origin, answer);
+    return answer;
+  }
+
+  /** The compressed form of an answer, made once and kept with it. */
+  compressed(answer: Answer, encoding: 'br' | 'gzip'): Buffer {
+    if (encoding === 'br') {
+      answer.br ??= zlib.brotliCompressSync(answer.body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: answer.body.length,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        },
+      });
+      return answer.br;
+    }
+    answer.gzip ??= zlib.gzipSync(answer.body, { level: 9 });
+    return answer.gzip;
+  }
+
+  /** Imports a document and makes its changes visible at once. */
+  async import(input: unknown, opts: { now?: () => number } = {}): Promise<ImportResult> {
+    const result = await importContent(this.store, input, opts);
+    await this.reloadStamps();
+    return result;
+  }
+}
