@@ -95,7 +95,7 @@ export function parseCardImport(doc: unknown): CardRecord[] {
 
 async function importInto(trx: Transaction<Database>, cards: CardRecord[], now: number): Promise<ImportResult> {
   const result: ImportResult = { created: 0, updated: 0, unchanged: 0 };
-  for (const card of cards) {
+  for (const [i, card] of cards.entries()) {
     const row = {
       qr_text: card.qrText,
       hash: cardHash(card.qrText),
@@ -116,7 +116,7 @@ async function importInto(trx: Transaction<Database>, cards: CardRecord[], now: 
       .execute();
     const same = clash.find((c) => c.qr_text === row.qr_text);
     if (clash.some((c) => c.qr_text !== row.qr_text)) {
-      throw new CardImportError(`Kartennummer ${row.card_number}: eine andere Karte mit demselben Prüfschlüssel oder derselben Kartennummer ist schon erfasst`);
+      throw new CardImportError(`Karte ${i + 1} (Kartennummer ${row.card_number}): eine andere Karte mit demselben Prüfschlüssel oder derselben Kartennummer ist schon erfasst`);
     }
     if (!same) {
       await trx.insertInto('customer_card').values({ ...row, updated_at: now }).execute();

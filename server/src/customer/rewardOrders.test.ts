@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testDialects } from '../testing.js';
+import { ANNA, MARKUS, customerTestApp, type CustomerTestApp } from './testSupport.js';
+
+type User = Awaited<ReturnType<CustomerTestApp['login']>>;
+
+/** The order as the redemption screen builds it: `items[item-<uid>][…]` with the extra member named by the uid. */
+function order(user: User, cardnumber: string, items: Record<number, { points: number; quantity: number }>) {
+  return {
+    username: user.username,
+    token: user.token,
+    firstname: String(user.first_name),
+    name: String(user.last_name),
+    cardnumber,
+    phone: String(user.telephone),
+    email: String(user.email),
+    items: Object.fromEntries(
+      Object.entries(items).map(([uid, i]) => [
+        `item-${uid}`,
+        { uid, title: `Prämie ${uid}`, description: 'Beschreibung', points: String(i.points), quantity: String(i.quantity), [uid]: uid },
+      ]),
+    ),
+  };
+}
+
+describe.each(testDialects())('reward orders ($name)', (dialect) => {
+  let t: CustomerTestApp;
+  let anna: User;
+  let markus: User;
+  beforeAll(async () => {
+    t = await customerTestApp(dialect);
+    anna = await t.login(ANNA);
+    markus = await t.login(MARKUS);
+  });
+  afterAll(async () => t.close());
+
+  const points = async (hash: string) => (await t.app.inject({ method: 'GET', url: `/rest/customhandler/getCustomerPoints?hash=${hash}` })).json();
+
+  it('takes an order within the balance, answers "true", spends the points and mails a confirmation', async () => {
+    const res = await t.post('codesEinloesen', order(anna, ANNA.cardnumber, { 8: { points: 150, quantity: 1 }, 9: { points: 50, quantity: 2 }, 7: { points: 500, quantity: 0 } }));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).toBe('true');
+    // 250 points: free first (50), then bonus (120), then buy (80).
+    expect(await points(ANNA.hash)).toEqual({ SUM_BONUS_POINTS1: 0, SUM_BUY_POINTS1: 0, SUM_FREE_POINTS1: 0 });
+    const items = await t.ctx.store.db.selectFrom('customer_order_item').select(['reward_uid', 'title', 'points', 'quantity']).orderBy('reward_uid').execute();
+    expect(items).toEqual([
+      { reward_uid: 7, title: 'Einkaufsgutschein 5 €', points: 500, quantity: 0 },
+      { reward_uid: 8, title: 'Thermobecher', points: 150, quantity: 1 },
+      { reward_uid: 9, title: 'Kaffee-Gutschein', points: 50, quantity: 2 },
+    ]);
+    expect(t.mails().at(-1)).toContain('Eingelöst: 250 Punkte');
+  });
+
+  it.each([
+    ['more points than the balance', () => order(anna, ANNA.cardnumber, { 9: { points: 50, quantity: 1 } }), 409],
+    ['another customer’s card number', () => order(markus, ANNA.cardnumber, { 9: { points: 50, quantity: 1 } }), 403],
+    ['a price lower than the reward’s', () => order(markus, MARKUS.cardnumber, { 7: { points: 1, quantity: 1 } }), 409],
+    ['a reward that does not exist', () => order(markus, MARKUS.cardnumber, { 4711: { points: 1, quantity: 1 } }), 409],
+    ['only quantities of 0', () => order(markus, MARKUS.cardnumber, { 9: { points: 50, quantity: 0 } }), 422],
+    ['a quantity above 10', () => order(markus, MARKUS.cardnumber, { 9: { points: 50, quantity: 11 } }), 400],
+    ['a negative quantity', () => order(markus, MARKUS.cardnumber, { 9: { points: 50, quantity: -2 } }), 400],
+  ])('refuses %s and spends nothing', async (_name, build, status) => {
+    const before = await t.snapshot();
+    const res = await t.post('codesEinloesen', build());
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toBe('true');
+    expect(await t.snapshot()).toEqual(before);
+  });
+
+  it('takes exactly one of two parallel orders that together exceed the balance', async () => {
+    // Markus: 1700 points; each order 1000.
+    const one = order(markus, MARKUS.cardnumber, { 7: { points: 500, quantity: 2 } });
+    const answers = await Promise.all([t.post('codesEinloesen', one), t.post('codesEinloesen', one), t.post('codesEinloesen', one)]);
+    expect(answers.filter((a) => a.body === 'true')).toHaveLength(1);
+    expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(2);
+    expect(await points(MARKUS.hash)).toEqual({ SUM_BONUS_POINTS1: 250, SUM_BUY_POINTS1: 450, SUM_FREE_POINTS1: 0 });
+    const orders = await t.ctx.store.db.selectFrom('customer_order').select('total_points').where('account_id', '=', markus.uid).execute();
+    expect(orders).toEqual([{ total_points: 1000 }]);
+  });
+});
