@@ -1,0 +1,105 @@
+/**
+ * The launch route (strand A of the start): makes the first screen the root of the history,
+ * marks the installation as started, fills the data cache on the very first start, and goes to
+ * the first screen.
+ */
+import type { AppFlags } from './appFlags';
+import type { AnalyticsPort } from '../platform/analytics/definitions';
+import type { DevicePort } from '../platform/device/definitions';
+import type { WebStorePort } from '../platform/webStore/definitions';
+import type { Clock, Navigator, RouteParamInput } from '../screens/types';
+
+/** The first-start prefill of the data cache. */
+export interface FirstStartCacheValues {
+  loadInitialCacheEntries(): Promise<void>;
+}
+
+export interface LaunchTarget {
+  state: string;
+  params?: RouteParamInput;
+}
+
+export interface AppControllerDeps {
+  navigator: Navigator;
+  webStore: WebStorePort;
+  flags: AppFlags;
+  analytics: AnalyticsPort | null;
+  device: Pick<DevicePort, 'isNative' | 'hideSplash'>;
+  prefill: FirstStartCacheValues;
+  clock: Clock;
+  log?: (message: string, error?: unknown) => void;
+}
+
+/** A prefill that neither finishes nor fails within this time no longer holds up the first screen. */
+export const PREFILL_TIME_LIMIT_MS = 20000;
+
+export class AppController {
+  constructor(private readonly deps: AppControllerDeps) {}
+
+  /**
+   * Runs the launch route once. `requested` is the screen an address asked for when the app was
+   * opened on one (a reload or a link); without it the first screen is picked as usual.
+   */
+  async launch(requested?: LaunchTarget | null): Promise<void> {
+    const { navigator, webStore, flags, analytics, device } = this.deps;
+    navigator.nextViewOptions({ historyRoot: true, disableBack: true });
+    navigator.clearHistory();
+
+    const firstStart = webStore.get('firstStart') !== false;
+    if (firstStart) {
+      // Written before the prefill, so a first start cut off during the prefill isn't repeated.
+      webStore.set('firstStart', false);
+      this.safely(() => analytics?.trackEvent('Install', 'Firststart'));
+      await this.runPrefill();
+    }
+
+    let target: LaunchTarget = { state: 'app.home' };
+    if (flags.greeting !== true) {
+      flags.greeting = true;
+      target = { state: 'app.home-greeting' };
+    }
+    if (requested && requested.state !== target.state && navigator.hasState(requested.state)) {
+      // The launch route still makes this the history root (the options are pending).
+      if (await navigator.go(requested.state, requested.params)) target = requested;
+      else await navigator.go(target.state, target.params);
+    } else {
+      await navigator.go(target.state, target.params);
+    }
+
+    if (device.isNative) await device.hideSplash().catch((e) => this.log('hiding the splash screen failed', e));
+    this.safely(() => analytics?.trackView('Startseite'));
+  }
+
+  private async runPrefill(): Promise<void> {
+    const { prefill, clock } = this.deps;
+    let timer: unknown;
+    const limit = new Promise<'late'>((resolve) => {
+      timer = clock.setTimeout(() => resolve('late'), PREFILL_TIME_LIMIT_MS);
+    });
+    try {
+      const outcome = await Promise.race([prefill.loadInitialCacheEntries().then(() => 'done' as const), limit]);
+      if (outcome === 'late') this.log('first-start prefill is taking too long; showing the first screen');
+    } catch (error) {
+      // The app then fills its cache from the server as screens ask for content.
+      this.log('first-start prefill failed', error);
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  }
+
+  private safely(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      this.log('analytics report failed', error);
+    }
+  }
+
+  private log(message: string, error?: unknown): void {
+    (this.deps.log ?? ((m, e) => console.warn(m, e ?? '')))(message, error);
+  }
+}
+
+export function createAppController(deps: AppControllerDeps): AppController {
+  return new AppController(deps);
+}

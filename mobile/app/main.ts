@@ -1,0 +1,143 @@
+/**
+ * The composition root: builds the ports, the settings table, the app flags and the screen
+ * services once, hands them to every screen (provide/inject), mounts the app and starts it along
+ * its two strands: the launch route (A) and, once the native bridge is ready, the platform-ready
+ * start (B). Feature services are wired below, one line each.
+ */
+import { createApp } from 'vue';
+import './styles/app.css';
+import App from './App.vue';
+import { createConstants, resolveBaseUrl, type Constants } from './constants';
+import { createAppFlags } from './appFlags';
+import { servicesKey, type AppServices } from './services';
+import { routes, LAUNCH_STATE } from './routes';
+import { fallbackState } from './fallbackRule';
+import { createAppController, type FirstStartCacheValues, type LaunchTarget } from './AppController';
+import { platformReady } from './platformReady';
+import { createHttp } from '../platform/http';
+import { createWebStore } from '../platform/webStore';
+import { createNativeStore } from '../platform/nativeStore';
+import { createNetwork } from '../platform/network';
+import { createBrowser } from '../platform/browser';
+import { routeWindowOpenThrough } from '../platform/browser/routeWindowOpen';
+import { createDevice } from '../platform/device';
+import { createAnalytics } from '../platform/analytics';
+import { createPushClient } from '../platform/pushClient';
+import { realClock } from '../screens/types';
+import { createScreenRouter } from '../screens/ScreenRouter';
+import { createBrowserHashLocation } from '../screens/hashLocation';
+import { createPopupService } from '../screens/Popups';
+import { createLoadingOverlay } from '../screens/LoadingOverlay';
+import { createModalSheets } from '../screens/ModalSheets';
+import { createScrollAreas } from '../screens/ScrollAreas';
+import { screenRouterKey, scrollAreasKey } from '../screens/keys';
+
+function buildConstants(): Constants {
+  const env = import.meta.env;
+  return createConstants({
+    baseUrl: resolveBaseUrl(env.VITE_BASE_URL, window.location.origin, env.PROD && env.MODE === 'release'),
+    bioCodeUrl: env.VITE_BIO_CODE_URL,
+    analyticsAccount: env.VITE_ANALYTICS_ACCOUNT,
+    pushAppId: env.VITE_PUSH_APP_ID,
+    glaeserneBaeckereiUrl: env.VITE_GLAESERNE_BAECKEREI_URL,
+    videoEmbedHost: env.VITE_VIDEO_EMBED_HOST,
+  });
+}
+
+function showStartError(error: unknown): void {
+  console.error(error);
+  const root = document.getElementById('app');
+  if (!root) return;
+  root.textContent = '';
+  const box = document.createElement('div');
+  box.className = 'start-error';
+  const title = document.createElement('h1');
+  title.textContent = 'Die App konnte nicht gestartet werden.';
+  const text = document.createElement('p');
+  text.textContent = 'Bitte schließen Sie die App und öffnen Sie sie erneut.';
+  box.append(title, text);
+  root.append(box);
+}
+
+function start(): void {
+  const constants = buildConstants();
+  const flags = createAppFlags();
+  const clock = realClock;
+
+  const http = createHttp();
+  const webStore = createWebStore();
+  const nativeStore = createNativeStore();
+  const network = createNetwork();
+  const browser = createBrowser();
+  const device = createDevice();
+  const analytics = createAnalytics(constants.analyticsAccount, { dev: import.meta.env.DEV });
+  const pushClient = createPushClient();
+
+  const location = createBrowserHashLocation();
+  const navigator = createScreenRouter({
+    routes,
+    location,
+    launchState: LAUNCH_STATE,
+    fallback: () => fallbackState(webStore),
+  });
+  const popups = createPopupService();
+  const overlay = createLoadingOverlay();
+  const sheets = createModalSheets();
+  const scrollAreas = createScrollAreas();
+
+  const core = {
+    constants,
+    flags,
+    clock,
+    http,
+    webStore,
+    nativeStore,
+    network,
+    browser,
+    device,
+    analytics,
+    navigator,
+    popups,
+    overlay,
+    scrollAreas,
+    sheets,
+  };
+  // Feature services: one line each, in the order they depend on each other.
+  const services: AppServices = Object.assign(core, {});
+
+  // Until the data cache's prefill is wired, the first start has nothing to prefill.
+  const prefill: FirstStartCacheValues = { loadInitialCacheEntries: () => Promise.resolve() };
+
+  const app = createApp(App, { popups, overlay, sheets });
+  app.provide(servicesKey, services);
+  app.provide(screenRouterKey, navigator);
+  app.provide(scrollAreasKey, scrollAreas);
+  app.config.errorHandler = (error) => console.error(error);
+  app.mount('#app');
+
+  // Strand A: the launch route, on whatever address the app was opened.
+  const opened = navigator.resolve(location.read());
+  let requested: LaunchTarget | null = null;
+  if (opened.kind === 'state') requested = { state: opened.state, params: opened.params };
+  else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(location.read());
+  navigator.listen();
+  void createAppController({ navigator, webStore, flags, analytics, device, prefill, clock })
+    .launch(requested)
+    .catch((error) => console.error('launch failed', error));
+
+  // Strand B: the platform-ready start.
+  void platformReady({
+    device,
+    pushClient,
+    analytics,
+    constants,
+    flags,
+    routeWindowOpen: () => routeWindowOpenThrough(browser, device.isNative),
+  });
+}
+
+try {
+  start();
+} catch (error) {
+  showStartError(error);
+}

@@ -1,0 +1,58 @@
+/**
+ * Every route state of the app: the launch route `first`, the frame `app` with its content area
+ * `mainContent`, and the screens placed into it. `kept` marks the screens that stay as they were
+ * when the customer moves on (cached per state and parameters); all others are rebuilt on every
+ * visit. Route parameters travel as text.
+ */
+import type { RouteState } from '../screens/types';
+import MenuFrame from './menu/MenuFrame.vue';
+import PageScreen from './content-elements/PageScreen.vue';
+import { placeholder } from './placeholder';
+
+export const LAUNCH_STATE = 'first';
+
+export const routes: RouteState[] = [
+  { name: LAUNCH_STATE, url: '/' },
+  { name: 'app', url: '/app', abstract: true, component: MenuFrame },
+
+  { name: 'app.home', url: '/home', component: placeholder('Startseite') },
+  { name: 'app.home-greeting', url: '/home-greeting', kept: true, component: placeholder('Willkommen bei Bergmatt') },
+  { name: 'app.register', url: '/register', kept: true, component: placeholder('Registrierung') },
+  { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: PageScreen },
+  { name: 'app.mein-konto', url: '/mein-konto', component: placeholder('Mein Konto') },
+
+  { name: 'app.mein-blinki', url: '/mein-blinki', component: placeholder('Mein Blinki') },
+  { name: 'app.meine-punkte', url: '/meine-punkte', component: placeholder('Meine Punkte') },
+  { name: 'app.punkte-sammeln', url: '/punkte-sammeln', component: placeholder('Punkte sammeln') },
+  { name: 'app.punkte-einloesen', url: '/punkte-einloesen', kept: true, component: placeholder('Punkte einlösen') },
+  { name: 'app.meine-geldkarte', url: '/meine-geldkarte', kept: true, component: placeholder('Meine Geldkarte') },
+  { name: 'app.meine-angebote', url: '/meine-angebote', kept: true, component: placeholder('Meine Angebote') },
+  { name: 'app.hofblick', url: '/hofblick', component: placeholder('Hofblick') },
+
+  { name: 'app.qv-stores', url: '/qv-stores', kept: true, component: placeholder('Märkte') },
+  {
+    name: 'app.qv-stores.detail',
+    url: '/detail/:storeId/:saveStore',
+    params: ['storeId', 'saveStore'],
+    kept: true,
+    component: placeholder('Marktdetails'),
+  },
+  { name: 'app.qv-stores.special', url: '/special', component: placeholder('Ihr Bergmatt Markt') },
+
+  {
+    name: 'app.recipes',
+    url: '/recipes/:recipesSysFolderId',
+    params: ['recipesSysFolderId'],
+    kept: true,
+    component: placeholder('Rezepte'),
+  },
+  {
+    name: 'app.recipes.recipe',
+    url: '/recipe/:recipeId',
+    params: ['recipesSysFolderId', 'recipeId'],
+    kept: true,
+    component: placeholder('Rezept'),
+  },
+  { name: 'app.meine-rezepte', url: '/meine-rezepte', component: placeholder('Meine Rezepte') },
+  { name: 'app.einkaufszettel', url: '/einkaufszettel', component: placeholder('Einkaufszettel') },
+];

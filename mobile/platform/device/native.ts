@@ -1,0 +1,40 @@
+/** Device facilities inside the native shell: splash screen, status bar, keyboard accessory bar. */
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { Keyboard } from '@capacitor/keyboard';
+import type { DevicePort } from './definitions';
+
+export function createNativeDevice(win: Window = window): DevicePort {
+  const quietly = async (what: string, step: () => Promise<unknown>) => {
+    try {
+      await step();
+    } catch (error) {
+      console.warn(`${what} failed`, error);
+    }
+  };
+  const platform = Capacitor.getPlatform();
+  return {
+    isNative: true,
+    hasStatusBar: Capacitor.isPluginAvailable('StatusBar'),
+    hasKeyboard: Capacitor.isPluginAvailable('Keyboard'),
+    // The bridge is up once the page has loaded inside the shell.
+    ready: () =>
+      win.document.readyState === 'loading'
+        ? new Promise((resolve) => win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+    hideSplash: () => quietly('hiding the splash screen', () => SplashScreen.hide()),
+    hideStatusBar: () => quietly('hiding the status bar', () => StatusBar.hide()),
+    setFullScreen: () =>
+      quietly('full-screen mode', async () => {
+        if (platform === 'android') await StatusBar.setOverlaysWebView({ overlay: true });
+      }),
+    // The accessory bar exists on iOS only.
+    hideKeyboardAccessoryBar: () =>
+      quietly('hiding the keyboard accessory bar', async () => {
+        if (platform === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: false });
+      }),
+    screenWidth: () => Math.round(win.innerWidth || win.screen?.width || 0),
+    screenHeight: () => Math.round(win.innerHeight || win.screen?.height || 0),
+  };
+}

@@ -1,0 +1,439 @@
+/**
+ * The navigator: route states with hash addresses, the navigation history and the lifetime of
+ * screens (kept screens versus screens rebuilt on every visit).
+ *
+ * - A kept screen is cached under its state name plus its parameters. Opening the same state with
+ *   the same parameters again, or returning to it through the history, shows the cached instance.
+ *   Going back from it, or clearing the history while another screen is current, discards it.
+ * - Every other screen gets a new key on every visit, so it is built anew each time.
+ * - The outlet (`MainContent.vue`) renders the current entry inside Vue's `<KeepAlive>`, whose
+ *   `include` list is `cachedNames`: removing a key from it unmounts the cached instance.
+ */
+import { defineComponent, h, markRaw, onMounted, provide, reactive, type Component } from 'vue';
+import type {
+  HistoryEntry,
+  NavigationEvent,
+  Navigator,
+  NextViewOptions,
+  RouteParamInput,
+  RouteParams,
+  RouteState,
+} from './types';
+import type { HashLocation } from './hashLocation';
+import { screenEntryKey } from './keys';
+
+type Loader = () => Promise<Component | { default: Component }>;
+
+interface CompiledRoute {
+  state: RouteState;
+  /** Full address pattern, e.g. `/app/page/:id/:title`. */
+  pattern: string;
+  regex: RegExp;
+  paramNames: string[];
+}
+
+export interface RouteTarget {
+  state: string;
+  params?: RouteParamInput;
+}
+
+/** Where an address leads: a screen state, the launch state, or nowhere. */
+export type ResolvedAddress =
+  | { kind: 'state'; state: string; params: RouteParams }
+  | { kind: 'launch' }
+  | { kind: 'unknown' };
+
+export interface ScreenRouterOptions {
+  routes: readonly RouteState[];
+  location: HashLocation;
+  /** Name of the launch state (address "/"), which has no screen; default `first`. */
+  launchState?: string;
+  /** The state to open for an address that matches no route (the fallback rule). */
+  fallback?: (path: string) => RouteTarget | string;
+  /** Errors loading a screen; default console.error. */
+  onError?: (error: unknown) => void;
+}
+
+interface Entry extends HistoryEntry {
+  /** This visit offers no back action. */
+  readonly noBack: boolean;
+}
+
+function escapeRegex(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function compile(state: RouteState, parentPattern: string): CompiledRoute {
+  const own = state.url === '/' && parentPattern === '' ? '/' : state.url;
+  const pattern = parentPattern === '/' ? own : parentPattern + own;
+  const paramNames: string[] = [];
+  const source = pattern
+    .split('/')
+    .map((segment) => {
+      if (segment.startsWith(':')) {
+        paramNames.push(segment.slice(1));
+        return '([^/]*)';
+      }
+      return escapeRegex(segment);
+    })
+    .join('/');
+  const regex = pattern === '/' ? /^\/?$/ : new RegExp(`^${source}/?$`);
+  return { state, pattern, regex, paramNames };
+}
+
+function paramsKey(params: RouteParams): string {
+  return Object.keys(params)
+    .sort()
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(params[k])}`)
+    .join('&');
+}
+
+function sameParams(a: RouteParams, b: RouteParams): boolean {
+  return paramsKey(a) === paramsKey(b);
+}
+
+function isLoader(component: RouteState['component']): component is Loader {
+  // Screens are components with options (setup/render/template); a bare function is a lazy loader.
+  return typeof component === 'function' && !('setup' in component) && !('render' in component) && !('__vccOpts' in component);
+}
+
+export class ScreenRouter implements Navigator {
+  /** Reactive view of the router for the outlet and the frame. */
+  readonly view: { stack: Entry[]; cachedNames: string[] };
+
+  private readonly routes = new Map<string, CompiledRoute>();
+  private readonly launchState: string;
+  private readonly location: HashLocation;
+  private readonly fallbackRule?: (path: string) => RouteTarget | string;
+  private readonly onError: (error: unknown) => void;
+  private readonly listeners: Record<NavigationEvent, Set<(to: HistoryEntry, from: HistoryEntry | null) => void>> = {
+    stateChangeSuccess: new Set(),
+    screenLoaded: new Set(),
+  };
+  private readonly resolved = new Map<string, Component>();
+  private readonly wrappers = new Map<string, Component>();
+  /** Live builds of kept screens: state + parameters → the key of that build. */
+  private readonly keptBuilds = new Map<string, string>();
+  private pendingOptions: NextViewOptions | null = null;
+  private visitSeq = 0;
+  private navSeq = 0;
+  private stopListening: (() => void) | null = null;
+
+  constructor(options: ScreenRouterOptions) {
+    this.location = options.location;
+    this.launchState = options.launchState ?? 'first';
+    this.fallbackRule = options.fallback;
+    this.onError = options.onError ?? ((e) => console.error('Bildschirm konnte nicht geladen werden', e));
+    const byName = new Map(options.routes.map((r) => [r.name, r]));
+    const patternOf = (state: RouteState): string => {
+      const dot = state.name.lastIndexOf('.');
+      if (dot < 0) return compile(state, '').pattern;
+      const parent = byName.get(state.name.slice(0, dot));
+      if (!parent) throw new Error(`route ${state.name} has no parent route`);
+      return compile(state, patternOf(parent)).pattern;
+    };
+    for (const state of options.routes) {
+      const dot = state.name.lastIndexOf('.');
+      const parentPattern = dot < 0 ? '' : patternOf(byName.get(state.name.slice(0, dot))!);
+      const compiled = compile(state, parentPattern);
+      const declared = state.params ?? [];
+      if (declared.join() !== compiled.paramNames.join()) {
+        throw new Error(`route ${state.name}: params ${declared.join()} don't match its address ${compiled.pattern}`);
+      }
+      this.routes.set(state.name, compiled);
+    }
+    this.view = reactive({ stack: [] as Entry[], cachedNames: [] as string[] });
+  }
+
+  // ---- Navigator ----------------------------------------------------------------------------
+
+  get current(): HistoryEntry | null {
+    const stack = this.view.stack;
+    return stack.length ? stack[stack.length - 1] : null;
+  }
+
+  hasState(name: string): boolean {
+    const route = this.routes.get(name);
+    return !!route && !route.state.abstract && !!route.state.component;
+  }
+
+  canGoBack(): boolean {
+    const stack = this.view.stack;
+    return stack.length > 1 && !stack[stack.length - 1].noBack;
+  }
+
+  nextViewOptions(options: NextViewOptions): void {
+    this.pendingOptions = { ...this.pendingOptions, ...options };
+  }
+
+  async go(state: string, params: RouteParamInput = {}): Promise<boolean> {
+    const route = this.routes.get(state);
+    if (!route || route.state.abstract || !route.state.component) return false;
+    const normalized = this.normalize(route, params);
+    const from = this.current;
+    if (from && from.state === state && sameParams(from.params, normalized)) {
+      this.pendingOptions = null;
+      return true;
+    }
+    const nav = ++this.navSeq;
+    let component: Component;
+    try {
+      component = await this.componentOf(route);
+    } catch (error) {
+      this.onError(error);
+      return false;
+    }
+    // A later navigation overtook this one while its screen loaded.
+    if (nav !== this.navSeq) return false;
+
+    const options = this.pendingOptions ?? {};
+    this.pendingOptions = null;
+    const entry = this.makeEntry(route, normalized, !!(options.disableBack || options.historyRoot));
+    if (options.historyRoot) {
+      this.view.stack.splice(0, this.view.stack.length, entry);
+    } else {
+      this.view.stack.push(entry);
+    }
+    this.keepIfKept(route, entry);
+    this.pruneWrappers();
+    this.writeAddress(entry, options.historyRoot ? 'replace' : 'push');
+    this.emit('stateChangeSuccess', entry, from);
+    return true;
+  }
+
+  back(): void {
+    if (!this.canGoBack()) return;
+    this.navSeq++;
+    const stack = this.view.stack;
+    const from = stack.pop()!;
+    if (this.isKept(from.state)) this.discard(from.key);
+    const below = stack.pop()!;
+    const route = this.routes.get(below.state)!;
+    // A kept screen that is still cached comes back unchanged; anything else is built anew.
+    const alive = this.isKept(below.state) && this.view.cachedNames.includes(below.key);
+    const entry = alive ? below : this.makeEntry(route, below.params, below.noBack);
+    stack.push(entry);
+    this.keepIfKept(route, entry);
+    this.pruneWrappers();
+    this.writeAddress(entry, 'replace');
+    this.emit('stateChangeSuccess', entry, from);
+  }
+
+  clearHistory(): void {
+    const current = this.current as Entry | null;
+    this.view.stack.splice(0, this.view.stack.length, ...(current ? [current] : []));
+    for (const key of [...this.view.cachedNames]) {
+      if (key !== current?.key) this.discard(key);
+    }
+    this.pruneWrappers();
+  }
+
+  on(event: NavigationEvent, listener: (to: HistoryEntry, from: HistoryEntry | null) => void): () => void {
+    this.listeners[event].add(listener);
+    return () => this.listeners[event].delete(listener);
+  }
+
+  // ---- addresses ----------------------------------------------------------------------------
+
+  /** The hash address of a state with parameters, e.g. `/app/page/12/Frische%20%26%20Qualit%C3%A4t`. */
+  addressOf(state: string, params: RouteParamInput = {}): string | null {
+    const route = this.routes.get(state);
+    if (!route || route.state.abstract) return null;
+    const normalized = this.normalize(route, params);
+    return route.pattern.replace(/:([^/]+)/g, (_, name: string) => encodeURIComponent(normalized[name] ?? ''));
+  }
+
+  resolve(path: string): ResolvedAddress {
+    const clean = path.split('?')[0];
+    for (const route of this.routes.values()) {
+      if (route.state.abstract) continue;
+      const match = route.regex.exec(clean);
+      if (!match) continue;
+      if (route.state.name === this.launchState) return { kind: 'launch' };
+      if (!route.state.component) continue;
+      const params: RouteParams = {};
+      try {
+        route.paramNames.forEach((name, i) => (params[name] = decodeURIComponent(match[i + 1])));
+      } catch {
+        return { kind: 'unknown' };
+      }
+      return { kind: 'state', state: route.state.name, params };
+    }
+    return { kind: 'unknown' };
+  }
+
+  /** The fallback rule's target for an address that matches nothing. */
+  fallbackTarget(path: string): RouteTarget | null {
+    if (!this.fallbackRule) return null;
+    const target = this.fallbackRule(path);
+    return typeof target === 'string' ? { state: target } : target;
+  }
+
+  /**
+   * Follows the browser's address changes (back/forward buttons, typed addresses): an address of
+   * the screen just below the current one is a step back; the launch address is ignored (the app
+   * enters the launch state once); any other known address opens its state; an unknown address
+   * goes through the fallback rule.
+   */
+  listen(): () => void {
+    this.stopListening?.();
+    this.stopListening = this.location.onChange((path) => void this.followAddress(path));
+    return () => {
+      this.stopListening?.();
+      this.stopListening = null;
+    };
+  }
+
+  private async followAddress(path: string): Promise<void> {
+    const resolved = this.resolve(path);
+    const stack = this.view.stack;
+    if (resolved.kind === 'state') {
+      const below = stack.length > 1 ? stack[stack.length - 2] : null;
+      if (below && below.state === resolved.state && sameParams(below.params, resolved.params) && this.canGoBack()) {
+        this.back();
+        return;
+      }
+      const current = this.current;
+      if (current && current.state === resolved.state && sameParams(current.params, resolved.params)) return;
+      const ok = await this.go(resolved.state, resolved.params);
+      if (!ok) this.restoreAddress();
+      return;
+    }
+    if (resolved.kind === 'launch') {
+      this.restoreAddress();
+      return;
+    }
+    const target = this.fallbackTarget(path);
+    if (!target || !(await this.go(target.state, target.params))) this.restoreAddress();
+  }
+
+  private restoreAddress(): void {
+    const current = this.current;
+    if (current) this.writeAddress(current as Entry, 'replace');
+  }
+
+  // ---- for the outlet and the frame -----------------------------------------------------------
+
+  /** The route state definition of a name. */
+  stateOf(name: string): RouteState | undefined {
+    return this.routes.get(name)?.state;
+  }
+
+  /** The component of the abstract ancestor that frames an entry (the `app` frame), if any. */
+  frameOf(entry: HistoryEntry | null): Component | null {
+    if (!entry) return null;
+    const parts = entry.state.split('.');
+    for (let i = 1; i < parts.length; i++) {
+      const ancestor = this.routes.get(parts.slice(0, i).join('.'));
+      if (ancestor?.state.abstract && ancestor.state.component && !isLoader(ancestor.state.component)) {
+        return ancestor.state.component;
+      }
+    }
+    return null;
+  }
+
+  /** A component unique to this entry's key, named after the key so KeepAlive can keep or drop it. */
+  screenOf(entry: HistoryEntry): Component | null {
+    const existing = this.wrappers.get(entry.key);
+    if (existing) return existing;
+    const inner = this.resolved.get(entry.state);
+    if (!inner) return null;
+    const router = this;
+    const wrapper = markRaw(
+      defineComponent({
+        name: entry.key,
+        setup() {
+          provide(screenEntryKey, entry);
+          onMounted(() => router.emit('screenLoaded', entry, null));
+          return () => h(inner);
+        },
+      }),
+    );
+    this.wrappers.set(entry.key, wrapper);
+    return wrapper;
+  }
+
+  // ---- internals ------------------------------------------------------------------------------
+
+  private normalize(route: CompiledRoute, params: RouteParamInput): RouteParams {
+    const out: RouteParams = {};
+    for (const name of route.paramNames) {
+      const value = params[name];
+      out[name] = value === undefined || value === null ? '' : String(value);
+    }
+    return out;
+  }
+
+  private isKept(state: string): boolean {
+    return !!this.routes.get(state)?.state.kept;
+  }
+
+  /**
+   * A kept state with the same parameters reuses the key of its live build; everything else gets
+   * a key no earlier build had, so KeepAlive can never hand out a discarded instance.
+   */
+  private makeEntry(route: CompiledRoute, params: RouteParams, noBack: boolean): Entry {
+    const name = route.state.name;
+    const cacheKey = `${name}?${paramsKey(params)}`;
+    const key = (route.state.kept && this.keptBuilds.get(cacheKey)) || `${route.state.kept ? cacheKey : name}#${++this.visitSeq}`;
+    return Object.freeze({ key, state: name, params: Object.freeze({ ...params }), noBack });
+  }
+
+  private keepIfKept(route: CompiledRoute, entry: Entry): void {
+    if (!route.state.kept) return;
+    this.keptBuilds.set(`${entry.state}?${paramsKey(entry.params)}`, entry.key);
+    if (!this.view.cachedNames.includes(entry.key)) this.view.cachedNames.push(entry.key);
+  }
+
+  private discard(key: string): void {
+    const i = this.view.cachedNames.indexOf(key);
+    if (i >= 0) this.view.cachedNames.splice(i, 1);
+    for (const [cacheKey, k] of this.keptBuilds) if (k === key) this.keptBuilds.delete(cacheKey);
+    this.wrappers.delete(key);
+  }
+
+  /** Wrappers are needed only for the current screen and the cached ones. */
+  private pruneWrappers(): void {
+    const current = this.current?.key;
+    for (const key of [...this.wrappers.keys()]) {
+      if (key !== current && !this.view.cachedNames.includes(key)) this.wrappers.delete(key);
+    }
+  }
+
+  private async componentOf(route: CompiledRoute): Promise<Component> {
+    const known = this.resolved.get(route.state.name);
+    if (known) return known;
+    const given = route.state.component!;
+    let component: Component;
+    if (isLoader(given)) {
+      const loaded = await given();
+      component = (loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded) as Component;
+    } else {
+      component = given;
+    }
+    component = markRaw(component as object) as Component;
+    this.resolved.set(route.state.name, component);
+    return component;
+  }
+
+  private writeAddress(entry: Entry, how: 'push' | 'replace'): void {
+    const address = this.addressOf(entry.state, entry.params);
+    if (address === null) return;
+    if (how === 'push') this.location.push(address);
+    else this.location.replace(address);
+  }
+
+  private emit(event: NavigationEvent, to: HistoryEntry, from: HistoryEntry | null): void {
+    for (const listener of [...this.listeners[event]]) {
+      try {
+        listener(to, from);
+      } catch (error) {
+        console.error(`${event} listener failed`, error);
+      }
+    }
+  }
+}
+
+export function createScreenRouter(options: ScreenRouterOptions): ScreenRouter {
+  return new ScreenRouter(options);
+}
