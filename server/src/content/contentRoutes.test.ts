@@ -80,7 +80,7 @@ describe.each(testDialects())('content calls on $name', (dialect) => {
     expect(audio).toMatchObject({ media_type: 'audio', media_url: `${ORIGIN}/media/audio/hofgeschichte.wav` });
 
     const images = await json(`${QV}/getPageContent?pageId=42`);
-    const byUid = new Map(images.map((r: { uid: string }) => [r.uid, r as Record<string, any>]));
+    const byUid = new Map<string, any>(images.map((r: { uid: string }) => [r.uid, r]));
     expect(byUid.get('4202')!.image_url[0].originalResourceArray).toMatchObject({ extension: 'gif', width: 160, height: 80 });
     expect(byUid.get('4203')!.image_url[0]).toMatchObject({ qvContentWidth: 320, qvContentHeight: 180 });
     expect(byUid.get('4204')).toMatchObject({ tx_qvcontent_morelink2: '1', tx_qvcontent_enable_shadowbox: '0' });

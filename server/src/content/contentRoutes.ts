@@ -17,6 +17,7 @@ import { resourceOf, type DocKey } from './contentDocuments.js';
 import { isImportError } from './contentImport.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const IMPORT_LIMIT = 20 * 1024 * 1024;
 const ID_TEXT = /^(0|-?[1-9]\d{0,14})$/;
 const HOST = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
@@ -150,12 +151,22 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
 
   contentRoute(`${ch}/getStoresAdvertise`, () => ({ kind: 'advertise' }));
 
+  // The import reads its JSON itself, so a broken file gets a message that says what is wrong.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: IMPORT_LIMIT }, (_req, body, done) => done(null, body));
   app.post(
     '/admin/content/import',
-    { preHandler: adminGuard(ctx.config.adminToken), bodyLimit: 20 * 1024 * 1024 },
+    // The token is checked before the body is read, so a stranger can't make us buffer 20 MB.
+    { onRequest: adminGuard(ctx.config.adminToken), bodyLimit: IMPORT_LIMIT },
     async (req, reply) => {
+      let input: unknown;
       try {
-        const result = await service.import(req.body);
+        input = typeof req.body === 'string' ? JSON.parse(req.body) : req.body;
+      } catch (err) {
+        return reply.code(400).send({ error: `Import abgelehnt: die Importdatei ist kein gültiges JSON (${(err as Error).message})` });
+      }
+      try {
+        const result = await service.import(input);
         return reply.send({ status: 'ok', changed: result.changed, counts: result.counts });
       } catch (err) {
         if (isImportError(err)) return reply.code(422).send({ error: `Import abgelehnt: ${(err as Error).message}` });
