@@ -1,0 +1,375 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, nextTick, onUnmounted, ref, type App } from 'vue';
+import { createScreenRouter, type ScreenRouter } from './ScreenRouter';
+import { createMemoryHashLocation, type MemoryHashLocation } from './hashLocation';
+import { screenRouterKey } from './keys';
+import { useRouteParams } from './keys';
+import MainContent from './MainContent.vue';
+import type { RouteState } from './types';
+
+/** A screen that counts its set-ups and teardowns and holds typed-in state of its own. */
+function countingScreen(name: string, log: string[]) {
+  return defineComponent({
+    name,
+    setup() {
+      const params = useRouteParams();
+      const label = `${name}(${Object.values(params).join(',')})`;
+      log.push(`setup ${label}`);
+      onUnmounted(() => log.push(`unmount ${label}`));
+      const typed = ref('');
+      return () =>
+        h('div', { 'data-screen': name }, [
+          h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
+          h('span', { class: 'typed' }, typed.value),
+        ]);
+    },
+  });
+}
+
+interface Harness {
+  router: ScreenRouter;
+  location: MemoryHashLocation;
+  log: string[];
+  root: HTMLElement;
+  app: App;
+  /** Types into the current screen's input, so a rebuild would lose it. */
+  type(text: string): Promise<void>;
+  typed(): string | null;
+  shown(): string | null;
+}
+
+let mounted: App | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+function setup(fallback?: (path: string) => string): Harness {
+  const log: string[] = [];
+  const routes: RouteState[] = [
+    { name: 'first', url: '/' },
+    { name: 'app', url: '/app', abstract: true },
+    { name: 'app.home', url: '/home', component: countingScreen('home', log) },
+    { name: 'app.greeting', url: '/greeting', kept: true, component: countingScreen('greeting', log) },
+    { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: countingScreen('page', log) },
+    { name: 'app.stores', url: '/stores', kept: true, component: countingScreen('stores', log) },
+    {
+      name: 'app.stores.detail',
+      url: '/detail/:storeId/:saveStore',
+      params: ['storeId', 'saveStore'],
+      kept: true,
+      component: async () => ({ default: countingScreen('detail', log) }),
+    },
+  ];
+  const location = createMemoryHashLocation('');
+  const router = createScreenRouter({ routes, location, fallback });
+  router.listen();
+  const root = document.createElement('div');
+  document.body.append(root);
+  const app = createApp({ render: () => h(MainContent) });
+  app.provide(screenRouterKey, router);
+  app.mount(root);
+  mounted = app;
+  return {
+    router,
+    location,
+    log,
+    root,
+    app,
+    async type(text) {
+      const input = root.querySelector<HTMLInputElement>('[data-screen] input')!;
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      await nextTick();
+    },
+    typed: () => root.querySelector('[data-screen] .typed')?.textContent ?? null,
+    shown: () => root.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null,
+  };
+}
+
+async function settle() {
+  await nextTick();
+  await nextTick();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('history and kept screens', () => {
+  it('keeps a kept screen unchanged across forward and back, without a second set-up', async () => {
+    const t = setup();
+    await t.router.go('app.greeting');
+    await settle();
+    await t.type('Hallo');
+    await t.router.go('app.page', { id: 12, title: 'Frische' });
+    await settle();
+    expect(t.shown()).toBe('page');
+    t.router.back();
+    await settle();
+    expect(t.shown()).toBe('greeting');
+    expect(t.typed()).toBe('Hallo');
+    expect(t.log.filter((l) => l.startsWith('setup greeting'))).toHaveLength(1);
+  });
+
+  it('rebuilds a rebuilt screen on every visit, also when returning through the history', async () => {
+    const t = setup();
+    await t.router.go('app.home');
+    await settle();
+    await t.type('weg');
+    await t.router.go('app.greeting');
+    await settle();
+    expect(t.log).toContain('unmount home()');
+    t.router.back();
+    await settle();
+    expect(t.shown()).toBe('home');
+    expect(t.typed()).toBe('');
+    expect(t.log.filter((l) => l === 'setup home()')).toHaveLength(2);
+  });
+
+  it('discards a kept screen when going back from it: the next visit builds it anew', async () => {
+    const t = setup();
+    await t.router.go('app.home');
+    await t.router.go('app.stores');
+    await settle();
+    await t.type('Suche');
+    t.router.back();
+    await settle();
+    expect(t.log).toContain('unmount stores()');
+    await t.router.go('app.stores');
+    await settle();
+    expect(t.typed()).toBe('');
+    expect(t.log.filter((l) => l === 'setup stores()')).toHaveLength(2);
+  });
+
+  it('shows the cached instance when the same kept state is opened again with the same parameters', async () => {
+    const t = setup();
+    await t.router.go('app.stores');
+    await t.router.go('app.stores.detail', { storeId: 7, saveStore: 'false' });
+    await settle();
+    await t.type('Markt 7');
+    await t.router.go('app.home');
+    await t.router.go('app.stores.detail', { storeId: 7, saveStore: 'false' });
+    await settle();
+    expect(t.typed()).toBe('Markt 7');
+    expect(t.log.filter((l) => l.startsWith('setup detail'))).toEqual(['setup detail(7,false)']);
+  });
+
+  it('treats the same state with other parameters as another screen', async () => {
+    const t = setup();
+    await t.router.go('app.stores.detail', { storeId: 7, saveStore: 'false' });
+    await settle();
+    await t.type('sieben');
+    await t.router.go('app.stores.detail', { storeId: 8, saveStore: 'false' });
+    await settle();
+    expect(t.typed()).toBe('');
+    t.router.back();
+    await settle();
+    expect(t.typed()).toBe('sieben');
+    expect(t.log).toContain('unmount detail(8,false)');
+    expect(t.log.filter((l) => l === 'setup detail(7,false)')).toHaveLength(1);
+  });
+
+  it('clearing the history keeps only the current entry and discards every other kept screen', async () => {
+    const t = setup();
+    await t.router.go('app.greeting');
+    await settle();
+    await t.type('alt');
+    await t.router.go('app.stores');
+    await settle();
+    await t.type('bleibt');
+    t.router.clearHistory();
+    await settle();
+    expect(t.router.canGoBack()).toBe(false);
+    expect(t.log).toContain('unmount greeting()');
+    expect(t.typed()).toBe('bleibt');
+    await t.router.go('app.greeting');
+    await settle();
+    expect(t.typed()).toBe('');
+    expect(t.log.filter((l) => l === 'setup greeting()')).toHaveLength(2);
+  });
+
+  it('makes the next screen the history root with no back action', async () => {
+    const t = setup();
+    await t.router.go('app.home');
+    await t.router.go('app.page', { id: 1, title: 'A' });
+    t.router.nextViewOptions({ historyRoot: true, disableBack: true });
+    await t.router.go('app.greeting');
+    expect(t.router.canGoBack()).toBe(false);
+    t.router.back();
+    expect(t.router.current?.state).toBe('app.greeting');
+    // The options served one screen only.
+    await t.router.go('app.home');
+    expect(t.router.canGoBack()).toBe(true);
+  });
+
+  it('with disableBack alone, the next screen offers no back action but later ones return to it', async () => {
+    const t = setup();
+    await t.router.go('app.home');
+    t.router.nextViewOptions({ disableBack: true });
+    await t.router.go('app.greeting');
+    expect(t.router.canGoBack()).toBe(false);
+    await t.router.go('app.stores');
+    t.router.back();
+    expect(t.router.current?.state).toBe('app.greeting');
+  });
+
+  it('back on the only screen does nothing', async () => {
+    const t = setup();
+    await t.router.go('app.home');
+    const listener = vi.fn();
+    t.router.on('stateChangeSuccess', listener);
+    t.router.back();
+    expect(t.router.current?.state).toBe('app.home');
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unknown state', 'app.nowhere'],
+    ['the abstract frame', 'app'],
+    ['the launch state, which has no screen', 'first'],
+  ])('refuses %s and changes nothing', async (_, state) => {
+    const t = setup();
+    await t.router.go('app.home');
+    expect(await t.router.go(state)).toBe(false);
+    expect(t.router.current?.state).toBe('app.home');
+    expect(t.router.view.stack).toHaveLength(1);
+  });
+
+  it('opening the current state with the same parameters again changes nothing', async () => {
+    const t = setup();
+    await t.router.go('app.page', { id: 3, title: 'X' });
+    await settle();
+    const listener = vi.fn();
+    t.router.on('stateChangeSuccess', listener);
+    expect(await t.router.go('app.page', { id: '3', title: 'X' })).toBe(true);
+    expect(t.router.view.stack).toHaveLength(1);
+    expect(listener).not.toHaveBeenCalled();
+    expect(t.log.filter((l) => l.startsWith('setup page'))).toHaveLength(1);
+  });
+});
+
+describe('navigation events', () => {
+  it('reports every change, and screenLoaded only when a screen was newly built', async () => {
+    const t = setup();
+    const events: string[] = [];
+    t.router.on('stateChangeSuccess', (to, from) => events.push(`change ${from?.state ?? '-'}>${to.state}`));
+    t.router.on('screenLoaded', (to) => events.push(`loaded ${to.state}`));
+    await t.router.go('app.greeting');
+    await settle();
+    await t.router.go('app.home');
+    await settle();
+    t.router.back();
+    await settle();
+    expect(events).toEqual([
+      'change ->app.greeting',
+      'loaded app.greeting',
+      'change app.greeting>app.home',
+      'loaded app.home',
+      'change app.home>app.greeting',
+    ]);
+  });
+
+  it('a listener that throws does not stop the others', async () => {
+    const t = setup();
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const second = vi.fn();
+    t.router.on('stateChangeSuccess', () => {
+      throw new Error('boom');
+    });
+    t.router.on('stateChangeSuccess', second);
+    expect(await t.router.go('app.home')).toBe(true);
+    expect(second).toHaveBeenCalledOnce();
+    spy.mockRestore();
+  });
+});
+
+describe('hash addresses', () => {
+  it('writes text parameters encoded and reads them back decoded', async () => {
+    const t = setup();
+    await t.router.go('app.page', { id: 12, title: 'Frische & Qualität/Bio' });
+    expect(t.location.read()).toBe('/app/page/12/Frische%20%26%20Qualit%C3%A4t%2FBio');
+    expect(t.router.current?.params).toEqual({ id: '12', title: 'Frische & Qualität/Bio' });
+    expect(t.router.resolve(t.location.read())).toEqual({
+      kind: 'state',
+      state: 'app.page',
+      params: { id: '12', title: 'Frische & Qualität/Bio' },
+    });
+  });
+
+  it.each([
+    ['/app/stores/detail/5/true', { kind: 'state', state: 'app.stores.detail', params: { storeId: '5', saveStore: 'true' } }],
+    ['/app/home/', { kind: 'state', state: 'app.home', params: {} }],
+    ['/app/page/12/', { kind: 'state', state: 'app.page', params: { id: '12', title: '' } }],
+    ['/', { kind: 'launch' }],
+    ['', { kind: 'launch' }],
+    ['/app', { kind: 'unknown' }],
+    ['/app/nowhere', { kind: 'unknown' }],
+    ['/app/page/12/%E0%A4%A', { kind: 'unknown' }],
+    ['/app/page/12', { kind: 'unknown' }],
+  ])('resolves %j', (path, expected) => {
+    expect(setup().router.resolve(path)).toEqual(expected);
+  });
+
+  it('a route whose declared parameters differ from its address is a programming error', () => {
+    expect(() =>
+      createScreenRouter({
+        routes: [{ name: 'x', url: '/x/:a', params: ['b'], component: defineComponent({ render: () => null }) }],
+        location: createMemoryHashLocation(),
+      }),
+    ).toThrow(/params/);
+  });
+});
+
+describe('browser back and forward', () => {
+  it('the browser back button is a step back that discards the kept screen left', async () => {
+    const t = setup();
+    await t.router.go('app.home');
+    await t.router.go('app.stores');
+    await settle();
+    await t.type('x');
+    t.location.browserGo(-1);
+    await settle();
+    expect(t.router.current?.state).toBe('app.home');
+    expect(t.router.view.stack).toHaveLength(1);
+    expect(t.log).toContain('unmount stores()');
+  });
+
+  it('a typed address of a known state opens it; an unknown one goes through the fallback rule', async () => {
+    const t = setup(() => 'app.greeting');
+    await t.router.go('app.home');
+    t.location.browserOpen('/app/page/4/Vier');
+    await settle();
+    expect(t.router.current).toMatchObject({ state: 'app.page', params: { id: '4', title: 'Vier' } });
+    t.location.browserOpen('/app/gibtsnicht');
+    await settle();
+    expect(t.router.current?.state).toBe('app.greeting');
+    expect(t.location.read()).toBe('/app/greeting');
+  });
+
+  it('the launch address is not entered again: the current address is restored', async () => {
+    const t = setup();
+    t.router.nextViewOptions({ historyRoot: true });
+    await t.router.go('app.home');
+    t.location.browserOpen('/');
+    await settle();
+    expect(t.router.current?.state).toBe('app.home');
+    expect(t.location.read()).toBe('/app/home');
+  });
+
+  it('going back in the app keeps the address bar on the shown screen', async () => {
+    const t = setup();
+    await t.router.go('app.home');
+    await t.router.go('app.page', { id: 1, title: 'Eins' });
+    t.router.back();
+    expect(t.location.read()).toBe('/app/home');
+  });
+});
+
+describe('lazy screens', () => {
+  it('a later navigation overtakes one whose screen is still loading', async () => {
+    const t = setup();
+    const slow = t.router.go('app.stores.detail', { storeId: 1, saveStore: 'false' });
+    const fast = t.router.go('app.home');
+    expect(await fast).toBe(true);
+    expect(await slow).toBe(false);
+    expect(t.router.current?.state).toBe('app.home');
+  });
+});
