@@ -3,7 +3,7 @@
  * Never listens; `main.ts` does that, tests use `app.inject()`.
  */
 import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
@@ -35,7 +35,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
           },
     bodyLimit: 256 * 1024,
     trustProxy: process.env.TRUST_PROXY === 'true',
-    disableRequestLogging: process.env.LOG_REQUESTS === 'false',
+    logController: new LogController({ disableRequestLogging: process.env.LOG_REQUESTS === 'false' }),
   });
 
   await app.register(cors, {
