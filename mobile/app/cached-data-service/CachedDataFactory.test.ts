@@ -1,0 +1,415 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeHttp, failed, ok, type FakeHttp } from '../../platform/http/fake';
+import type { HttpResult } from '../../platform/http/definitions';
+import { createFakeDataCacheStore, type FakeDataCacheStore } from '../../platform/dataCacheStore/fake';
+import { createFakeDevice } from '../../platform/device/fake';
+import { fakeClock } from '../../screens/fakes';
+import {
+  appendUrlParameter,
+  createCachedDataFactory,
+  type CachedDataFactory,
+} from './CachedDataFactory';
+
+const BASE = 'https://bergmatt.test';
+const PAGES = `${BASE}/rest/customhandler/getPages`;
+const PAGES_TS = `${BASE}/rest/customhandler/getPagesUpdatedDate`;
+const PAGE = `${BASE}/rest/qvrestapi/getPageContent?pageId=`;
+const PAGE_TS = `${BASE}/rest/qvrestapi/getPageContentUpdatedDate?pageId=`;
+const STORES = `${BASE}/rest/customhandler/getStores?storeId=-1`;
+const STORES_TS = `${BASE}/rest/customhandler/getStoresUpdatedDate?storeId=-1`;
+const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
+
+const stamp = (tstamp: unknown) => [{ tstamp }];
+const join = (key: string) => key + (key.includes('?') ? '&' : '?');
+
+interface Deferred {
+  resolve(result: HttpResult): void;
+}
+
+let http: FakeHttp;
+let store: FakeDataCacheStore;
+let log: ReturnType<typeof vi.fn>;
+let cache: CachedDataFactory;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  http = createFakeHttp();
+  store = createFakeDataCacheStore();
+  log = vi.fn();
+  cache = createCachedDataFactory({ http, store, device: createFakeDevice(), clock: fakeClock, log });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Answers for the timestamp request and the content request of one key pair. */
+function serve(contentKey: string, timestampKey: string, answers: { stamp?: HttpResult; content?: HttpResult }) {
+  if (answers.stamp) http.answer(`${join(timestampKey)}t=*`, answers.stamp);
+  if (answers.content) http.answer(`${join(contentKey)}maxWidth=*`, answers.content);
+}
+
+/** An answer the test releases by hand. */
+function hold(url: string): Deferred {
+  let release!: (result: HttpResult) => void;
+  const answer = new Promise<HttpResult>((resolve) => (release = resolve));
+  http.answer(url, () => answer);
+  return { resolve: (result) => release(result) };
+}
+
+const contentRequests = (key: string) => http.requests.filter((r) => r.url.startsWith(`${join(key)}maxWidth=`));
+const timestampRequests = (key: string) => http.requests.filter((r) => r.url.startsWith(`${join(key)}t=`));
+
+/** Runs a call to its end, letting stores and fake timers move on. */
+async function settle<T>(promise: Promise<T>): Promise<{ value?: T; reason?: unknown }> {
+  const outcome = promise.then(
+    (value) => ({ value }),
+    (reason: unknown) => ({ reason }),
+  );
+  await vi.runAllTimersAsync();
+  return outcome;
+}
+
+/** Lets answers already released run through, without moving the clock. */
+async function flush<T>(promise: Promise<T>): Promise<{ value?: T; reason?: unknown }> {
+  const outcome = promise.then(
+    (value) => ({ value }),
+    (reason: unknown) => ({ reason }),
+  );
+  await vi.advanceTimersByTimeAsync(0);
+  return outcome;
+}
+
+describe('page id check', () => {
+  it.each([
+    ['12', '12'],
+    ['-3', '-3'],
+    ['2.5', '2.5'],
+    ['0', '0'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+  ])('accepts %j and keys the page with %j', async (pageId, suffix) => {
+    store.seed(PAGE_TS + suffix, stamp('1'));
+    store.seed(PAGE + suffix, ['stored']);
+    serve(PAGE + suffix, PAGE_TS + suffix, { stamp: ok(stamp('1')) });
+
+    await expect(cache.getData(PAGE, PAGE_TS, 'contentCache', pageId)).resolves.toEqual(['stored']);
+    expect(timestampRequests(PAGE_TS + suffix)).toHaveLength(1);
+  });
+
+  it.each(['007', '012', '+12', '12.0', '4.10', '1e3', ' 12', '12 ', 'abc', 'NaN', 'Infinity', '-0', 12, true, {}])(
+    'refuses %j without a request or a store access',
+    async (pageId) => {
+      const get = vi.spyOn(store, 'get');
+      await expect(cache.getData(PAGE, PAGE_TS, 'contentCache', pageId)).rejects.toBe('pageId is not a number');
+      expect(http.requests).toEqual([]);
+      expect(get).not.toHaveBeenCalled();
+      expect(store.writes).toEqual([]);
+    },
+  );
+});
+
+describe('addresses', () => {
+  it.each([
+    ['https://a.test/x', 't=1', 'https://a.test/x?t=1'],
+    ['https://a.test/x?storeId=-1', 't=1', 'https://a.test/x?storeId=-1&t=1'],
+    ['https://a.test/x?pageId=42', 'maxWidth=390', 'https://a.test/x?pageId=42&maxWidth=390'],
+  ])('appendUrlParameter(%s, %s) = %s', (url, parameter, expected) => {
+    expect(appendUrlParameter(url, parameter)).toBe(expected);
+  });
+
+  it.each([
+    ['page 42', PAGE, PAGE_TS, '42', `${PAGE}42&maxWidth=390&t=${NOW}`, `${PAGE_TS}42&t=${NOW}`],
+    ['the page list', PAGES, PAGES_TS, undefined, `${PAGES}?maxWidth=390&t=${NOW}`, `${PAGES_TS}?t=${NOW}`],
+    ['all stores', STORES, STORES_TS, undefined, `${STORES}&maxWidth=390&t=${NOW}`, `${STORES_TS}&t=${NOW}`],
+  ])('%s: timestamp request first, content right after, keys without the request parameters', async (_, content, timestamp, pageId, contentUrl, timestampUrl) => {
+    const stampAnswer = hold(timestampUrl);
+    const contentAnswer = hold(contentUrl);
+    const call = cache.getData(content, timestamp, 'anyCache', pageId);
+    await vi.advanceTimersByTimeAsync(0);
+
+    // Both are out before either has answered.
+    expect(http.requests.map((r) => r.url)).toEqual([timestampUrl, contentUrl]);
+    expect(http.requests.every((r) => r.method === 'GET' && r.options?.timeoutMs === 10000)).toBe(true);
+
+    stampAnswer.resolve(ok(stamp('7')));
+    contentAnswer.resolve(ok({ doc: 1 }));
+    const { value } = await settle(call);
+    expect(value).toEqual({ doc: 1 });
+    const id = pageId ?? '';
+    expect(store.peek(content + id)).toEqual({ doc: 1 });
+    expect(store.peek(timestamp + id)).toEqual(stamp('7'));
+    expect([...store.records.keys()].sort()).toEqual([`qv-${content}${id}`, `qv-${timestamp}${id}`].sort());
+  });
+
+  it('reads the clock again for the content request and rounds the screen width', async () => {
+    const device = createFakeDevice();
+    device.width = 411.4;
+    let ticks = 0;
+    const clock = { ...fakeClock, now: () => NOW + 0.6 + ticks++ };
+    cache = createCachedDataFactory({ http, store, device, clock, log });
+    await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(http.requests.map((r) => r.url)).toEqual([`${PAGES_TS}?t=${NOW}`, `${PAGES}?maxWidth=411&t=${NOW + 1}`]);
+  });
+});
+
+describe('outcomes', () => {
+  const STORED = [{ uid: '10', title: 'Einkaufen' }];
+  const FRESH = [{ uid: '10', title: 'Einkaufen & Genießen' }];
+
+  const bothStored = () => {
+    store.seed(PAGES_TS, stamp('100'));
+    store.seed(PAGES, STORED);
+  };
+
+  it.each<[string, HttpResult]>([
+    ['offline', failed('network')],
+    ['timed out', failed('timeout')],
+    ['an error status', failed('status', 503, 'Wartung')],
+  ])('both stored, timestamp request %s: stored content, no content request, nothing written', async (_, answer) => {
+    bothStored();
+    serve(PAGES, PAGES_TS, { stamp: answer, content: ok(FRESH) });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(value).toEqual(STORED);
+    expect(contentRequests(PAGES)).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['same text', '100', '100'],
+    ['text against the number', '100', 100],
+    ['both missing', undefined, undefined],
+  ])('timestamp unchanged (%s): stored content, only the timestamp request', async (_, stored, answered) => {
+    store.seed(PAGES_TS, [{ tstamp: stored }]);
+    store.seed(PAGES, STORED);
+    serve(PAGES, PAGES_TS, { stamp: ok([{ tstamp: answered, uid: '1' }, { tstamp: '999' }]), content: ok(FRESH) });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(value).toEqual(STORED);
+    expect(http.requests).toHaveLength(1);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('timestamp changed: downloads, writes the timestamp and then the content, delivers the download', async () => {
+    bothStored();
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('101')), content: ok(FRESH) });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(value).toEqual(FRESH);
+    expect(store.writes).toEqual([PAGES_TS, PAGES]);
+    expect(store.peek(PAGES_TS)).toEqual(stamp('101'));
+    expect(store.peek(PAGES)).toEqual(FRESH);
+  });
+
+  it.each<[string, HttpResult]>([
+    ['offline', failed('network')],
+    ['an error status', failed('status', 500, { error: 'kaputt' })],
+    ['an unreadable body', failed('parse', 200, '{"uid":')],
+  ])('timestamp changed, content request fails (%s): stored content, nothing written, asks again next time', async (_, answer) => {
+    bothStored();
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('101')), content: answer });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(value).toEqual(STORED);
+    expect(store.writes).toEqual([]);
+
+    serve(PAGES, PAGES_TS, { content: ok(FRESH) });
+    await expect(cache.getData(PAGES, PAGES_TS, 'menuCache')).resolves.toEqual(FRESH);
+    expect(contentRequests(PAGES)).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['an empty list', [], FRESH, `content data error${JSON.stringify(FRESH)}`],
+    ['a list with an empty first element', [''], 'neu', 'content data errorneu'],
+    ['no list at all', { tstamp: '101' }, FRESH, `content data error${JSON.stringify(FRESH)}`],
+    ['a changed timestamp and an empty content', stamp('101'), '', 'content data error'],
+  ])('timestamp response is %s: content requested, fails with "content data error", nothing written', async (_, stampDoc, contentDoc, reason) => {
+    bothStored();
+    serve(PAGES, PAGES_TS, { stamp: ok(stampDoc), content: ok(contentDoc) });
+    const { reason: got } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(got).toBe(reason);
+    expect(contentRequests(PAGES)).toHaveLength(1);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('entries missing, content arrives: stored and delivered; the timestamp is stored beside it', async () => {
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('5')), content: ok(FRESH) });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(value).toEqual(FRESH);
+    expect(store.peek(PAGES)).toEqual(FRESH);
+    expect(store.peek(PAGES_TS)).toEqual(stamp('5'));
+  });
+
+  it.each<[string, HttpResult]>([
+    ['an empty list', ok([])],
+    ['a failure', failed('status', 404, 'not found')],
+  ])('entries missing, timestamp answer is %s: content stored, no timestamp entry', async (_, answer) => {
+    serve(PAGES, PAGES_TS, { stamp: answer, content: ok(FRESH) });
+    await expect(settle(cache.getData(PAGES, PAGES_TS, 'menuCache'))).resolves.toEqual({ value: FRESH });
+    expect(store.writes).toEqual([PAGES]);
+  });
+
+  it('content without timestamp, content request fails: stored content; the new timestamp is not put beside it', async () => {
+    store.seed(PAGES, STORED);
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('101')), content: failed('network') });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(value).toEqual(STORED);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('nothing stored and offline: "Unable to retreive content"', async () => {
+    const { reason } = await settle(cache.getData(STORES, STORES_TS, 'storesCache'));
+    expect(reason).toBe('Unable to retreive content');
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each<[string, unknown, 'A' | 'B']>([
+    ['an empty list', [], 'A'],
+    ['an empty object', {}, 'A'],
+    ['the empty text', '', 'B'],
+    ['the number 0', 0, 'B'],
+    ['false', false, 'B'],
+    ['null', null, 'B'],
+  ])('stored content %s counts as path %s', async (_, storedContent, path) => {
+    store.seed(PAGES_TS, stamp('100'));
+    store.seed(PAGES, storedContent);
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('100')), content: ok(FRESH) });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(contentRequests(PAGES)).toHaveLength(path === 'A' ? 0 : 1);
+    expect(value).toEqual(path === 'A' ? storedContent : FRESH);
+  });
+
+  it('a record that cannot be read counts as missing', async () => {
+    bothStored();
+    store.unreadable.add(PAGES_TS);
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('100')), content: ok(FRESH) });
+    await expect(settle(cache.getData(PAGES, PAGES_TS, 'menuCache'))).resolves.toEqual({ value: FRESH });
+    expect(contentRequests(PAGES)).toHaveLength(1);
+  });
+
+  it('a failing write is logged and the call still delivers what it received', async () => {
+    store.failWrites = true;
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('5')), content: ok(FRESH) });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(value).toEqual(FRESH);
+    expect(log).toHaveBeenCalledWith(`dataCache: could not store ${PAGES}`, expect.any(DOMException));
+  });
+});
+
+describe('time-out', () => {
+  it('a request the port leaves hanging fails after 10 s; its late answer changes nothing', async () => {
+    store.seed(PAGES_TS, stamp('100'));
+    store.seed(PAGES, ['stored']);
+    const stampAnswer = hold(`${PAGES_TS}?t=${NOW}`);
+    let result: unknown = 'pending';
+    void cache.getData(PAGES, PAGES_TS, 'menuCache').then((v) => (result = v));
+
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual(['stored']);
+
+    stampAnswer.resolve(ok(stamp('101')));
+    await vi.runAllTimersAsync();
+    expect(contentRequests(PAGES)).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('nothing stored and no answer within 10 s: fails once, a late content is not stored', async () => {
+    const contentAnswer = hold(`${PAGES}?maxWidth=390&t=${NOW}`);
+    hold(`${PAGES_TS}?t=${NOW}`);
+    const settled = vi.fn();
+    void cache.getData(PAGES, PAGES_TS, 'menuCache').then(settled, settled);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(settled).toHaveBeenCalledExactlyOnceWith('Unable to retreive content');
+    contentAnswer.resolve(ok(['late']));
+    await vi.runAllTimersAsync();
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('copies and sharing', () => {
+  it('a caller changing what it got changes neither the cache nor the next answer', async () => {
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('5')), content: ok([{ title: 'Einkaufen', children: [1] }]) });
+    const first = (await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'))).value as { title: string; children: number[] }[];
+    first[0].title = 'geändert';
+    first[0].children.push(2);
+
+    const second = (await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'))).value as typeof first;
+    expect(second).toEqual([{ title: 'Einkaufen', children: [1] }]);
+    second[0].children.length = 0;
+    expect(await cache.getCacheEntry(PAGES)).toEqual([{ title: 'Einkaufen', children: [1] }]);
+    expect(contentRequests(PAGES)).toHaveLength(1);
+  });
+
+  it('calls with different cache names share the same entries', async () => {
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('5')), content: ok(['x']) });
+    await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    await settle(cache.getData(PAGES, PAGES_TS, 'someOtherCache'));
+    expect(contentRequests(PAGES)).toHaveLength(1);
+    expect(timestampRequests(PAGES_TS)).toHaveLength(2);
+  });
+
+  it('setCacheEntry overwrites, getCacheEntry hands out copies or undefined', async () => {
+    await cache.setCacheEntry(PAGES, ['eins'], 'dataCache');
+    await cache.setCacheEntry(PAGES, ['zwei']);
+    const entry = (await cache.getCacheEntry(PAGES)) as string[];
+    expect(entry).toEqual(['zwei']);
+    entry.push('drei');
+    expect(store.peek(PAGES)).toEqual(['zwei']);
+    expect(await cache.getCacheEntry(`${BASE}/nirgends`)).toBeUndefined();
+    store.failWrites = true;
+    await expect(cache.setCacheEntry(PAGES, ['vier'])).rejects.toThrow();
+  });
+});
+
+describe('calls in flight for the same address', () => {
+  it('each caller gets its own answer; an earlier call answering late does not overwrite the later one', async () => {
+    store.seed(PAGES_TS, stamp('100'));
+    store.seed(PAGES, ['v100']);
+    let stampNo = 0;
+    const slow: Deferred[] = [];
+    http.answer(`${PAGES_TS}?t=*`, () => {
+      stampNo++;
+      if (stampNo === 1) {
+        return new Promise<HttpResult>((resolve) => slow.push({ resolve }));
+      }
+      return ok(stamp('102'));
+    });
+    let contentNo = 0;
+    http.answer(`${PAGES}?maxWidth=*`, () => (++contentNo === 1 ? ok(['v102']) : ok(['v101'])));
+
+    const earlier = cache.getData(PAGES, PAGES_TS, 'menuCache');
+    await vi.advanceTimersByTimeAsync(0);
+    const later = cache.getData(PAGES, PAGES_TS, 'menuCache');
+    await expect(flush(later)).resolves.toEqual({ value: ['v102'] });
+
+    // The earlier timestamp request answers now with the timestamp it saw then.
+    slow[0].resolve(ok(stamp('101')));
+    await expect(flush(earlier)).resolves.toEqual({ value: ['v101'] });
+
+    expect(store.peek(PAGES_TS)).toEqual(stamp('102'));
+    expect(store.peek(PAGES)).toEqual(['v102']);
+  });
+
+  it('first downloads at once: the later pair stays, whichever answers last', async () => {
+    const answers: Record<string, Deferred[]> = { stamp: [], content: [] };
+    http.answer(`${PAGES_TS}?t=*`, () => new Promise<HttpResult>((resolve) => answers.stamp.push({ resolve })));
+    http.answer(`${PAGES}?maxWidth=*`, () => new Promise<HttpResult>((resolve) => answers.content.push({ resolve })));
+
+    const earlier = cache.getData(PAGES, PAGES_TS, 'menuCache');
+    await vi.advanceTimersByTimeAsync(0);
+    const later = cache.getData(PAGES, PAGES_TS, 'menuCache');
+    await vi.advanceTimersByTimeAsync(0);
+
+    answers.stamp[1].resolve(ok(stamp('2')));
+    answers.content[1].resolve(ok(['zwei']));
+    await expect(flush(later)).resolves.toEqual({ value: ['zwei'] });
+    answers.content[0].resolve(ok(['eins']));
+    answers.stamp[0].resolve(ok(stamp('1')));
+    await expect(flush(earlier)).resolves.toEqual({ value: ['eins'] });
+
+    expect(store.peek(PAGES_TS)).toEqual(stamp('2'));
+    expect(store.peek(PAGES)).toEqual(['zwei']);
+  });
+});

@@ -1,0 +1,237 @@
+/**
+ * The data cache every content service reads through: keeps the last content and the last
+ * timestamp document of each address in the persistent store `dataCache`, asks the server for
+ * the small timestamp first and downloads the content again only when it changed, and serves the
+ * stored content whenever the server can't be reached.
+ *
+ * Failures reject with a reason text; callers show their own messages, never these texts.
+ */
+import type { DevicePort } from '../../platform/device/definitions';
+import type { DataCacheStorePort } from '../../platform/dataCacheStore/definitions';
+import type { HttpPort, HttpResult } from '../../platform/http/definitions';
+import type { Clock } from '../../screens/types';
+
+export const REQUEST_TIMEOUT_MS = 10000;
+
+export const PAGE_ID_NOT_A_NUMBER = 'pageId is not a number';
+export const CONTENT_DATA_ERROR = 'content data error';
+export const UNABLE_TO_RETRIEVE = 'Unable to retreive content';
+
+export interface CachedDataFactory {
+  /**
+   * Delivers the content document for `contentCall` + `pageId` (a deep copy), or rejects with a
+   * reason text. `cacheName` is accepted and ignored: every entry lives in `dataCache`.
+   * `pageId` must be canonical number text (or missing/null/empty).
+   */
+  getData(contentCall: string, timestampCall: string, cacheName?: string, pageId?: unknown): Promise<unknown>;
+  /** Stores `data` under `url` (overwriting). Rejects when the store can't write. */
+  setCacheEntry(url: string, data: unknown, cacheName?: string): Promise<void>;
+  /** The stored document for `url` (a deep copy), or undefined. */
+  getCacheEntry(url: string): Promise<unknown>;
+}
+
+export interface CachedDataDeps {
+  http: HttpPort;
+  store: DataCacheStorePort;
+  device: Pick<DevicePort, 'screenWidth'>;
+  clock: Clock;
+  /** Where failed writes are reported; default `console.warn`. */
+  log?: (message: string, detail?: unknown) => void;
+}
+
+declare module '../services' {
+  interface AppServices {
+    cachedData: CachedDataFactory;
+  }
+}
+
+/** Missing, null, false, 0 and the empty text are not present; an empty list or object is. */
+export function isPresent(value: unknown): boolean {
+  return !!value;
+}
+
+/** Appends `parameter` ("name=value") with "&" when the address already has a query, else "?". */
+export function appendUrlParameter(url: string, parameter: string): string {
+  return url + (url.includes('?') ? '&' : '?') + parameter;
+}
+
+/**
+ * The page id as it goes into the keys, or null when it is not canonical number text: it must be
+ * text that reads back identically after a round trip through a number (12, -3, 2.5 pass;
+ * 012, +12, 12.0, 1e3, " 12" and numbers given as numbers fail). Missing/null/empty → "".
+ */
+export function normalisePageId(pageId: unknown): string | null {
+  if (pageId === undefined || pageId === null || pageId === '') return '';
+  if (typeof pageId !== 'string') return null;
+  const number = Number(pageId);
+  // "NaN" and "Infinity" read back as themselves but are no page ids.
+  if (!Number.isFinite(number)) return null;
+  return String(number) === pageId ? pageId : null;
+}
+
+/** The first element of a timestamp document when it is present, else undefined. */
+function firstElement(doc: unknown): unknown {
+  if (!Array.isArray(doc) || doc.length === 0) return undefined;
+  return isPresent(doc[0]) ? doc[0] : undefined;
+}
+
+function tstampOf(element: unknown): unknown {
+  return element !== null && typeof element === 'object' ? (element as Record<string, unknown>).tstamp : undefined;
+}
+
+/**
+ * Loose equality of two timestamps: text equals the same number, two missing fields are equal.
+ * Only scalar values can match (the server sends text or a number).
+ */
+export function sameTstamp(a: unknown, b: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return a == b;
+}
+
+/** A document as text for a reason: text as it is, anything else as JSON. */
+export function renderAsText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return '';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function copy<T>(value: T): T {
+  return structuredClone(value);
+}
+
+export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory {
+  const { http, store, device, clock } = deps;
+  const log = deps.log ?? ((message: string, detail?: unknown) => console.warn(message, detail));
+
+  /**
+   * Write ordering across calls that are in flight at the same time: every call takes a sequence
+   * number when it sends its timestamp request, and an answer only writes a key that no later
+   * call has written yet, so a slow answer to an earlier request never puts an older content
+   * under a newer timestamp (or back over a newer content).
+   */
+  let sequence = 0;
+  const lastWriter = new Map<string, number>();
+
+  const mayWrite = (seq: number, ...keys: string[]) => keys.every((key) => (lastWriter.get(key) ?? 0) < seq);
+
+  function write(seq: number, key: string, value: unknown): void {
+    lastWriter.set(key, seq);
+    store.set(key, value).catch((error: unknown) => log(`dataCache: could not store ${key}`, error));
+  }
+
+  async function read(key: string): Promise<unknown> {
+    try {
+      return await store.get(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** GET with the 10 s time-out; also ends a request the port leaves hanging. */
+  function request(url: string): Promise<HttpResult> {
+    return new Promise<HttpResult>((resolve) => {
+      let done = false;
+      const finish = (result: HttpResult) => {
+        if (done) return;
+        done = true;
+        clock.clearTimeout(timer);
+        resolve(result);
+      };
+      const timer = clock.setTimeout(
+        () => finish({ ok: false, reason: 'timeout', status: 0, body: '' }),
+        REQUEST_TIMEOUT_MS,
+      );
+      http.get(url, { timeoutMs: REQUEST_TIMEOUT_MS }).then(finish, () =>
+        finish({ ok: false, reason: 'network', status: 0, body: '' }),
+      );
+    });
+  }
+
+  const now = () => Math.floor(clock.now());
+  const timestampRequest = (key: string) => appendUrlParameter(key, `t=${now()}`);
+  function contentRequest(key: string): string {
+    const width = Math.round(device.screenWidth());
+    const withWidth = appendUrlParameter(key, `maxWidth=${Number.isFinite(width) && width > 0 ? width : 0}`);
+    return appendUrlParameter(withWidth, `t=${now()}`);
+  }
+
+  async function pathA(timestampKey: string, contentKey: string, storedTimestamp: unknown, storedContent: unknown) {
+    const seq = ++sequence;
+    const stamp = await request(timestampRequest(timestampKey));
+    if (!stamp.ok) return copy(storedContent);
+
+    const answered = firstElement(stamp.data);
+    const stored = firstElement(storedTimestamp);
+    if (answered !== undefined && stored !== undefined && sameTstamp(tstampOf(answered), tstampOf(stored))) {
+      return copy(storedContent);
+    }
+
+    const content = await request(contentRequest(contentKey));
+    // A flaky connection must not lose a page the app has: nothing is written, so the next call
+    // asks again.
+    if (!content.ok) return copy(storedContent);
+
+    if (answered === undefined || !isPresent(content.data)) {
+      throw CONTENT_DATA_ERROR + renderAsText(content.data);
+    }
+    if (mayWrite(seq, timestampKey, contentKey)) {
+      write(seq, timestampKey, stamp.data);
+      write(seq, contentKey, content.data);
+    }
+    return copy(content.data);
+  }
+
+  async function pathB(timestampKey: string, contentKey: string, storedContent: unknown) {
+    const seq = ++sequence;
+    // The timestamp goes out first and the content right after it, without waiting: a change on
+    // the server between the two then leaves an older timestamp beside a newer content, which
+    // only costs one more download next time (never the other way round).
+    const stampAnswer = request(timestampRequest(timestampKey));
+    const contentAnswer = request(contentRequest(contentKey));
+
+    const contentStored = contentAnswer.then((content) => {
+      if (!content.ok || !mayWrite(seq, contentKey)) return false;
+      write(seq, contentKey, content.data);
+      return true;
+    });
+    // The timestamp is kept only beside a content this same call has stored; stored beside an
+    // older content it would make that content count as current.
+    void Promise.all([stampAnswer, contentStored]).then(([stamp, stored]) => {
+      if (!stored || !stamp.ok || firstElement(stamp.data) === undefined) return;
+      if (mayWrite(seq, timestampKey)) write(seq, timestampKey, stamp.data);
+    });
+
+    const content = await contentAnswer;
+    if (content.ok) return copy(content.data);
+    if (isPresent(storedContent)) return copy(storedContent);
+    throw UNABLE_TO_RETRIEVE;
+  }
+
+  return {
+    async getData(contentCall, timestampCall, _cacheName, pageId) {
+      const id = normalisePageId(pageId);
+      if (id === null) throw PAGE_ID_NOT_A_NUMBER;
+      const timestampKey = String(timestampCall) + id;
+      const contentKey = String(contentCall) + id;
+
+      const [storedTimestamp, storedContent] = await Promise.all([read(timestampKey), read(contentKey)]);
+      if (isPresent(storedTimestamp) && isPresent(storedContent)) {
+        return pathA(timestampKey, contentKey, storedTimestamp, storedContent);
+      }
+      return pathB(timestampKey, contentKey, storedContent);
+    },
+
+    setCacheEntry(url, data) {
+      return store.set(url, data);
+    },
+
+    async getCacheEntry(url) {
+      const value = await read(url);
+      return value === undefined ? undefined : copy(value);
+    },
+  };
+}

@@ -1,0 +1,43 @@
+/**
+ * In-memory data cache store for tests. Records are kept under their stored ("qv-") keys and
+ * copied in and out, as IndexedDB does. Writes can be made to fail, records to read as missing.
+ */
+import { DATA_CACHE_PREFIX, type DataCacheStorePort } from './definitions';
+
+export interface FakeDataCacheStore extends DataCacheStorePort {
+  /** Stored key ("qv-" + key) → value. */
+  readonly records: Map<string, unknown>;
+  /** Every key written, in order (without the prefix). */
+  readonly writes: string[];
+  /** When true every write rejects and stores nothing. */
+  failWrites: boolean;
+  /** Keys (without the prefix) whose records read back as missing. */
+  readonly unreadable: Set<string>;
+  /** Puts a record in place without counting it as a write. */
+  seed(key: string, value: unknown): void;
+  /** The stored record (not a copy). */
+  peek(key: string): unknown;
+}
+
+export function createFakeDataCacheStore(): FakeDataCacheStore {
+  const records = new Map<string, unknown>();
+  const fake: FakeDataCacheStore = {
+    records,
+    writes: [],
+    failWrites: false,
+    unreadable: new Set(),
+    seed: (key, value) => void records.set(DATA_CACHE_PREFIX + key, structuredClone(value)),
+    peek: (key) => records.get(DATA_CACHE_PREFIX + key),
+    async get(key) {
+      if (fake.unreadable.has(key)) return undefined;
+      const value = records.get(DATA_CACHE_PREFIX + key);
+      return value === undefined ? undefined : structuredClone(value);
+    },
+    async set(key, value) {
+      if (fake.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      fake.writes.push(key);
+      records.set(DATA_CACHE_PREFIX + key, structuredClone(value));
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,29 @@
+/**
+ * The data cache store in IndexedDB (database `dataCache`, object store `records`), one record per
+ * key, keys prefixed "qv-". The database is opened on first use; the phone's web view has
+ * IndexedDB as well, so this adapter serves the native shell too.
+ */
+import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { DATA_CACHE_PREFIX, type DataCacheStorePort } from './definitions';
+
+export const DATA_CACHE_DB = 'dataCache';
+export const DATA_CACHE_RECORDS = 'records';
+
+export function createWebDataCacheStore(dbName = DATA_CACHE_DB, storeName = DATA_CACHE_RECORDS): DataCacheStorePort {
+  let records: UseStore | null = null;
+  // Opening throws at once where IndexedDB is missing; that surfaces as a failed operation.
+  const db = () => (records ??= createStore(dbName, storeName));
+  return {
+    async get(key) {
+      try {
+        return await get<unknown>(DATA_CACHE_PREFIX + key, db());
+      } catch {
+        // An unreadable record (or database) counts as missing.
+        return undefined;
+      }
+    },
+    async set(key, value) {
+      await set(DATA_CACHE_PREFIX + key, value, db());
+    },
+  };
+}
