@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createFakeHttp, failed, ok, type FakeHttp } from '../../platform/http/fake';
 import type { HttpResult } from '../../platform/http/definitions';
 import { createFakeDataCacheStore, type FakeDataCacheStore } from '../../platform/dataCacheStore/fake';
@@ -28,7 +28,7 @@ interface Deferred {
 
 let http: FakeHttp;
 let store: FakeDataCacheStore;
-let log: ReturnType<typeof vi.fn>;
+let log: Mock<(message: string, detail?: unknown) => void>;
 let cache: CachedDataFactory;
 
 beforeEach(() => {
