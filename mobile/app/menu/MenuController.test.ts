@@ -18,7 +18,7 @@ class FakeArea implements ScrollArea {
 }
 
 function setup(opts: { area?: FakeArea; menu?: Promise<MenuEntry> } = {}) {
-  const listeners: Record<NavigationEvent, ((to: HistoryEntry) => void)[]> = { stateChangeSuccess: [], screenLoaded: [] };
+  const listeners: Record<NavigationEvent, ((to: HistoryEntry, from: HistoryEntry | null) => void)[]> = { stateChangeSuccess: [], screenLoaded: [] };
   let area: FakeArea | undefined = opts.area;
   const menuData = {
     getMenu: vi.fn(() => opts.menu ?? Promise.reject('error')),
@@ -29,6 +29,7 @@ function setup(opts: { area?: FakeArea; menu?: Promise<MenuEntry> } = {}) {
   const controller = new MenuController({
     menuData,
     navigator: {
+      current: null,
       go,
       on: (event, listener) => {
         listeners[event].push(listener);
@@ -40,7 +41,7 @@ function setup(opts: { area?: FakeArea; menu?: Promise<MenuEntry> } = {}) {
     clock: realClock,
   });
   const emit = (event: NavigationEvent, state: string) =>
-    listeners[event].forEach((l) => l({ key: state, state, params: {} }));
+    listeners[event].forEach((l) => l({ key: state, state, params: {} }, null));
   return { controller, menuData, go, emit, setArea: (a: FakeArea | undefined) => (area = a) };
 }
 

@@ -32,7 +32,7 @@ export interface MenuFrameState {
 
 export interface MenuControllerDeps {
   menuData: Pick<MenuDataService, 'getMenu' | 'getSpecialPageIds' | 'toggleMenu'>;
-  navigator: Pick<Navigator, 'go' | 'on'>;
+  navigator: Pick<Navigator, 'go' | 'on' | 'current'>;
   scrollAreas: Pick<ScrollAreas, 'get'>;
   device: Pick<DevicePort, 'ready' | 'screenHeight'>;
   clock: Clock;
@@ -62,6 +62,8 @@ export class MenuController {
       () => (this.state.menu = []),
     );
     void menuData.getSpecialPageIds();
+    // The frame is built together with its first screen, after that screen's change of state.
+    if (navigator.current) this.afterStateChange(navigator.current);
     this.unsubscribe.push(
       navigator.on('stateChangeSuccess', (to) => this.afterStateChange(to)),
       navigator.on('screenLoaded', () => this.afterScreenLoaded()),

@@ -59,7 +59,7 @@ function setup(opts: { pages?: unknown; special?: unknown; states?: string[]; st
   const states = new Set(
     opts.states ?? ['app.page', 'app.home', 'app.home-greeting', 'app.mein-konto', 'app.recipes', 'app.qv-stores', 'app.einkaufszettel', 'app.meine-angebote'],
   );
-  const go = vi.fn(async (state: string) => states.has(state));
+  const go = vi.fn(async (state: string, _params?: Record<string, unknown>) => states.has(state));
   const resize = vi.fn();
   const flags = reactive({ showMenu: false, showLogout: false });
   const open = vi.fn();
@@ -77,7 +77,7 @@ function setup(opts: { pages?: unknown; special?: unknown; states?: string[]; st
     browser: { open },
     scrollAreas: { get: (name) => (name === 'menu-scroller' ? { resize } as never : undefined) },
     clock: realClock,
-    observe: reactive,
+    observe: (value) => reactive(value) as typeof value,
   });
   return { service, cachedData, go, resize, flags, open };
 }

@@ -1,0 +1,132 @@
+/**
+ * The app-wide handler on the app's outermost element: a swipe to the right steps back in the
+ * history (except on the home screen and the store map), push notices are shown or opened, and
+ * the network state that screens read before they talk to the server is kept up to date.
+ */
+import { reactive } from 'vue';
+import type { Navigator, PopupService } from '../../screens/types';
+import type { DevicePort } from '../../platform/device/definitions';
+import type { NetworkPort, NetworkStatus } from '../../platform/network/definitions';
+import type { PushNotice, PushNoticesPort } from '../../platform/pushNotices/definitions';
+
+/** The device's network state; all three stay empty until the device has reported. */
+export interface NetworkState {
+  type: string | undefined;
+  isOnline: boolean | undefined;
+  isOffline: boolean | undefined;
+}
+
+export function createNetworkState(): NetworkState {
+  return reactive<NetworkState>({ type: undefined, isOnline: undefined, isOffline: undefined });
+}
+
+/** Available when the type is known and not "none" and the device is online. */
+export function isNetworkAvailable(state: NetworkState): boolean {
+  return state.type !== undefined && state.type !== 'none' && state.isOnline === true;
+}
+
+/** Screens on which a swipe to the right does nothing. */
+export const NO_SWIPE_BACK: readonly string[] = ['app.home', 'app.qv-stores'];
+
+export interface SwipePoint {
+  x: number;
+  y: number;
+  /** Milliseconds. */
+  t: number;
+}
+
+/** A swipe to the right: at least 70 px, mostly horizontal, within 800 ms. */
+export const SWIPE_MIN_DISTANCE = 70;
+export const SWIPE_MAX_DURATION_MS = 800;
+
+export function isSwipeRight(start: SwipePoint, end: SwipePoint): boolean {
+  const dx = end.x - start.x;
+  const dy = Math.abs(end.y - start.y);
+  const dt = end.t - start.t;
+  return dx >= SWIPE_MIN_DISTANCE && dx > 2 * dy && dt >= 0 && dt <= SWIPE_MAX_DURATION_MS;
+}
+
+export interface DetectGesturesDeps {
+  navigator: Pick<Navigator, 'current' | 'back' | 'go' | 'hasState'>;
+  popups: Pick<PopupService, 'show'>;
+  device: Pick<DevicePort, 'ready'>;
+  network: NetworkPort;
+  pushNotices: Pick<PushNoticesPort, 'onNotice' | 'finish'>;
+  networkState: NetworkState;
+}
+
+export class DetectGesturesController {
+  private readonly stops: (() => void)[] = [];
+  private stopped = false;
+
+  constructor(private readonly deps: DetectGesturesDeps) {}
+
+  start(): void {
+    const { device, network, pushNotices } = this.deps;
+    this.stops.push(pushNotices.onNotice((notice) => this.onPushNotice(notice)));
+    device.ready().then(
+      () => {
+        if (this.stopped) return;
+        network.getStatus().then(
+          (status) => this.applyNetwork(status),
+          (error) => console.warn('network state not available', error),
+        );
+        this.stops.push(network.onChange((status) => this.applyNetwork(status)));
+      },
+      (error) => console.warn('device not ready', error),
+    );
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  onSwipeRight(): void {
+    const state = this.deps.navigator.current?.state;
+    if (!state || NO_SWIPE_BACK.includes(state)) return;
+    this.deps.navigator.back();
+  }
+
+  onPushNotice(notice: PushNotice): void {
+    const state = notice.payload?.state;
+    if (notice.raw?.additionalData?.foreground === true) {
+      this.deps.popups.show({
+        title: notice.title || 'Mitteilung',
+        text: notice.text || undefined,
+        buttons: [
+          { text: 'Zurück', bold: true },
+          { text: 'Mehr erfahren', bold: true, onTap: () => this.open(state) },
+        ],
+      });
+      this.deps.pushNotices.finish(notice).catch((error) => console.warn('push notice not finished', error));
+      return;
+    }
+    this.open(state);
+  }
+
+  private open(state: string | undefined): void {
+    const { navigator } = this.deps;
+    // A state the app doesn't define changes nothing.
+    if (!state || !navigator.hasState(state)) return;
+    void navigator.go(state);
+  }
+
+  private applyNetwork(status: NetworkStatus): void {
+    const s = this.deps.networkState;
+    s.type = typeof status?.type === 'string' && status.type ? status.type : status?.connected ? 'unknown' : 'none';
+    s.isOnline = status?.connected === true;
+    s.isOffline = !s.isOnline;
+  }
+}
+
+export function createDetectGesturesController(deps: DetectGesturesDeps): DetectGesturesController {
+  return new DetectGesturesController(deps);
+}
+
+declare module '../services' {
+  interface AppServices {
+    networkState: NetworkState;
+    pushNotices: PushNoticesPort;
+  }
+}

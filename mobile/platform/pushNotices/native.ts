@@ -1,0 +1,88 @@
+/**
+ * Push notices on a phone through @capacitor/push-notifications: asks for permission, registers
+ * with the platform's push service and reports notices received in front ("pushNotificationReceived")
+ * and notices the customer opened from outside the app ("pushNotificationActionPerformed").
+ */
+import { Capacitor } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { PushUnavailableError, toPushNotice, type PushDevice, type PushNotice, type PushNoticesPort } from './definitions';
+
+/** How long the platform may take to hand out the device token. */
+const REGISTRATION_TIMEOUT_MS = 20000;
+
+export function createNativePushNotices(): PushNoticesPort {
+  const listeners = new Set<(notice: PushNotice) => void>();
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  let listening = false;
+  let pending: Promise<PushDevice> | null = null;
+
+  const emit = (notice: PushNotice) => {
+    for (const listener of [...listeners]) listener(notice);
+  };
+
+  const listen = () => {
+    if (listening) return;
+    listening = true;
+    void PushNotifications.addListener('pushNotificationReceived', (n) =>
+      emit(toPushNotice({ title: n.title, body: n.body, id: n.id, data: n.data }, true)),
+    );
+    void PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+      const n = action.notification;
+      emit(toPushNotice({ title: n.title, body: n.body, id: n.id, data: n.data }, false));
+    });
+  };
+
+  const register = async (): Promise<PushDevice> => {
+    let permission = await PushNotifications.checkPermissions();
+    if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
+      permission = await PushNotifications.requestPermissions();
+    }
+    if (permission.receive !== 'granted') throw new PushUnavailableError('permission refused');
+    const token = new Promise<string>((resolve, reject) => {
+      const handles: Promise<{ remove: () => Promise<void> }>[] = [];
+      const done = () => handles.forEach((h) => void h.then((x) => x.remove()));
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error('push registration timed out'));
+      }, REGISTRATION_TIMEOUT_MS);
+      handles.push(
+        PushNotifications.addListener('registration', (t) => {
+          clearTimeout(timer);
+          done();
+          resolve(t.value);
+        }),
+        PushNotifications.addListener('registrationError', (e) => {
+          clearTimeout(timer);
+          done();
+          reject(new Error(`push registration failed: ${e.error}`));
+        }),
+      );
+    });
+    await PushNotifications.register();
+    return { token: await token, platform };
+  };
+
+  return {
+    isAvailable: true,
+    register() {
+      // One registration at a time: every login panel sets up the home-screen logic.
+      pending ??= register().finally(() => (pending = null));
+      return pending;
+    },
+    onNotice(listener) {
+      listeners.add(listener);
+      listen();
+      return () => listeners.delete(listener);
+    },
+    async finish(notice) {
+      if (!notice.id) return;
+      try {
+        const { notifications } = await PushNotifications.getDeliveredNotifications();
+        const delivered = notifications.filter((n) => n.id === notice.id);
+        if (delivered.length) await PushNotifications.removeDeliveredNotifications({ notifications: delivered });
+      } catch (error) {
+        console.warn('push notice could not be cleared', error);
+      }
+    },
+  };
+}
