@@ -31,6 +31,9 @@ import { createLoadingOverlay } from '../screens/LoadingOverlay';
 import { createModalSheets } from '../screens/ModalSheets';
 import { createScrollAreas } from '../screens/ScrollAreas';
 import { screenRouterKey, scrollAreasKey } from '../screens/keys';
+import { createPushNotices } from '../platform/pushNotices';
+import { createNetworkState } from './startpage/DetectGesturesController';
+import { createPushRegistration } from './startpage/pushNotices/PushRegistration';
 
 function buildConstants(): Constants {
   const env = import.meta.env;
@@ -103,7 +106,12 @@ function start(): void {
     sheets,
   };
   // Feature services: one line each, in the order they depend on each other.
-  const services: AppServices = Object.assign(core, {});
+  const pushNotices = createPushNotices({ baseUrl: constants.baseUrl });
+  const services: AppServices = Object.assign(core, {
+    networkState: createNetworkState(),
+    pushNotices,
+    pushRegistration: createPushRegistration({ pushNotices, http, baseUrl: constants.baseUrl }),
+  });
 
   // Until the data cache's prefill is wired, the first start has nothing to prefill.
   const prefill: FirstStartCacheValues = { loadInitialCacheEntries: () => Promise.resolve() };
