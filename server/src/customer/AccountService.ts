@@ -10,7 +10,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { newToken, tokenHash } from './secrets.js';
 import { cardNumberKey } from './cardText.js';
 import { isCalendarDate } from './CardRegistry.js';
-import { BadInput, looksLikeEmail, normalizeUsername, text, type Fields } from './formInput.js';
+import { looksLikeEmail, normalizeUsername, text, type Fields } from './formInput.js';
 import {
   HOUR,
   RESET_LINK_SECONDS,
@@ -193,6 +193,7 @@ export class AccountService {
     const passwordHash = await hashPassword(form.password, this.settings.scryptCost);
     const token = newToken();
     const t = now();
+    await this.db.deleteFrom('customer_mail_token').where('expires_at', '<', t).execute();
     let accountId: number;
     try {
       accountId = await this.db.transaction().execute(async (trx) => {
@@ -297,6 +298,11 @@ export class AccountService {
     return Number(row.failures);
   }
 
+  /** Counters whose hour is over count for nothing; dropping them keeps the table small. */
+  private async forgetOldFailures(): Promise<void> {
+    await this.db.deleteFrom('customer_login_failure').where('window_start', '<', now() - HOUR).execute();
+  }
+
   async login(usernameRaw: string, password: string): Promise<LoginOutcome> {
     const wrong: LoginOutcome = { ok: false, status: 401, nr: -1, message: 'E-Mail-Adresse oder Passwort ist falsch.' };
     const username = normalizeUsername(usernameRaw);
@@ -307,9 +313,13 @@ export class AccountService {
     const account = await this.db.selectFrom('customer_account').selectAll().where('username', '=', username).executeTakeFirst();
     if (!account) {
       await burnPasswordCheck(password, this.settings.scryptCost);
+      await this.forgetOldFailures();
       return wrong;
     }
-    if (!(await verifyPassword(password, account.password_hash))) return wrong;
+    if (!(await verifyPassword(password, account.password_hash))) {
+      await this.forgetOldFailures();
+      return wrong;
+    }
     await this.db.deleteFrom('customer_login_failure').where('username', '=', username).execute();
     if (account.validated_at === null) {
       return { ok: false, status: 403, nr: -2, message: 'Bitte bestätigen Sie zuerst Ihre E-Mail-Adresse über den Link in unserer E-Mail.' };
@@ -486,4 +496,4 @@ export function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-export { BadInput };
+
