@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeDataCacheStore } from '../../platform/dataCacheStore/fake';
+import { createFakeDevice } from '../../platform/device/fake';
+import { createFakeHttp } from '../../platform/http/fake';
+import { fakeClock } from '../../screens/fakes';
+import { createCachedDataFactory } from '../cached-data-service/CachedDataFactory';
+import { createFirstStartCacheValues } from './FirstStartCacheValues';
+import shippedPrefill from './prefill.json?raw';
+
+const BASE = 'https://bergmatt.test:8443';
+
+function setup(text: string | (() => Promise<string>)) {
+  const store = createFakeDataCacheStore();
+  const cachedData = createCachedDataFactory({ http: createFakeHttp(), store, device: createFakeDevice(), clock: fakeClock, log: () => {} });
+  const setCacheEntry = vi.spyOn(cachedData, 'setCacheEntry');
+  const log = vi.fn();
+  const prefill = createFirstStartCacheValues({
+    cachedData,
+    baseUrl: `${BASE}/`,
+    readPrefillText: typeof text === 'string' ? async () => text : text,
+    log,
+  });
+  return { store, cachedData, setCacheEntry, prefill, log };
+}
+
+describe('loadInitialCacheEntries', () => {
+  it('stores every entry in file order, relative keys completed with the base address, the later of two equal keys wins', async () => {
+    const file = [
+      { cacheName: 'dataCache', url: '/rest/customhandler/getPagesUpdatedDate', data: [{ tstamp: '1700000000' }] },
+      { cacheName: 'dataCache', url: '/rest/customhandler/getSpecial', data: { recipes: '20' } },
+      { cacheName: 'dataCache', url: '/rest/customhandler/getPages', data: [{ uid: '1' }] },
+      { cacheName: 'dataCache', url: 'https://fixed.example/rest/customhandler/getPages', data: [] },
+      { cacheName: 'dataCache', url: '/rest/customhandler/getPages', data: [{ uid: '1' }, { uid: '10' }] },
+    ];
+    const { store, setCacheEntry, prefill } = setup(JSON.stringify(file));
+    await expect(prefill.loadInitialCacheEntries()).resolves.toBeUndefined();
+
+    expect(setCacheEntry.mock.calls.map((c) => c[0])).toEqual([
+      `${BASE}/rest/customhandler/getPagesUpdatedDate`,
+      `${BASE}/rest/customhandler/getSpecial`,
+      `${BASE}/rest/customhandler/getPages`,
+      'https://fixed.example/rest/customhandler/getPages',
+      `${BASE}/rest/customhandler/getPages`,
+    ]);
+    expect(setCacheEntry.mock.calls[0][2]).toBe('dataCache');
+    expect(store.peek(`${BASE}/rest/customhandler/getPages`)).toEqual([{ uid: '1' }, { uid: '10' }]);
+    expect(store.peek(`${BASE}/rest/customhandler/getPagesUpdatedDate`)).toEqual([{ tstamp: '1700000000' }]);
+  });
+
+  it.each<[string, string | (() => Promise<string>)]>([
+    ['does not parse', '[{"url": "/rest/customhandler/getPages", "data": '],
+    ['is not a list', '{"url": "/rest/customhandler/getPages"}'],
+    ['is empty', ''],
+    ['cannot be read', () => Promise.reject(new Error('chunk missing'))],
+  ])('a file that %s: rejects and stores nothing', async (_, text) => {
+    const { store, prefill, log } = setup(text);
+    await expect(prefill.loadInitialCacheEntries()).rejects.toBeDefined();
+    expect(store.writes).toEqual([]);
+    expect(log).toHaveBeenCalled();
+  });
+
+  it('leaves out entries without an address and keeps going when a write fails', async () => {
+    const { store, prefill, log } = setup(
+      JSON.stringify([null, { data: 1 }, { url: '/a', data: 'A' }, { url: '/b', data: 'B' }]),
+    );
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((key, value) =>
+      key.endsWith('/a') ? Promise.reject(new Error('QuotaExceededError')) : set(key, value),
+    );
+    await expect(prefill.loadInitialCacheEntries()).resolves.toBeUndefined();
+    expect(store.writes).toEqual([`${BASE}/b`]);
+    expect(log).toHaveBeenCalledWith('prefill: 2 entries without an address left out');
+    expect(log).toHaveBeenCalledWith('prefill: could not store /a', expect.any(Error));
+  });
+
+  it('the shipped file is a list of entries that begins with the menu', () => {
+    const entries = JSON.parse(shippedPrefill) as { cacheName: string; url: string }[];
+    expect(Array.isArray(entries)).toBe(true);
+    if (entries.length > 0) {
+      expect(entries.slice(0, 3).map((e) => e.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual([
+        '/rest/customhandler/getPagesUpdatedDate',
+        '/rest/customhandler/getSpecial',
+        '/rest/customhandler/getPages',
+      ]);
+    }
+    for (const entry of entries) {
+      expect(entry.cacheName).toBe('dataCache');
+      expect(entry.url).toMatch(/^(\/rest\/|https?:\/\/)/);
+      expect(entry.url).not.toMatch(/[?&](t|maxWidth)=/);
+    }
+  });
+});

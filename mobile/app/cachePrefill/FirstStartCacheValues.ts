@@ -1,0 +1,92 @@
+/**
+ * The first-start prefill: fills the data cache from the prefill file shipped with the app, so
+ * the menu and the prefilled content are there on the very first start, also offline.
+ *
+ * The file is a list of `{ cacheName, url, data }`. Keys that start with "/" are relative to the
+ * content server and get the configured base address in front; absolute keys (a release built
+ * for a fixed base address) are used as they stand. The file travels in its own lazily loaded
+ * chunk of the bundle, so it is there without a network and costs nothing on later starts.
+ */
+import type { CachedDataFactory } from '../cached-data-service/CachedDataFactory';
+
+export interface PrefillEntry {
+  cacheName?: string;
+  url: string;
+  data: unknown;
+}
+
+export interface FirstStartCacheValues {
+  /** Stores every entry of the prefill file in file order; rejects (storing nothing) when the file can't be read or parsed. */
+  loadInitialCacheEntries(): Promise<void>;
+}
+
+export interface FirstStartCacheValuesDeps {
+  cachedData: Pick<CachedDataFactory, 'setCacheEntry'>;
+  /** The base address the relative keys are completed with (`constants.BASE_URL`). */
+  baseUrl: string;
+  /** Reads the prefill file's text; default the file shipped beside this module. */
+  readPrefillText?: () => Promise<string>;
+  log?: (message: string, detail?: unknown) => void;
+}
+
+declare module '../services' {
+  interface AppServices {
+    firstStartCacheValues: FirstStartCacheValues;
+  }
+}
+
+const readShippedPrefill = async (): Promise<string> => (await import('./prefill.json?raw')).default;
+
+/** The cache key for an entry's `url`: relative keys are completed with the base address. */
+export function prefillKey(url: string, baseUrl: string): string {
+  return url.startsWith('/') ? baseUrl.replace(/\/+$/, '') + url : url;
+}
+
+/** Parses the prefill text into its entries; throws when it isn't a list. Entries without a text `url` are left out. */
+export function parsePrefill(text: string): { entries: PrefillEntry[]; skipped: number } {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('prefill file is not a list');
+  const entries: PrefillEntry[] = [];
+  let skipped = 0;
+  for (const item of parsed) {
+    if (item !== null && typeof item === 'object' && typeof (item as PrefillEntry).url === 'string' && (item as PrefillEntry).url !== '') {
+      entries.push(item as PrefillEntry);
+    } else {
+      skipped++;
+    }
+  }
+  return { entries, skipped };
+}
+
+export function createFirstStartCacheValues(deps: FirstStartCacheValuesDeps): FirstStartCacheValues {
+  const read = deps.readPrefillText ?? readShippedPrefill;
+  const log = deps.log ?? ((message: string, detail?: unknown) => console.warn(message, detail));
+
+  /** Writes the entries one by one in file order, so a later entry with the same key wins. */
+  async function populateCache(entries: PrefillEntry[]): Promise<void> {
+    for (const entry of entries) {
+      try {
+        await deps.cachedData.setCacheEntry(prefillKey(entry.url, deps.baseUrl), entry.data, entry.cacheName);
+      } catch (error) {
+        log(`prefill: could not store ${entry.url}`, error);
+      }
+    }
+  }
+
+  return {
+    async loadInitialCacheEntries() {
+      let entries: PrefillEntry[];
+      try {
+        const parsed = parsePrefill(await read());
+        entries = parsed.entries;
+        if (parsed.skipped) log(`prefill: ${parsed.skipped} entries without an address left out`);
+      } catch (error) {
+        log('prefill: the prefill file could not be read', error);
+        throw error;
+      }
+      // A store that can't write (private mode, quota) is logged per entry; the app then starts
+      // without the prefill and fetches from the server.
+      await populateCache(entries);
+    },
+  };
+}
