@@ -10,6 +10,13 @@ import { contentStoreIsEmpty, importContent, type ImportResult } from './content
 
 export const SEED_DIR = path.join(repoRoot, 'server', 'seed');
 
+/**
+ * The demo content's timestamp (2025-12-23 00:00 UTC). Fixed, so every freshly seeded server and
+ * the prefill file built from the demo agree on it, and the app downloads nothing at its first
+ * online start; any later import moves the timestamps on to the current time.
+ */
+export const DEMO_CONTENT_TSTAMP = 1766448000;
+
 /** Merges import documents: lists are joined, objects (special ids, page content) merged. */
 export function mergeImportDocuments(docs: Record<string, unknown>[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -39,5 +46,5 @@ export function readDemoContent(dir = SEED_DIR): Record<string, unknown> {
 
 export async function seedDemoContent(ctx: AppContext, opts: { dir?: string } = {}): Promise<ImportResult | null> {
   if (!(await contentStoreIsEmpty(ctx.store))) return null;
-  return importContent(ctx.store, readDemoContent(opts.dir));
+  return importContent(ctx.store, readDemoContent(opts.dir), { now: () => DEMO_CONTENT_TSTAMP });
 }

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestContext } from '../testing.js';
+import { seedDemoContent } from '../content/seedDemoContent.js';
+import { buildPrefill, type Fetcher } from './buildPrefill.js';
+
+describe('prefill file', () => {
+  let t: Awaited<ReturnType<typeof createTestContext>>;
+  // As with --server: the server writes its own address, the builder puts the target's in.
+  const fetcher: Fetcher = async (p, origin) => {
+    const res = await t.app.inject({ url: p, headers: { host: 'prefill.test' } });
+    expect(res.statusCode).toBe(200);
+    return res.body.split('http://prefill.test').join(origin);
+  };
+  beforeAll(async () => {
+    t = await createTestContext();
+    await seedDemoContent(t.ctx);
+  });
+  afterAll(async () => t.close());
+
+  it('starts with the page-list timestamp, the special ids and the page list, keyed relative to the base address', async () => {
+    const { entries } = await buildPrefill(fetcher, { assumeBase: 'http://localhost:8080' });
+    expect(entries.slice(0, 3).map((e) => e.url)).toEqual([
+      '/rest/customhandler/getPagesUpdatedDate',
+      '/rest/customhandler/getSpecial',
+      '/rest/customhandler/getPages',
+    ]);
+    expect(entries.every((e) => e.cacheName === 'dataCache' && e.url.startsWith('/rest/') && !/[?&](t|maxWidth)=/.test(e.url))).toBe(true);
+    const stamp = (await t.app.inject({ url: '/rest/customhandler/getPagesUpdatedDate' })).json();
+    expect(entries[0].data).toEqual(stamp);
+    const urls = entries.map((e) => e.url);
+    // Pages of the menu only: not the hidden, deleted or not-for-the-app ones.
+    expect(urls).toContain('/rest/qvrestapi/getPageContent?pageId=41');
+    for (const hidden of [15, 46, 65, 70]) expect(urls).not.toContain(`/rest/qvrestapi/getPageContent?pageId=${hidden}`);
+  });
+
+  it('ships documents with absolute addresses without their timestamp when the keys are relative', async () => {
+    const { entries, withoutTimestamp } = await buildPrefill(fetcher, { assumeBase: 'http://localhost:8080' });
+    const urls = entries.map((e) => e.url);
+    expect(withoutTimestamp).toContain('/rest/customhandler/getStores?storeId=-1');
+    expect(urls).toContain('/rest/customhandler/getStores?storeId=-1');
+    expect(urls).not.toContain('/rest/customhandler/getStoresUpdatedDate?storeId=-1');
+    // A page whose text holds no address keeps its timestamp, so the app downloads nothing for it.
+    expect(urls).toContain('/rest/qvrestapi/getPageContentUpdatedDate?pageId=63');
+    const stores = entries.find((e) => e.url === '/rest/customhandler/getStores?storeId=-1')!.data as { images: { identifier: string }[] }[];
+    expect(stores[0].images[0].identifier).toBe('http://localhost:8080/media/stores/s01.png');
+  });
+
+  it('writes absolute keys, every timestamp and the release base address for a fixed base', async () => {
+    const base = 'https://www.bergmatt.example';
+    const { entries, withoutTimestamp } = await buildPrefill(fetcher, { baseUrl: base, assumeBase: 'http://localhost:8080' });
+    expect(withoutTimestamp).toEqual([]);
+    expect(entries.every((e) => e.url.startsWith(`${base}/rest/`))).toBe(true);
+    expect(entries.map((e) => e.url)).toContain(`${base}/rest/customhandler/getStoresUpdatedDate?storeId=-1`);
+    expect(JSON.stringify(entries)).not.toContain('localhost');
+    const stores = entries.find((e) => e.url === `${base}/rest/customhandler/getStores?storeId=-1`)!.data as { images: { identifier: string }[] }[];
+    expect(stores[0].images[0].identifier).toBe(`${base}/media/stores/s01.png`);
+  });
+});

@@ -1,0 +1,187 @@
+/**
+ * `npm run prefill:build -w server [-- --server URL] [--base-url URL] [--out FILE]`
+ *
+ * Writes the app's first-start prefill file (mobile/app/cachePrefill/prefill.json): a list of
+ * `{ cacheName: "dataCache", url, data }` holding the page-list timestamp, the special ids and the
+ * page list first, then the special ids' timestamp, the contents of the pages in the app's menu,
+ * the all-stores list, the whole recipe collection, the testimonials and the rewards.
+ *
+ * Documents come from `--server URL` or, without one, from the server built in-process on a
+ * temporary database with the demo content.
+ *
+ * Keys: relative to the base address by default ("/rest/customhandler/getPages"; the app puts its
+ * runtime base address in front). Documents that hold absolute addresses (pictures, in-app links)
+ * can't be right for every base address, so in that mode they ship WITHOUT their timestamp: the
+ * app shows them offline at the first start and replaces them with its first online request.
+ * Their addresses are written for `--assume-base` (default: the server's PUBLIC_URL, or
+ * http://localhost:PORT). With `--base-url https://…` (a release with a fixed base address)
+ * every key is absolute and every document ships with its timestamp.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig, repoRoot } from '../config.js';
+import { createDb } from '../db/createDb.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { buildApp } from '../app.js';
+import { seedDemoContent } from '../content/seedDemoContent.js';
+
+const CH = '/rest/customhandler';
+const QV = '/rest/qvrestapi';
+
+export interface PrefillEntry {
+  cacheName: 'dataCache';
+  url: string;
+  data: unknown;
+}
+
+/** Fetches a path and answers its JSON text with `origin` as the base address inside. */
+export type Fetcher = (pathAndQuery: string, origin: string) => Promise<string>;
+
+interface PageRecord {
+  uid: string;
+  pid: string;
+  is_siteroot: string;
+  visibility_manager_app: string;
+  deleted: string;
+  hidden: string;
+}
+
+const isSet = (v: unknown) => v === '1' || v === 1 || v === true;
+
+/** The pages the app's menu shows (and its root): visible for the app, up to a visible root. */
+export function menuPageIds(pages: PageRecord[]): string[] {
+  const ok = (p: PageRecord) => p.visibility_manager_app === '1' && !isSet(p.deleted) && !isSet(p.hidden);
+  const roots = pages.filter((p) => isSet(p.is_siteroot) && ok(p));
+  const root = roots.at(-1);
+  if (!root) return [];
+  const out: string[] = [root.uid];
+  const walk = (id: string, depth: number) => {
+    if (depth > 20) return;
+    for (const p of pages) {
+      if (p.pid === id && ok(p) && !out.includes(p.uid)) {
+        out.push(p.uid);
+        walk(p.uid, depth + 1);
+      }
+    }
+  };
+  walk(root.uid, 0);
+  return out;
+}
+
+export async function buildPrefill(fetchText: Fetcher, opts: { baseUrl?: string; assumeBase: string }): Promise<{ entries: PrefillEntry[]; withoutTimestamp: string[] }> {
+  const absolute = !!opts.baseUrl;
+  const origin = (opts.baseUrl ?? opts.assumeBase).replace(/\/+$/, '');
+  const key = (p: string) => (absolute ? origin + p : p);
+  const entries: PrefillEntry[] = [];
+  const withoutTimestamp: string[] = [];
+  const load = async (p: string) => {
+    const text = await fetchText(p, origin);
+    return { data: JSON.parse(text) as unknown, dependsOnOrigin: text.includes(origin) };
+  };
+  const add = (p: string, data: unknown) => entries.push({ cacheName: 'dataCache', url: key(p), data });
+
+  /** A content document and its timestamp; the timestamp stays out when the content can't be right. */
+  const pair = async (contentPath: string, stampPath: string) => {
+    const content = await load(contentPath);
+    if (!absolute && content.dependsOnOrigin) withoutTimestamp.push(contentPath);
+    else add(stampPath, (await load(stampPath)).data);
+    add(contentPath, content.data);
+    return content.data;
+  };
+
+  add(`${CH}/getPagesUpdatedDate`, (await load(`${CH}/getPagesUpdatedDate`)).data);
+  const special = await load(`${CH}/getSpecial`);
+  add(`${CH}/getSpecial`, special.data);
+  const pages = await load(`${CH}/getPages`);
+  add(`${CH}/getPages`, pages.data);
+  add(`${CH}/getPagesUpdatedDate?nothing=specialIds`, (await load(`${CH}/getPagesUpdatedDate?nothing=specialIds`)).data);
+
+  for (const id of menuPageIds(pages.data as PageRecord[])) {
+    await pair(`${QV}/getPageContent?pageId=${id}`, `${QV}/getPageContentUpdatedDate?pageId=${id}`);
+  }
+  await pair(`${CH}/getStores?storeId=-1`, `${CH}/getStoresUpdatedDate?storeId=-1`);
+  await pair(`${CH}/getRecipes`, `${QV}/getPageContentUpdatedDate?pageId=`);
+  await pair(`${CH}/getTestimonials`, `${CH}/getTestimonialsUpdatedDate`);
+  await pair(`${CH}/getNahwerkPunkte`, `${CH}/getNahwerkPunkteTimestamp`);
+  return { entries, withoutTimestamp };
+}
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function checkedUrl(value: string | undefined, name: string): string | undefined {
+  if (value === undefined) return undefined;
+  try {
+    const u = new URL(value);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
+    return u.toString().replace(/\/+$/, '');
+  } catch {
+    throw new Error(`${name} ist keine http(s)-Adresse: ${value}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const server = checkedUrl(arg('--server'), '--server');
+  const baseUrl = checkedUrl(arg('--base-url'), '--base-url');
+  const out = path.resolve(arg('--out') ?? path.join(repoRoot, 'mobile', 'app', 'cachePrefill', 'prefill.json'));
+  const config = loadConfig();
+  const assumeBase = checkedUrl(arg('--assume-base'), '--assume-base') ?? new URL(config.publicUrl).origin;
+
+  let close = async () => {};
+  let fetchText: Fetcher;
+  if (server) {
+    const serverOrigin = new URL(server).origin;
+    fetchText = async (p, origin) => {
+      const res = await fetch(server + p, { headers: { accept: 'application/json' } });
+      if (!res.ok) throw new Error(`${p}: Antwort ${res.status}`);
+      // The server wrote its own address into the links; write the release's instead.
+      return (await res.text()).split(serverOrigin).join(origin);
+    };
+  } else {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-prefill-'));
+    const store = createDb({ databaseFile: path.join(dir, 'prefill.sqlite') });
+    await migrateToLatest(store.db);
+    const ctxFor = (origin: string) => ({
+      config: loadConfig({}, { appDir: '', logLevel: 'silent', databaseFile: path.join(dir, 'prefill.sqlite'), contentBaseUrl: origin }),
+      store,
+    });
+    await seedDemoContent(ctxFor(assumeBase));
+    const apps = new Map<string, Awaited<ReturnType<typeof buildApp>>>();
+    fetchText = async (p, origin) => {
+      let app = apps.get(origin);
+      if (!app) {
+        app = await buildApp(ctxFor(origin), { logger: false });
+        apps.set(origin, app);
+      }
+      const res = await app.inject({ method: 'GET', url: p });
+      if (res.statusCode !== 200) throw new Error(`${p}: Antwort ${res.statusCode}`);
+      return res.body;
+    };
+    close = async () => {
+      for (const app of apps.values()) await app.close();
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    };
+  }
+  try {
+    const { entries, withoutTimestamp } = await buildPrefill(fetchText, { baseUrl, assumeBase });
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, JSON.stringify(entries) + '\n');
+    console.log(`${entries.length} Einträge geschrieben nach ${path.relative(process.cwd(), out) || out} (${baseUrl ? `Schlüssel für ${baseUrl}` : 'relative Schlüssel'}).`);
+    if (withoutTimestamp.length) {
+      console.log(`Ohne Zeitstempel (Adressen für ${assumeBase}, werden beim ersten Abruf online ersetzt): ${withoutTimestamp.length} Dokumente.`);
+    }
+  } finally {
+    await close();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]).endsWith(path.join('cli', 'buildPrefill.ts'))) {
+  main().catch((err: unknown) => {
+    console.error(`Prefill fehlgeschlagen: ${(err as Error).message}`);
+    process.exit(1);
+  });
+}
