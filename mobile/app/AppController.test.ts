@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController, PREFILL_TIME_LIMIT_MS, type FirstStartCacheValues } from './AppController';
+import { createAppFlags, type AppFlags } from './appFlags';
+import { createFakeNavigator, fakeClock, type FakeNavigator } from '../screens/fakes';
+import { createFakeWebStore, type FakeWebStore } from '../platform/webStore/fake';
+import { createFakeAnalytics, type FakeAnalytics } from '../platform/analytics/fake';
+import { createFakeDevice, type FakeDevice } from '../platform/device/fake';
+
+interface World {
+  navigator: FakeNavigator;
+  webStore: FakeWebStore;
+  flags: AppFlags;
+  analytics: FakeAnalytics;
+  device: FakeDevice;
+  /** What happened, in order: store writes, prefill start/end, screens, reports. */
+  events: string[];
+  prefill: FirstStartCacheValues & { finish(): void; fail(error: Error): void };
+  log: ReturnType<typeof vi.fn>;
+  controller(withAnalytics?: boolean): AppController;
+}
+
+function world(stored: Record<string, unknown> = {}, options: { isNative?: boolean } = {}): World {
+  const events: string[] = [];
+  const navigator = createFakeNavigator();
+  const webStore = createFakeWebStore(stored);
+  const set = webStore.set.bind(webStore);
+  webStore.set = (key, value) => {
+    events.push(`store ${key}=${JSON.stringify(value)}`);
+    set(key, value);
+  };
+  navigator.on('stateChangeSuccess', (to) => events.push(`screen ${to.state}`));
+  const analytics = createFakeAnalytics();
+  const track = { event: analytics.trackEvent, view: analytics.trackView };
+  analytics.trackEvent = (c, a) => (events.push(`event ${c}/${a}`), track.event(c, a));
+  analytics.trackView = (n) => (events.push(`view ${n}`), track.view(n));
+  const device = createFakeDevice({ isNative: options.isNative ?? true });
+  const hide = device.hideSplash;
+  device.hideSplash = () => (events.push('splash hidden'), hide());
+  let finish!: () => void;
+  let fail!: (e: Error) => void;
+  const prefill = {
+    loadInitialCacheEntries: vi.fn(() => {
+      events.push(`prefill starts, firstStart=${webStore.getRaw('firstStart')}`);
+      return new Promise<void>((resolve, reject) => {
+        finish = () => (events.push('prefill done'), resolve());
+        fail = reject;
+      });
+    }),
+    finish: () => finish(),
+    fail: (e: Error) => fail(e),
+  };
+  const flags = createAppFlags();
+  const log = vi.fn();
+  return {
+    navigator,
+    webStore,
+    flags,
+    analytics,
+    device,
+    events,
+    prefill,
+    log,
+    controller: (withAnalytics = true) =>
+      new AppController({ navigator, webStore, flags, analytics: withAnalytics ? analytics : null, device, prefill, clock: fakeClock, log }),
+  };
+}
+
+describe('launch route', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('first start: firstStart written false before the prefill, Install event, prefill, greeting screen, splash, view', async () => {
+    const w = world();
+    const launched = w.controller().launch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.events).toEqual(['store firstStart=false', 'event Install/Firststart', 'prefill starts, firstStart=false']);
+    expect(w.navigator.visits).toHaveLength(0);
+    w.prefill.finish();
+    await launched;
+    expect(w.events.slice(3)).toEqual(['prefill done', 'screen app.home-greeting', 'splash hidden', 'view Startseite']);
+    expect(w.flags.greeting).toBe(true);
+  });
+
+  it('makes the first screen the history root with no back action, after clearing the history', async () => {
+    const w = world({ firstStart: false });
+    await w.controller().launch();
+    expect(w.navigator.clearCalls).toBe(1);
+    expect(w.navigator.visits[0].options).toEqual({ historyRoot: true, disableBack: true });
+    expect(w.navigator.canGoBack()).toBe(false);
+  });
+
+  it('later start: no prefill and no Install event; the greeting screen first', async () => {
+    const w = world({ firstStart: false });
+    await w.controller().launch();
+    expect(w.prefill.loadInitialCacheEntries).not.toHaveBeenCalled();
+    expect(w.events).toEqual(['screen app.home-greeting', 'splash hidden', 'view Startseite']);
+    expect(w.webStore.getRaw('firstStart')).toBe('false');
+  });
+
+  it.each([
+    ['the text "false"', 'false', true],
+    ['true', 'true', true],
+    ['an unreadable text', 'fals', true],
+    ['a boolean false', null, false],
+  ])('firstStart stored as %s counts as first start: %s', async (_, raw, first) => {
+    const w = world(raw === null ? { firstStart: false } : {});
+    if (raw !== null) w.webStore.storage.setItem('bergmatt_firstStart', raw === 'false' ? '"false"' : raw);
+    const launched = w.controller().launch();
+    await vi.advanceTimersByTimeAsync(0);
+    if (first) w.prefill.finish();
+    await launched;
+    expect(w.prefill.loadInitialCacheEntries).toHaveBeenCalledTimes(first ? 1 : 0);
+  });
+
+  it('a failed prefill is logged and the launch goes on to the first screen', async () => {
+    const w = world();
+    const launched = w.controller().launch();
+    await vi.advanceTimersByTimeAsync(0);
+    w.prefill.fail(new Error('Vorbefüllung nicht lesbar'));
+    await launched;
+    expect(w.log).toHaveBeenCalledWith('first-start prefill failed', expect.any(Error));
+    expect(w.navigator.current?.state).toBe('app.home-greeting');
+    expect(w.webStore.get('firstStart')).toBe(false);
+  });
+
+  it('a prefill that never ends does not hold the first screen back forever', async () => {
+    const w = world();
+    const launched = w.controller().launch();
+    await vi.advanceTimersByTimeAsync(PREFILL_TIME_LIMIT_MS - 1);
+    expect(w.navigator.current).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await launched;
+    expect(w.navigator.current?.state).toBe('app.home-greeting');
+  });
+
+  it('without a tracker, nothing is reported and the launch is unchanged', async () => {
+    const w = world();
+    const launched = w.controller(false).launch();
+    await vi.advanceTimersByTimeAsync(0);
+    w.prefill.finish();
+    await launched;
+    expect(w.analytics.reports).toEqual([]);
+    expect(w.navigator.current?.state).toBe('app.home-greeting');
+  });
+
+  it('outside the native shell the splash step is skipped', async () => {
+    const w = world({ firstStart: false }, { isNative: false });
+    await w.controller().launch();
+    expect(w.device.calls).not.toContain('hideSplash');
+  });
+
+  it('goes to the home screen when the greeting was already picked in this run', async () => {
+    const w = world({ firstStart: false });
+    w.flags.greeting = true;
+    await w.controller().launch();
+    expect(w.navigator.current?.state).toBe('app.home');
+  });
+
+  it('opened on the address of a screen, it goes there as the history root', async () => {
+    const w = world({ firstStart: false });
+    await w.controller().launch({ state: 'app.page', params: { id: '12', title: 'Frische' } });
+    expect(w.navigator.visits).toEqual([
+      { state: 'app.page', params: { id: '12', title: 'Frische' }, options: { historyRoot: true, disableBack: true } },
+    ]);
+    expect(w.flags.greeting).toBe(true);
+  });
+
+  it('a requested screen that cannot be opened falls back to the picked first screen', async () => {
+    const w = world({ firstStart: false });
+    w.navigator.knownStates = new Set(['app.home', 'app.home-greeting']);
+    await w.controller().launch({ state: 'app.gone' });
+    expect(w.navigator.current?.state).toBe('app.home-greeting');
+  });
+});
