@@ -34,6 +34,10 @@ import { screenRouterKey, scrollAreasKey } from '../screens/keys';
 import { createPushNotices } from '../platform/pushNotices';
 import { createNetworkState } from './startpage/DetectGesturesController';
 import { createPushRegistration } from './startpage/pushNotices/PushRegistration';
+import { createCachedDataFactory } from './cached-data-service/CachedDataFactory';
+import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
+import { createDataCacheStore } from '../platform/dataCacheStore';
+import { registerOfflineShell } from '../platform/serviceWorker';
 
 function buildConstants(): Constants {
   const env = import.meta.env;
@@ -107,14 +111,18 @@ function start(): void {
   };
   // Feature services: one line each, in the order they depend on each other.
   const pushNotices = createPushNotices({ baseUrl: constants.baseUrl });
+  const cachedData = createCachedDataFactory({ http, store: createDataCacheStore(), device, clock });
+  const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
   const services: AppServices = Object.assign(core, {
+    cachedData,
+    firstStartCacheValues,
     networkState: createNetworkState(),
     pushNotices,
     pushRegistration: createPushRegistration({ pushNotices, http, baseUrl: constants.baseUrl }),
   });
 
-  // Until the data cache's prefill is wired, the first start has nothing to prefill.
-  const prefill: FirstStartCacheValues = { loadInitialCacheEntries: () => Promise.resolve() };
+  const prefill: FirstStartCacheValues = firstStartCacheValues;
+  void registerOfflineShell({ isNative: device.isNative });
 
   const app = createApp(App, { popups, overlay, sheets });
   app.provide(servicesKey, services);
