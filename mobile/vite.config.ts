@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { offlineShell } from './pwa.config';
 
 /** A release build talks to its server over HTTPS only (this machine excepted). */
 function checkReleaseBaseUrl(baseUrl: string | undefined): void {
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   if (mode === 'release') checkReleaseBaseUrl(env.VITE_BASE_URL);
   return {
-    plugins: [vue()],
+    plugins: [vue(), offlineShell()],
     base: './',
     build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
     test: {
