@@ -10,7 +10,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { newToken, tokenHash } from './secrets.js';
 import { cardNumberKey } from './cardText.js';
 import { isCalendarDate } from './CardRegistry.js';
-import { looksLikeEmail, normalizeUsername, text, type Fields } from './formInput.js';
+import { BadInput, looksLikeEmail, normalizeUsername, text, type Fields } from './formInput.js';
 import {
   HOUR,
   RESET_LINK_SECONDS,
@@ -54,11 +54,15 @@ function sameText(a: string, b: string): boolean {
   return norm(a) === norm(b);
 }
 
-/** The birth date of the form: `dateOfBirthString` (year-month-day, zeros optional), else the date part of `dateOfBirth`. */
+/**
+ * The birth date of the form: `dateOfBirthString` (year-month-day, zeros optional), else
+ * `dateOfBirth` when it is a plain date. A date with a time of day is not cut: in UTC it may fall
+ * on the day before.
+ */
 export function birthDate(fields: Fields): string | null {
   const plain = text(fields, 'dateOfBirthString', { max: 40, optional: true });
   const full = text(fields, 'dateOfBirth', { max: 80, optional: true });
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(plain) ?? /^\s*(\d{4})-(\d{2})-(\d{2})(?:$|[T\s])/.exec(full);
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(plain) ?? /^\s*(\d{4})-(\d{2})-(\d{2})\s*$/.exec(full);
   if (!m) return null;
   const iso = `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
   return isCalendarDate(iso) ? iso : null;
@@ -84,7 +88,11 @@ interface RegistrationForm {
   newsletter: boolean;
 }
 
-/** Reads the registration form; a form the app would never send is refused as bad input (error -4). */
+/**
+ * Reads the registration form. A missing field or one of the wrong type is bad input (400); values
+ * that are there but wrong (a malformed address, a date that doesn't exist, confirmations that
+ * differ) are the registration's own refusal, error -4 with the fields marked.
+ */
 export function readRegistration(fields: Fields): RegistrationForm | RegistrationOutcome {
   const marks = noFields();
   const email = text(fields, 'email', { max: 254 });
@@ -100,9 +108,10 @@ export function readRegistration(fields: Fields): RegistrationForm | Registratio
   const city = text(fields, 'city', { max: 200, optional: true }).trim();
   const telephone = text(fields, 'telephone', { max: 50, optional: true }).trim();
   const cardNumber = text(fields, 'cardNumber', { max: 20 }).trim();
-  const terms = text(fields, 'termsAccepted', { max: 5, optional: true });
+  const terms = text(fields, 'termsAccepted', { max: 5 });
   const newsletter = text(fields, 'newsletterSubscribe', { max: 5, optional: true });
   const dateOfBirth = birthDate(fields);
+  if (fields.dateOfBirthString === undefined && fields.dateOfBirth === undefined) throw new BadInput('dateOfBirth', 'Das Feld „dateOfBirth“ fehlt.');
 
   const problems: string[] = [];
   if (!looksLikeEmail(email) || (email2 && normalizeUsername(email2) !== normalizeUsername(email))) {

@@ -20,7 +20,7 @@ describe.each(testDialects())('malformed customer calls ($name)', (dialect) => {
     ['userRegistration', 'email[]=a@example.de&email[]=b@example.de&password=x&firstName=A&lastName=B&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
     ['userRegistration', `email=sophie.wagner@example.de&password=${long}&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true`],
     ['userRegistration', 'email=sophie.wagner@example.de&password=x&firstName[a]=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
-    ['userRegistration', 'email=sophie.wagner@example.de&password=x&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-13-45&termsAccepted=true'],
+    ['userRegistration', 'email=sophie.wagner@example.de&password=x&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&termsAccepted=true'],
     ['userRegistration', 'email=sophie.wagner@example.de&password=x&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25'],
     ['userRegistration', 'email=sophie.wagner%0d%0aBcc:%20x@example.de&password=x&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
     ['userLogin', 'username[]=anna.berger@example.de&password=Anna%23Demo2026'],
@@ -76,9 +76,29 @@ describe.each(testDialects())('malformed customer calls ($name)', (dialect) => {
     expect(res.statusCode).toBeLessThan(500);
   });
 
-  it('answers a registration form the app would never send with error -4 marking the field', async () => {
-    const res = await t.post('userRegistration', { email: 'keine-adresse', password: 'x', firstName: 'Sophie', lastName: 'Wagner', cardNumber: '2000000034567', dateOfBirthString: '1992-7-25', termsAccepted: 'true' });
-    expect(res.statusCode).toBe(400);
-    expect(res.json().error).toMatchObject({ nr: -4, fields: { email: true, first_name: false } });
+  it.each([
+    ['a malformed e-mail address', { email: 'keine-adresse' }, { email: true }],
+    ['confirmations that differ', { email2: 'andere@example.de', password2: 'anders' }, { email: true }],
+    ['a birth date that does not exist', { dateOfBirthString: '1992-13-45' }, { date_of_birth: true }],
+    ['blank names', { firstName: ' ', lastName: ' ' }, { first_name: true, last_name: true }],
+    ['terms not accepted', { termsAccepted: 'false' }, {}],
+  ])('answers a form with %s with error -4, its fields marked, nothing written', async (_name, over, marks) => {
+    const before = await t.snapshot();
+    const res = await t.post('userRegistration', {
+      email: 'sophie.wagner@example.de',
+      email2: 'sophie.wagner@example.de',
+      password: 'x',
+      password2: 'x',
+      firstName: 'Sophie',
+      lastName: 'Wagner',
+      cardNumber: '2000000034567',
+      dateOfBirthString: '1992-7-25',
+      termsAccepted: 'true',
+      ...over,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().error).toMatchObject({ nr: -4, fields: { first_name: false, last_name: false, email: false, date_of_birth: false, ...marks } });
+    expect(await t.snapshot()).toEqual(before);
+    expect(t.mails()).toHaveLength(0);
   });
 });

@@ -135,7 +135,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     'userRegistration',
     async (fields, req, reply) => {
       const form = readRegistration(fields);
-      if ('nr' in form) return sendJson(reply, { error: form }, 400);
+      if ('nr' in form) return sendJson(reply, { error: form });
       const outcome = await accounts.register(form);
       return sendJson(reply, { error: outcome });
     },
