@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDialects } from '../testing.js';
 import { ANNA, MARKUS, customerTestApp, type CustomerTestApp } from './testSupport.js';
+import { useCustomerPorts } from './customerRoutes.js';
 
 const registration = (over: Record<string, unknown> = {}) => ({
   address: 'Hauptstraße 1',
@@ -87,6 +88,19 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
       expect((await t.app.inject({ method: 'GET', url: t.lastLink('/konto/bestaetigen') })).statusCode).toBe(200);
       await expect(t.login({ username: 'jonas.maier@example.de', password: 'erstes' })).rejects.toThrow();
       expect((await t.login({ username: 'jonas.maier@example.de', password: 'zweites' })).uid).toBeGreaterThan(0);
+    });
+
+    it('answers error 1 and keeps nothing when the validation mail cannot be sent', async () => {
+      const before = await t.snapshot();
+      useCustomerPorts(t.ctx, { mailer: { send: async () => Promise.reject(new Error('SMTP nicht erreichbar')) } });
+      try {
+        const res = await t.post('userRegistration', registration({ cardNumber: '2000000045678', firstName: 'Thomas', lastName: 'Leitner', dateOfBirthString: '1968-2-29', email: 't.leitner@example.de', email2: 't.leitner@example.de', username: 't.leitner@example.de' }));
+        expect(res.statusCode).toBe(200);
+        expect(res.json().error.nr).toBe(1);
+      } finally {
+        useCustomerPorts(t.ctx, { mailer: undefined });
+      }
+      expect(await t.snapshot()).toEqual(before);
     });
 
     it('refuses an expired validation link', async () => {
