@@ -1,5 +1,126 @@
-/** Device registration, the admin send route and the web event stream for push notices. */
+/**
+ * Push notices: devices register (token + platform, not linked to any customer), web clients
+ * listen on an event stream while the app is open, and the admin send route fans a notice out to
+ * those streams and to the native delivery adapter.
+ *
+ *   POST /rest/push/register   token, platform (form or JSON)       → {"status":"ok"}
+ *   GET  /rest/push/events     text/event-stream, events "notice"
+ *   POST /rest/push/send       admin token; {title, text, state?}   → counts of what was reached
+ */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { adminGuard } from '../adminAuth.js';
+import {
+  countDevices,
+  insertNotice,
+  nativeDevices,
+  PUSH_PLATFORMS,
+  registerDevice,
+  removeDevice,
+  type PushPlatform,
+} from './PushRepository.js';
+import { createFcmAdapter, fcmSettingsFrom, notConfiguredAdapter, type NativeDeliveryAdapter } from './nativeDelivery.js';
+import { DEFAULT_STREAM_OPTIONS, NoticeStreams, type NoticeStreamsOptions } from './NoticeStreams.js';
 
-export async function pushRoutes(_app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {}
+export const REGISTRATIONS_PER_MINUTE = 30;
+export const STREAMS_PER_MINUTE = 60;
+
+/** Device tokens: FCM and APNs tokens and our web ids are made of these characters. */
+const TOKEN_PATTERN = '^[A-Za-z0-9:_.\\-]+$';
+/** A route state such as `app.meine-punkte`. */
+const STATE_PATTERN = '^[a-z][a-z0-9-]*(\\.[a-z0-9-]+)*$';
+
+export interface PushRoutesOptions {
+  ctx: AppContext;
+  /** Replaces the adapter chosen from the FCM_* settings (tests). */
+  native?: NativeDeliveryAdapter;
+  streams?: Partial<NoticeStreamsOptions>;
+}
+
+export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions): Promise<void> {
+  const { ctx } = opts;
+  const db = ctx.store.db;
+  const fcm = fcmSettingsFrom(process.env);
+  const native = opts.native ?? (fcm ? createFcmAdapter(fcm, app.log) : notConfiguredAdapter(app.log));
+  const streams = new NoticeStreams(db, { ...DEFAULT_STREAM_OPTIONS, ...opts.streams }, (error) =>
+    app.log.warn({ err: { message: (error as Error).message } }, 'push notice poll failed'),
+  );
+  await streams.start();
+  app.addHook('preClose', async () => streams.close());
+
+  app.post<{ Body: { token: string; platform: PushPlatform } }>(
+    '/rest/push/register',
+    {
+      config: { rateLimit: { max: REGISTRATIONS_PER_MINUTE, timeWindow: '1 minute' } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'platform'],
+          properties: {
+            token: { type: 'string', minLength: 16, maxLength: 512, pattern: TOKEN_PATTERN },
+            platform: { type: 'string', enum: [...PUSH_PLATFORMS] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      await registerDevice(db, req.body.token, req.body.platform);
+      return { status: 'ok' };
+    },
+  );
+
+  app.get('/rest/push/events', { config: { rateLimit: { max: STREAMS_PER_MINUTE, timeWindow: '1 minute' } } }, async (req, reply) => {
+    if (streams.full) {
+      return reply.code(503).header('retry-after', '60').send({ error: 'Zu viele Verbindungen, bitte später erneut versuchen' });
+    }
+    const header = req.headers['last-event-id'];
+    const lastId = typeof header === 'string' && /^\d{1,12}$/.test(header) ? Number(header) : undefined;
+    reply.hijack();
+    const origin = reply.getHeader('access-control-allow-origin');
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+      ...(origin ? { 'access-control-allow-origin': String(origin), vary: 'Origin' } : {}),
+    });
+    await streams.add(reply.raw, lastId);
+  });
+
+  app.post<{ Body: { title: string; text?: string; state?: string } }>(
+    '/rest/push/send',
+    {
+      onRequest: adminGuard(ctx.config.adminToken),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title'],
+          properties: {
+            title: { type: 'string', minLength: 1, maxLength: 200 },
+            text: { type: 'string', maxLength: 2000 },
+            state: { type: 'string', maxLength: 100, pattern: STATE_PATTERN },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const notice = await insertNotice(db, {
+        title: req.body.title.trim() || req.body.title,
+        text: req.body.text ?? '',
+        state: req.body.state ?? null,
+      });
+      const web = streams.publish(notice);
+      const devices = await nativeDevices(db);
+      const result = await native.send(devices, notice);
+      for (const gone of result.gone) await removeDevice(db, gone.token, gone.platform);
+      req.log.info({ notice: notice.id, web, native: { sent: result.sent, failed: result.failed } }, 'push notice sent');
+      return {
+        status: 'ok',
+        id: notice.id,
+        web: { streams: web },
+        native: { configured: result.configured, devices: devices.length, sent: result.sent, failed: result.failed },
+        registered: await countDevices(db),
+      };
+    },
+  );
+}
