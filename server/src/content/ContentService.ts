@@ -49,17 +49,18 @@ export class ContentService {
     return (this.opts.clock ?? Date.now)();
   }
 
-  /** Makes sure the timestamps are loaded; refreshes them in the background once they are old. */
-  async ready(): Promise<void> {
-    if (this.loadedAt === 0) {
-      await this.reloadStamps();
-      return;
-    }
+  /**
+   * Makes sure the timestamps are loaded; refreshes them in the background once they are old.
+   * Answers nothing (no promise to wait for) when they are loaded, which keeps the hot path sync.
+   */
+  ready(): Promise<void> | undefined {
+    if (this.loadedAt === 0) return this.reloadStamps();
     if (this.now - this.loadedAt >= (this.opts.refreshMs ?? 1000) && !this.loading) {
       this.reloadStamps().catch(() => {
         // A failed refresh keeps the timestamps we have; the next request tries again.
       });
     }
+    return undefined;
   }
 
   reloadStamps(): Promise<void> {

@@ -18,6 +18,8 @@ import { isImportError } from './contentImport.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const IMPORT_LIMIT = 20 * 1024 * 1024;
+/** The content calls compress their answers themselves (once per answer) and take no body. */
+const ROUTE_OPTS = { compress: false, decompress: false } as const;
 const ID_TEXT = /^(0|-?[1-9]\d{0,14})$/;
 const HOST = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
@@ -84,7 +86,7 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
   }
 
   function contentRoute(url: string, keyOf: (q: Query, params: Record<string, string>) => DocKey) {
-    app.get(url, { compress: false }, async (req, reply) => {
+    app.get(url, ROUTE_OPTS, async (req, reply) => {
       let key: DocKey;
       try {
         key = keyOf(req.query as Query, req.params as Record<string, string>);
@@ -99,7 +101,7 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
   }
 
   function stampRoute(url: string, resourceFor: (q: Query) => string) {
-    app.get(url, { compress: false }, async (req, reply) => {
+    app.get(url, ROUTE_OPTS, (req, reply) => {
       let resource: string;
       try {
         resource = resourceFor(req.query as Query);
@@ -107,8 +109,9 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
         if (err instanceof BadQuery) return reply.code(400).send({ error: err.message });
         throw err;
       }
-      await service.ready();
-      return sendAnswer(req, reply, service.stampAnswer(resource));
+      const loading = service.ready();
+      if (!loading) return sendAnswer(req, reply, service.stampAnswer(resource));
+      return loading.then(() => sendAnswer(req, reply, service.stampAnswer(resource)));
     });
   }
 
