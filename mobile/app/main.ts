@@ -4,7 +4,7 @@
  * its two strands: the launch route (A) and, once the native bridge is ready, the platform-ready
  * start (B). Feature services are wired below, one line each.
  */
-import { createApp } from 'vue';
+import { createApp, reactive } from 'vue';
 import './styles/app.css';
 import App from './App.vue';
 import { createConstants, resolveBaseUrl, type Constants } from './constants';
@@ -32,6 +32,7 @@ import { createModalSheets } from '../screens/ModalSheets';
 import { createScrollAreas } from '../screens/ScrollAreas';
 import { screenRouterKey, scrollAreasKey } from '../screens/keys';
 import { createPushNotices } from '../platform/pushNotices';
+import { createMenuDataService } from './menu/MenuDataService';
 import { createNetworkState } from './startpage/DetectGesturesController';
 import { createPushRegistration } from './startpage/pushNotices/PushRegistration';
 import { createCachedDataFactory } from './cached-data-service/CachedDataFactory';
@@ -113,8 +114,10 @@ function start(): void {
   const pushNotices = createPushNotices({ baseUrl: constants.baseUrl });
   const cachedData = createCachedDataFactory({ http, store: createDataCacheStore(), device, clock });
   const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
+  const menuData = createMenuDataService({ cachedData, constants, flags, navigator, nativeStore, browser, scrollAreas, clock, observe: reactive });
   const services: AppServices = Object.assign(core, {
     cachedData,
+    menuData,
     firstStartCacheValues,
     networkState: createNetworkState(),
     pushNotices,
