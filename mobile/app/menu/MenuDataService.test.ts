@@ -77,7 +77,7 @@ function setup(opts: { pages?: unknown; special?: unknown; states?: string[]; st
     browser: { open },
     scrollAreas: { get: (name) => (name === 'menu-scroller' ? { resize } as never : undefined) },
     clock: realClock,
-    observe: (value) => reactive(value) as typeof value,
+    observe: reactive,
   });
   return { service, cachedData, go, resize, flags, open };
 }

@@ -118,7 +118,7 @@ export interface MenuDataServiceDeps {
    * Makes the tree observable for the views (Vue's `reactive` in the app); the entries' `selected`
    * flags change in place. Identity by default.
    */
-  observe?: <T extends object>(value: T) => T;
+  observe?: (value: object) => object;
 }
 
 export class MenuDataService {
@@ -127,7 +127,7 @@ export class MenuDataService {
   /** The special page ids, undefined until they were delivered. */
   specialIds: SpecialIds | undefined;
 
-  private readonly observe: <T extends object>(value: T) => T;
+  private readonly observe: (value: object) => object;
 
   constructor(private readonly deps: MenuDataServiceDeps) {
     this.observe = deps.observe ?? ((v) => v);
@@ -144,7 +144,7 @@ export class MenuDataService {
     }
     const root = buildMenuTree(records);
     if (!root) throw 'error';
-    this.menuRoot = this.observe(root);
+    this.menuRoot = this.observe(root) as MenuEntry;
     return this.menuRoot;
   }
 
