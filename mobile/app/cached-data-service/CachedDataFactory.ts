@@ -131,6 +131,15 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     }
   }
 
+  async function readPair(first: string, second: string): Promise<unknown[]> {
+    try {
+      const values = await store.getMany([first, second]);
+      return [values[0], values[1]];
+    } catch {
+      return [undefined, undefined];
+    }
+  }
+
   /** GET with the 10 s time-out; also ends a request the port leaves hanging. */
   function request(url: string): Promise<HttpResult> {
     return new Promise<HttpResult>((resolve) => {
@@ -218,7 +227,7 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
       const timestampKey = String(timestampCall) + id;
       const contentKey = String(contentCall) + id;
 
-      const [storedTimestamp, storedContent] = await Promise.all([read(timestampKey), read(contentKey)]);
+      const [storedTimestamp, storedContent] = await readPair(timestampKey, contentKey);
       if (isPresent(storedTimestamp) && isPresent(storedContent)) {
         return pathA(timestampKey, contentKey, storedTimestamp, storedContent);
       }

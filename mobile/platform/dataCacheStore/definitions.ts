@@ -7,6 +7,8 @@ export const DATA_CACHE_PREFIX = 'qv-';
 export interface DataCacheStorePort {
   /** The stored document, or undefined when missing or unreadable (never rejects). */
   get(key: string): Promise<unknown>;
+  /** Several documents read together (one read for all), in the order of `keys`; each as `get` gives it. */
+  getMany(keys: string[]): Promise<unknown[]>;
   /** Stores (overwrites) the document; rejects when the write fails (quota, private mode). */
   set(key: string, value: unknown): Promise<void>;
 }

@@ -33,6 +33,9 @@ export function createFakeDataCacheStore(): FakeDataCacheStore {
       const value = records.get(DATA_CACHE_PREFIX + key);
       return value === undefined ? undefined : structuredClone(value);
     },
+    async getMany(keys) {
+      return Promise.all(keys.map((key) => fake.get(key)));
+    },
     async set(key, value) {
       if (fake.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       fake.writes.push(key);

@@ -3,7 +3,7 @@
  * key, keys prefixed "qv-". The database is opened on first use; the phone's web view has
  * IndexedDB as well, so this adapter serves the native shell too.
  */
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, set, type UseStore } from 'idb-keyval';
 import { DATA_CACHE_PREFIX, type DataCacheStorePort } from './definitions';
 
 export const DATA_CACHE_DB = 'dataCache';
@@ -20,6 +20,13 @@ export function createWebDataCacheStore(dbName = DATA_CACHE_DB, storeName = DATA
       } catch {
         // An unreadable record (or database) counts as missing.
         return undefined;
+      }
+    },
+    async getMany(keys) {
+      try {
+        return await getMany<unknown>(keys.map((key) => DATA_CACHE_PREFIX + key), db());
+      } catch {
+        return keys.map(() => undefined);
       }
     },
     async set(key, value) {
