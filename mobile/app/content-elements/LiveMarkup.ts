@@ -1,0 +1,112 @@
+/**
+ * Live markup: server markup shown as formatted content, rebuilt whenever its value changes.
+ * The markup is sanitised with DOMPurify and then turned into Vue nodes (never inserted as HTML),
+ * so nothing in it runs: no scripts, no event handlers, no template expressions. Links get the
+ * link-tap rule, elements with `browse-to` open their address in the system browser, and an
+ * element named after one of the app's own argument-free components (`testimonials`) is built
+ * as that component.
+ */
+import DOMPurify from 'dompurify';
+import { defineComponent, h, inject, type Component, type PropType, type VNode, type VNodeChild } from 'vue';
+import { servicesKey } from '../services';
+import Testimonials from '../testimonials/Testimonials.vue';
+import { keepsDefaultHandling, markHandled, type LinkHandler } from './linkHandling';
+
+/** The app's own components that markup may name; they take no arguments. */
+export const liveComponents: Record<string, Component> = {
+  testimonials: Testimonials,
+};
+
+/** Attributes that would mean something to Vue or the browser beyond plain markup. */
+const DROPPED_ATTRIBUTE = /^(on|key$|ref$|ref_for$|ref_key$|is$|v-|:|@|#)/i;
+const BROWSE_TO = ['browse-to', 'browseto'];
+
+/** DOMPurify's output as a fragment; forms and embedded frames are left out as well. */
+const purifier = DOMPurify();
+
+export function sanitizeMarkup(html: string): DocumentFragment {
+  return purifier.sanitize(html, {
+    USE_PROFILES: { html: true },
+    RETURN_DOM_FRAGMENT: true,
+    ADD_TAGS: Object.keys(liveComponents),
+    ADD_ATTR: [...BROWSE_TO, 'target'],
+    FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'style', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
+    ALLOW_DATA_ATTR: false,
+  }) as unknown as DocumentFragment;
+}
+
+export interface LiveMarkupContext {
+  links: LinkHandler | null;
+}
+
+function browseToAddress(element: Element): string | null {
+  for (const name of BROWSE_TO) {
+    const value = element.getAttribute(name);
+    if (value !== null) return value;
+  }
+  return null;
+}
+
+function toVNode(node: Node, ctx: LiveMarkupContext): VNodeChild {
+  if (node.nodeType === 3) return node.textContent ?? '';
+  if (node.nodeType !== 1) return null;
+  const element = node as Element;
+  const tag = element.localName;
+  const own = liveComponents[tag];
+  if (own) return h(own);
+
+  const props: Record<string, unknown> = {};
+  for (const attribute of Array.from(element.attributes)) {
+    if (DROPPED_ATTRIBUTE.test(attribute.name)) continue;
+    props[attribute.name] = attribute.value;
+  }
+  if (tag === 'img') {
+    props.loading ??= 'lazy';
+    props.decoding ??= 'async';
+  }
+  const browseTo = browseToAddress(element);
+  const href = tag === 'a' ? element.getAttribute('href') : null;
+  if (tag === 'a' || browseTo !== null) {
+    props.onClick = (event: MouseEvent) => {
+      const links = ctx.links;
+      if (browseTo !== null) {
+        event.preventDefault();
+        markHandled(event);
+        links?.browseTo(browseTo);
+        return;
+      }
+      if (links?.onLinkTapped(href)) {
+        event.preventDefault();
+        markHandled(event);
+      } else if (!keepsDefaultHandling(href)) {
+        // A relative address or a bare "#" would take the web view out of the app.
+        event.preventDefault();
+        markHandled(event);
+      }
+    };
+  }
+  const children = Array.from(element.childNodes, (child) => toVNode(child, ctx));
+  return h(tag, props, children);
+}
+
+/** The Vue nodes of a piece of server markup. */
+export function markupToVNodes(html: unknown, ctx: LiveMarkupContext): VNodeChild[] {
+  if (typeof html !== 'string' || html === '') return [];
+  const fragment = sanitizeMarkup(html);
+  return Array.from(fragment.childNodes, (child) => toVNode(child, ctx));
+}
+
+export default defineComponent({
+  name: 'LiveMarkup',
+  props: {
+    /** The markup; anything but text shows nothing. */
+    html: { type: null as unknown as PropType<unknown>, default: '' },
+    /** The element that holds the content. */
+    tag: { type: String, default: 'div' },
+  },
+  setup(props) {
+    const services = inject(servicesKey, null) as { linkHandler?: LinkHandler } | null;
+    const ctx: LiveMarkupContext = { links: services?.linkHandler ?? null };
+    return (): VNode => h(props.tag, { class: 'live-markup' }, markupToVNodes(props.html, ctx));
+  },
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { createPageController, type PageContentSource } from './PageController';
+import type { ContentElement } from './PageContentDataService';
+import { createFakeNavigator, createFakeOverlay, createFakeSheets } from '../../screens/fakes';
+
+const Viewer = defineComponent({ name: 'Viewer', render: () => null });
+const constants = { pageContentBaseUrl: 'C?pageId=', pageContentTimestampUrl: 'T?pageId=' };
+
+/** Page content whose answer the test releases. */
+function deferredContent() {
+  const calls: string[][] = [];
+  let settle!: { resolve: (v: ContentElement[]) => void; reject: () => void };
+  const source: PageContentSource = {
+    getPageData: (...args) => {
+      calls.push(args);
+      return new Promise((resolve, reject) => (settle = { resolve, reject: () => reject(undefined) }));
+    },
+  };
+  return { source, calls, settle: () => settle };
+}
+
+function setup(pageId = '12') {
+  const content = deferredContent();
+  const overlay = createFakeOverlay();
+  const sheets = createFakeSheets();
+  const navigator = createFakeNavigator();
+  const controller = createPageController({ pageId, pageContent: content.source, constants, overlay, sheets, navigator, imageViewer: Viewer });
+  return { content, overlay, sheets, navigator, controller };
+}
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('PageController', () => {
+  it('loads only once the screen has entered, under the overlay, and hides it when the elements arrive', async () => {
+    const { content, overlay, controller } = setup();
+    expect(content.calls).toEqual([]);
+    controller.onEntered();
+    controller.onEntered();
+    expect(content.calls).toEqual([['12', 'C?pageId=', 'T?pageId=']]);
+    expect(overlay.calls).toEqual(['show']);
+    content.settle().resolve([{ id: '1' } as ContentElement]);
+    await flush();
+    expect(overlay.calls).toEqual(['show', 'hide']);
+    expect(controller.state.status).toBe('ready');
+    expect(controller.state.elements.map((e) => e.id)).toEqual(['1']);
+  });
+
+  it('takes the overlay down and shows the "not available" state when the content cannot be had', async () => {
+    const { content, overlay, controller, navigator } = setup('abc');
+    controller.onEntered();
+    content.settle().reject();
+    await flush();
+    expect(overlay.visible).toBe(false);
+    expect(controller.state.status).toBe('unavailable');
+    // No earlier screen: the way back leads to the greeting screen.
+    controller.onBackClicked();
+    expect(navigator.visits.map((v) => v.state)).toEqual(['app.home-greeting']);
+    controller.onRetryClicked();
+    expect(content.calls).toHaveLength(2);
+    expect(overlay.visible).toBe(true);
+  });
+
+  it('goes back when there is an earlier screen', async () => {
+    const { navigator, controller } = setup();
+    await navigator.go('app.home');
+    await navigator.go('app.page', { id: '12' });
+    controller.onBackClicked();
+    expect(navigator.backCalls).toBe(1);
+  });
+
+  it('leaving while loading takes the overlay down, and the late answer changes nothing', async () => {
+    const { content, overlay, controller } = setup();
+    controller.onEntered();
+    controller.dispose();
+    expect(overlay.calls).toEqual(['show', 'hide']);
+    content.settle().resolve([{ id: '1' } as ContentElement]);
+    await flush();
+    expect(overlay.calls).toEqual(['show', 'hide']);
+    expect(controller.state.elements).toEqual([]);
+  });
+
+  it('opens the image viewer with an image and closes it on tap; the viewer goes with the screen', async () => {
+    const { sheets, controller } = setup();
+    controller.openModal('https://b.example/bild.png');
+    expect(sheets.opened).toHaveLength(1);
+    expect(sheets.opened[0]).toMatchObject({ component: Viewer, open: true, props: { src: 'https://b.example/bild.png' } });
+    (sheets.opened[0].props!.onTap as () => void)();
+    expect(sheets.opened[0].open).toBe(false);
+    expect(controller.state.viewerImage).toBeNull();
+
+    controller.openModal('https://b.example/zwei.png');
+    controller.dispose();
+    expect(sheets.opened[1].open).toBe(false);
+    controller.openModal('https://b.example/drei.png');
+    expect(sheets.opened).toHaveLength(2);
+  });
+});
