@@ -35,6 +35,8 @@ import { createPushNotices } from '../platform/pushNotices';
 import { createMenuDataService } from './menu/MenuDataService';
 import { createNetworkState } from './startpage/DetectGesturesController';
 import { createPushRegistration } from './startpage/pushNotices/PushRegistration';
+import { createContentPageServices } from './content-elements/contentPages.services';
+import { installLinkTapRule } from './content-elements/linkHandling';
 import { createCachedDataFactory } from './cached-data-service/CachedDataFactory';
 import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
 import { createDataCacheStore } from '../platform/dataCacheStore';
@@ -122,6 +124,7 @@ function start(): void {
     networkState: createNetworkState(),
     pushNotices,
     pushRegistration: createPushRegistration({ pushNotices, http, baseUrl: constants.baseUrl }),
+    ...createContentPageServices({ cachedData, menu: menuData, navigator, browser, constants }),
   });
 
   const prefill: FirstStartCacheValues = firstStartCacheValues;
@@ -133,6 +136,8 @@ function start(): void {
   app.provide(scrollAreasKey, scrollAreas);
   app.config.errorHandler = (error) => console.error(error);
   app.mount('#app');
+  // The link-tap rule for every link in every screen.
+  installLinkTapRule(document, services.linkHandler);
 
   // Strand A: the launch route, on whatever address the app was opened.
   const opened = navigator.resolve(location.read());
