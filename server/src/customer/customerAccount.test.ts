@@ -1,7 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRequire, syncBuiltinESMExports } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testDialects } from '../testing.js';
 import { ANNA, MARKUS, customerTestApp, type CustomerTestApp } from './testSupport.js';
 import { useCustomerPorts } from './customerRoutes.js';
+
+// The CommonJS face of node:crypto, so a spy on it reaches the module's named imports too.
+const nodeCrypto = createRequire(import.meta.url)('node:crypto') as typeof import('node:crypto');
 
 const registration = (over: Record<string, unknown> = {}) => ({
   address: 'Hauptstraße 1',
@@ -236,9 +240,20 @@ describe('login limits', () => {
     const t = await customerTestApp(testDialects()[0], { failedLoginLimit: 3 });
     try {
       for (let i = 0; i < 3; i++) expect((await t.post('userLogin', { username: ANNA.username, password: `falsch${i}` })).statusCode).toBe(401);
-      const blocked = await t.post('userLogin', { username: ANNA.username, password: 'Anna#Demo2026' });
-      expect(blocked.statusCode).toBe(429);
-      expect(blocked.json().error.nr).toBe(-5);
+      const scrypt = vi.spyOn(nodeCrypto, 'scrypt');
+      syncBuiltinESMExports();
+      try {
+        const blocked = await t.post('userLogin', { username: ANNA.username, password: 'Anna#Demo2026' });
+        expect(blocked.statusCode).toBe(429);
+        expect(blocked.json().error.nr).toBe(-5);
+        expect(scrypt).not.toHaveBeenCalled();
+        // The check is not blind: an attempt on another name does hash.
+        await t.post('userLogin', { username: MARKUS.username, password: 'falsch' });
+        expect(scrypt).toHaveBeenCalled();
+      } finally {
+        scrypt.mockRestore();
+        syncBuiltinESMExports();
+      }
       // Another account is not affected.
       expect((await t.login(MARKUS)).uid).toBeGreaterThan(0);
       // An hour later the account may try again.
