@@ -45,7 +45,7 @@ export function offlineShell() {
       navigateFallback: 'index.html',
       // The app uses hash addresses, so its own navigations end in "/" or "/index.html".
       navigateFallbackAllowlist: [/\/(index\.html)?(\?[^#]*)?$/],
-      navigateFallbackDenylist: [/\/rest\//, /\/admin\//, /\/konto\//, /\/media\//],
+      navigateFallbackDenylist: [/\/rest\//, /\/admin\//, /\/konto\//, /\/media\//, /\/fileadmin\//],
       runtimeCaching: [],
     },
   });

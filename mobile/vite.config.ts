@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { offlineShell } from './pwa.config';
+import { offlineShell } from './pwa.config.js';
 
 /** A release build talks to its server over HTTPS only (this machine excepted). */
 function checkReleaseBaseUrl(baseUrl: string | undefined): void {
