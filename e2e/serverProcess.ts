@@ -55,6 +55,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       ADMIN_TOKEN: E2E_ADMIN_TOKEN,
       PUBLIC_URL: baseURL,
       LOG_LEVEL: 'warn',
+      // Every worker reaches the shared server from 127.0.0.1: the per-address limits would throttle the run.
+      LOGIN_RATE_LIMIT: '1000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
