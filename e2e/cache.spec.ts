@@ -1,0 +1,182 @@
+/**
+ * The data cache in the browser: the first start's prefill makes the menu work without a
+ * network, a visit with unchanged timestamps downloads no content, a content change on the server
+ * is downloaded at the next call, and the web build opens offline through its service worker.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, Request } from '@playwright/test';
+import { test, expect, gotoApp } from './fixtures';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const prefill = JSON.parse(fs.readFileSync(path.join(root, 'mobile/app/cachePrefill/prefill.json'), 'utf8')) as {
+  url: string;
+  data: unknown;
+}[];
+
+const PAGES = '/rest/customhandler/getPages';
+const PAGES_TS = '/rest/customhandler/getPagesUpdatedDate';
+const FIRST_LEVEL = ['Einkaufen', 'Rezepte', 'Mein Markt', 'Einkaufszettel', 'Über Bergmatt', 'Karriere', 'Service'];
+
+/** The records of the app's IndexedDB data cache, by stored key. */
+async function cacheRecords(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('dataCache');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) {
+            db.close();
+            resolve({});
+            return;
+          }
+          const out: Record<string, unknown> = {};
+          const cursor = db.transaction('records').objectStore('records').openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) {
+              db.close();
+              resolve(out);
+              return;
+            }
+            out[String(c.key)] = c.value;
+            c.continue();
+          };
+        };
+      }),
+  );
+}
+
+/** Content server requests (path + query) the page sends from now on. */
+function recordRestRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/rest/')) seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+const isContentRequest = (address: string, pathname: string) => address.startsWith(`${pathname}?maxWidth=`);
+const isTimestampRequest = (address: string, pathname: string) => address.startsWith(`${pathname}?t=`);
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menü öffnen' }).click();
+  await expect(page.getByRole('navigation', { name: 'Hauptmenü' })).toBeVisible();
+}
+
+async function menuTitles(page: Page): Promise<string[]> {
+  return page.getByRole('navigation', { name: 'Hauptmenü' }).locator('.menu-list > li .menu-row__title').allTextContents();
+}
+
+async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+}
+
+/** True when the page can't reach its server (the check itself bypasses every cache). */
+async function serverUnreachable(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    fetch(`/health?probe=${Date.now()}`, { cache: 'no-store' }).then(
+      () => false,
+      () => true,
+    ),
+  );
+}
+
+test.describe('data cache', () => {
+  test('first start without a content server: the menu comes from the prefill, also after a reload offline', async ({ page, context, baseURL }) => {
+    // Every content call fails from the very first start on.
+    await page.route('**/rest/**', (route) => route.abort('internetdisconnected'));
+    await gotoApp(page, baseURL!);
+
+    await openMenu(page);
+    await expect.poll(() => menuTitles(page)).toEqual(expect.arrayContaining(FIRST_LEVEL));
+
+    const records = await cacheRecords(page);
+    const origin = new URL(baseURL!).origin;
+    for (const entry of prefill.slice(0, 3)) {
+      expect(records[`qv-${origin}${entry.url}`]).toEqual(entry.data);
+    }
+
+    await waitForOfflineShell(page);
+    await context.setOffline(true);
+    await page.reload();
+    expect(await serverUnreachable(page)).toBe(true);
+    await openMenu(page);
+    await expect.poll(() => menuTitles(page)).toEqual(expect.arrayContaining(FIRST_LEVEL));
+    await page.getByRole('button', { name: 'Einkaufen' }).click();
+    await expect(page.getByRole('button', { name: 'Frische & Qualität' })).toBeVisible();
+  });
+
+  test('a second visit with unchanged timestamps downloads no content; an import makes the next call download it', async ({ page, ownServer, admin }) => {
+    await gotoApp(page, ownServer.baseURL);
+    await openMenu(page);
+    await expect.poll(() => menuTitles(page)).toEqual(expect.arrayContaining(FIRST_LEVEL));
+
+    const requests = recordRestRequests(page);
+    await page.reload();
+    await openMenu(page);
+    await expect.poll(() => requests.filter((r) => isTimestampRequest(r, PAGES_TS))).toHaveLength(1);
+    await expect.poll(() => menuTitles(page)).toEqual(expect.arrayContaining(FIRST_LEVEL));
+    expect(requests.filter((r) => isContentRequest(r, PAGES))).toEqual([]);
+
+    const pages = prefill.find((e) => e.url === PAGES)!.data as Record<string, unknown>[];
+    const einkaufen = { ...pages.find((p) => p.uid === '10')!, title: 'Einkaufen & Genießen' };
+    const imported = await admin.post('/admin/content/import', { pages: [einkaufen] }, ownServer);
+    expect(imported.status).toBe(200);
+
+    requests.length = 0;
+    await page.reload();
+    await openMenu(page);
+    await expect(page.getByRole('button', { name: 'Einkaufen & Genießen' })).toBeVisible();
+    expect(requests.filter((r) => isContentRequest(r, PAGES))).toHaveLength(1);
+
+    // Stored with its new timestamp: the visit after that is a cache hit again.
+    requests.length = 0;
+    await page.reload();
+    await openMenu(page);
+    await expect(page.getByRole('button', { name: 'Einkaufen & Genießen' })).toBeVisible();
+    await expect.poll(() => requests.filter((r) => isTimestampRequest(r, PAGES_TS))).toHaveLength(1);
+    expect(requests.filter((r) => isContentRequest(r, PAGES))).toEqual([]);
+  });
+
+  test('the web build opens offline through its service worker', async ({ page, context, baseURL }) => {
+    await gotoApp(page, baseURL!);
+    await expect(page.getByRole('button', { name: 'Menü öffnen' })).toBeVisible();
+    await waitForOfflineShell(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Menü öffnen' })).toBeVisible();
+    expect(await serverUnreachable(page)).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('offline-start.png') });
+
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as { name: string; short_name: string; icons: { src: string }[] }) : null;
+    });
+    expect(manifest?.name).toBe('Bergmatt');
+    expect(manifest?.short_name).toBe('Bergmatt');
+
+    // Content never comes from the service worker: no server document sits in its caches.
+    const cachedAddresses = await page.evaluate(async () => {
+      const all: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) all.push(request.url);
+      }
+      return all;
+    });
+    expect(cachedAddresses.some((url) => new URL(url).pathname.endsWith('/index.html'))).toBe(true);
+    expect(cachedAddresses.filter((url) => url.includes('/rest/'))).toEqual([]);
+    expect(manifest?.icons.length).toBeGreaterThan(0);
+  });
+});
