@@ -1,0 +1,178 @@
+/**
+ * The menu frame with the demo page tree: the drop-down menu, its sub-lists, the dimmed
+ * background, the footer bar and swipe-back.
+ */
+import { test, expect, gotoApp } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const FIRST_LEVEL = ['Einkaufen', 'Rezepte', 'Mein Markt', 'Einkaufszettel', 'Über Bergmatt', 'Karriere', 'Service'];
+
+const menuPanel = (page: Page) => page.getByRole('navigation', { name: 'Hauptmenü' });
+const menuButton = (page: Page) => page.getByRole('button', { name: /^Menü (öffnen|schließen)$/ });
+
+async function openApp(page: Page, baseURL: string) {
+  await gotoApp(page, baseURL);
+  await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+  await expect(menuButton(page)).toHaveAccessibleName('Menü öffnen');
+}
+
+async function openMenu(page: Page) {
+  await menuButton(page).click();
+  await expect(menuPanel(page)).toBeVisible();
+  await expect(menuButton(page)).toHaveAccessibleName('Menü schließen');
+  // The first level arrives with the page tree.
+  await expect(menuPanel(page).getByRole('button', { name: 'Einkaufen', exact: true })).toBeVisible();
+}
+
+/** A finger moving right across the content, as touch events. */
+async function swipeRight(page: Page, from = { x: 40, y: 400 }, distance = 200) {
+  await page.evaluate(
+    async ({ from, distance }) => {
+      const target = document.elementFromPoint(from.x, from.y) ?? document.body;
+      const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: from.y });
+      const fire = (type: string, x: number, active: boolean) =>
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: active ? [touch(x)] : [],
+            targetTouches: active ? [touch(x)] : [],
+            changedTouches: [touch(x)],
+          }),
+        );
+      fire('touchstart', from.x, true);
+      await new Promise((r) => setTimeout(r, 60));
+      fire('touchmove', from.x + distance / 2, true);
+      await new Promise((r) => setTimeout(r, 60));
+      fire('touchend', from.x + distance, false);
+    },
+    { from, distance },
+  );
+}
+
+test.describe('the menu', () => {
+  test('opens with the first level; a first-level tap opens its sub-list and closes the others; a second-level tap opens the page', async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page, baseURL!);
+    await openMenu(page);
+    const panel = menuPanel(page);
+    const rows = panel.locator('.menu-list > li > .menu-row .menu-row__title');
+    // The tree's first level in order, then the fixed row (no account row for a guest).
+    await expect(rows).toHaveText([...FIRST_LEVEL, 'Einkaufszettel']);
+    await expect(panel.getByRole('button', { name: 'Mein Konto' })).toHaveCount(0);
+    // Hidden, deleted and app-invisible pages are not there.
+    await expect(panel.getByText('Bio-Sortiment')).toHaveCount(0);
+    await expect(panel.getByText('Intern')).toHaveCount(0);
+
+    const einkaufen = panel.getByRole('button', { name: 'Einkaufen', exact: true });
+    await einkaufen.click();
+    await expect(einkaufen).toHaveAttribute('aria-expanded', 'true');
+    const sub = panel.locator('.menu-sublist');
+    await expect(sub).toHaveCount(1);
+    await expect(sub.getByRole('button')).toHaveText(['Angebote', 'Frische & Qualität', 'Regionale Erzeuger', 'Nahwerk-Punkte']);
+
+    const ueber = panel.getByRole('button', { name: 'Über Bergmatt' });
+    await ueber.click();
+    await expect(einkaufen).toHaveAttribute('aria-expanded', 'false');
+    await expect(panel.getByRole('button', { name: 'Frische & Qualität' })).toHaveCount(0);
+    await expect(panel.locator('.menu-sublist').getByRole('button')).toHaveText([
+      'Unternehmen',
+      'Nachhaltigkeit',
+      'Mitarbeiterstimmen',
+      'Geschichte',
+      'Gläserne Bäckerei',
+    ]);
+
+    await panel.getByRole('button', { name: 'Unternehmen' }).click();
+    await expect(panel).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/app\/page\/41\/Unternehmen$/);
+
+    // Opened again, the menu still shows where the customer was.
+    await openMenu(page);
+    await expect(menuPanel(page).getByRole('button', { name: 'Unternehmen' })).toHaveClass(/menu-subrow--selected/);
+  });
+
+  test('the dimmed background closes the menu; a tap inside the panel does not', async ({ page, baseURL }) => {
+    await openApp(page, baseURL!);
+    await openMenu(page);
+    const backdrop = page.getByTestId('menu-backdrop');
+    await expect(backdrop).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.4)');
+    const panelBox = (await menuPanel(page).boundingBox())!;
+    expect(panelBox.width).toBeGreaterThanOrEqual(264);
+
+    await menuPanel(page).click({ position: { x: 20, y: panelBox.height - 4 } });
+    await expect(menuPanel(page)).toBeVisible();
+    await page.mouse.click(panelBox.width + 30, 700);
+    await expect(menuPanel(page)).toHaveCount(0);
+    await expect(menuButton(page)).toHaveAccessibleName('Menü öffnen');
+  });
+
+  test('special pages and fixed rows open their screens; the menu button closes it again', async ({ page, baseURL }) => {
+    await openApp(page, baseURL!);
+    await openMenu(page);
+    await menuButton(page).click();
+    await expect(menuPanel(page)).toHaveCount(0);
+
+    await openMenu(page);
+    await menuPanel(page).getByRole('button', { name: 'Mein Markt' }).click();
+    await expect(page).toHaveURL(/#\/app\/qv-stores$/);
+
+    await openMenu(page);
+    await menuPanel(page).locator('.menu-list__item--fixed').getByRole('button', { name: 'Einkaufszettel' }).click();
+    await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
+    await expect(menuPanel(page)).toHaveCount(0);
+  });
+
+  test('is usable with the keyboard', async ({ page, baseURL }) => {
+    await openApp(page, baseURL!);
+    await menuButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(menuPanel(page)).toBeVisible();
+    const einkaufen = menuPanel(page).getByRole('button', { name: 'Einkaufen', exact: true });
+    await expect(einkaufen).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(einkaufen).toHaveAttribute('aria-expanded', 'true');
+    await page.keyboard.press('Tab');
+    await expect(menuPanel(page).getByRole('button', { name: 'Angebote' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menuPanel(page)).toHaveCount(0);
+    await expect(menuButton(page)).toBeFocused();
+  });
+
+  test('a guest sees no footer bar', async ({ page, baseURL }) => {
+    await openApp(page, baseURL!);
+    await expect(page.locator('.menu-footer')).toHaveCount(0);
+    for (const name of ['Startseite', 'Seite nach oben', 'Seite nach unten', 'Mein Konto']) {
+      await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('swipe-back', () => {
+  test('a swipe to the right goes back one screen', async ({ page, baseURL }) => {
+    await openApp(page, baseURL!);
+    await openMenu(page);
+    await menuPanel(page).getByRole('button', { name: 'Service' }).click();
+    await menuPanel(page).getByRole('button', { name: 'Impressum' }).click();
+    await expect(page).toHaveURL(/#\/app\/page\/63\/Impressum$/);
+
+    // A short or slanted movement is no swipe.
+    await swipeRight(page, { x: 40, y: 400 }, 40);
+    await expect(page).toHaveURL(/#\/app\/page\/63\/Impressum$/);
+
+    await swipeRight(page);
+    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+  });
+
+  test('on the store map a swipe to the right does nothing', async ({ page, baseURL }) => {
+    await openApp(page, baseURL!);
+    await openMenu(page);
+    await menuPanel(page).getByRole('button', { name: 'Mein Markt' }).click();
+    await expect(page).toHaveURL(/#\/app\/qv-stores$/);
+    await swipeRight(page);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/#\/app\/qv-stores$/);
+  });
+});
