@@ -14,6 +14,11 @@ export interface DevicePort {
   hideStatusBar(): Promise<void>;
   setFullScreen(): Promise<void>;
   hideKeyboardAccessoryBar(): Promise<void>;
+  /**
+   * The phone's back button (Android): `handler` returns false when there was nothing to go back
+   * to, and the app then closes. Absent on the web, where the browser's own back button applies.
+   */
+  onBackButton?(handler: () => boolean): void;
   /** Screen size in device-independent pixels, whole numbers. */
   screenWidth(): number;
   screenHeight(): number;
