@@ -10,7 +10,7 @@
  */
 import zlib from 'node:zlib';
 import type { Db } from '../db/createDb.js';
-import { BASE_URL_PLACEHOLDER, buildDocument, docKeyName, resourceOf, type DocKey } from './contentDocuments.js';
+import { BASE_URL_PLACEHOLDER, EMPTY_RECIPES, buildDocument, docKeyName, resourceOf, type DocKey } from './contentDocuments.js';
 import { importContent, type ImportResult } from './contentImport.js';
 import { loadStamps } from './ContentRepository.js';
 
@@ -39,6 +39,12 @@ export class ContentService {
   private docs = new Map<string, CachedDoc>();
   private building = new Map<string, Promise<CachedDoc>>();
   private stampDocs = new Map<string, { tstamp: number; body: Buffer }>();
+  /** Answers for ids the store has never held: shared, so unknown ids can't fill the memory. */
+  private readonly unknown = {
+    list: { tstamp: 0, json: '[]', byOrigin: new Map() } as CachedDoc,
+    recipes: { tstamp: 0, json: JSON.stringify(EMPTY_RECIPES), byOrigin: new Map() } as CachedDoc,
+    stamp: Buffer.from(JSON.stringify([{ tstamp: '0' }])),
+  };
 
   constructor(
     private readonly store: Db,
@@ -85,6 +91,7 @@ export class ContentService {
   /** The timestamp document `[{"tstamp":"…"}]` of a resource. */
   stampAnswer(resource: string): Buffer {
     const tstamp = this.tstamp(resource);
+    if (tstamp === 0) return this.unknown.stamp;
     const cached = this.stampDocs.get(resource);
     if (cached && cached.tstamp === tstamp) return cached.body;
     const body = Buffer.from(JSON.stringify([{ tstamp: String(tstamp) }]));
@@ -95,6 +102,11 @@ export class ContentService {
   private async doc(key: DocKey): Promise<CachedDoc> {
     const name = docKeyName(key);
     const tstamp = this.tstamp(resourceOf(key));
+    if (tstamp === 0) {
+      // A page, folder or store id without a timestamp has never been in the store.
+      if (key.kind === 'pageContent' || (key.kind === 'stores' && key.id !== -1)) return this.unknown.list;
+      if (key.kind === 'recipes' && key.folder !== null) return this.unknown.recipes;
+    }
     const cached = this.docs.get(name);
     if (cached && cached.tstamp === tstamp) return cached;
     const flight = this.building.get(name);
@@ -143,6 +155,11 @@ export class ContentService {
     }
     answer.gzip ??= zlib.gzipSync(answer.body, { level: 9 });
     return answer.gzip;
+  }
+
+  /** How many answers are held in memory (for tests and monitoring). */
+  get cachedAnswers(): number {
+    return this.docs.size + this.stampDocs.size;
   }
 
   /** Imports a document and makes its changes visible at once. */

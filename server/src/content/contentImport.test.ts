@@ -89,6 +89,17 @@ describe.each(testDialects())('content import on $name', (dialect) => {
     expect(Number(second.tstamp)).toBe(Number(first.tstamp) + 1);
   });
 
+  it('moves an element from a page into a store action when both are replaced in one import', async () => {
+    const res = await post({
+      pageContent: { '14': [text(1402, '<p>bleibt</p>')] },
+      stores: [{ uid: 2, title: 'Bergmatt Memmingen', city: 'Memmingen', lat: 47.9866, lng: 10.1811, actions: [{ uid: 20, action_header: 'Neu', content: [text(1401, '<p>umgezogen</p>')] }] }],
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const [store] = (await t.app.inject({ url: `${CH}/getStores?storeId=2` })).json();
+    expect(store.special[0].content[0]).toMatchObject({ id: '1401', bodytext: '<p>umgezogen</p>' });
+    expect((await t.app.inject({ url: `${QV}/getPageContent?pageId=14` })).json().map((e: { uid: string }) => e.uid)).toEqual(['1402']);
+  });
+
   it('removes records, and a removed page answers an empty list under a new timestamp', async () => {
     await post({ pages: [{ uid: 700, pid: 1, title: 'Kurzlebig' }], pageContent: { '700': [text(70001, '<p>bald weg</p>')] } });
     const before = Number((await t.app.inject({ url: `${QV}/getPageContentUpdatedDate?pageId=700` })).json()[0].tstamp);
@@ -169,6 +180,27 @@ describe('answer cache', () => {
       await service.reloadStamps();
       const fresh = JSON.parse((await service.answer(key, 'http://a')).body.toString());
       expect(fresh.map((x: { uid: string }) => x.uid)).toEqual(['9']);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('answer cache and unknown ids', () => {
+  it('answers ids the store never held without keeping anything per id', async () => {
+    const t = await createTestContext();
+    try {
+      await seedDemoContent(t.ctx);
+      const service = new ContentService(t.ctx.store);
+      await service.ready();
+      await service.answer({ kind: 'pageContent', id: 12 }, 'http://a');
+      const held = service.cachedAnswers;
+      for (let id = 100000; id < 100200; id++) {
+        expect((await service.answer({ kind: 'pageContent', id }, 'http://a')).body.toString()).toBe('[]');
+        expect(service.stampAnswer(`page:${id}`).toString()).toBe('[{"tstamp":"0"}]');
+        expect(JSON.parse((await service.answer({ kind: 'recipes', folder: id }, 'http://a')).body.toString()).recipes).toEqual([]);
+      }
+      expect(service.cachedAnswers).toBe(held);
     } finally {
       await t.close();
     }

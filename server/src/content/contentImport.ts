@@ -497,6 +497,9 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
   await upsert(trx, 'recipe_special_category', plan.specialCategories);
   await upsert(trx, 'testimonial', plan.testimonials);
 
+  // Replaced element lists go first, so an element may move between a page and an action.
+  if (plan.pageContent.size) await trx.deleteFrom('content_element').where('page_uid', 'in', [...plan.pageContent.keys()]).execute();
+
   // Stores are replaced whole: their rows below cascade away with them.
   if (plan.stores.length) {
     await trx.deleteFrom('store').where('uid', 'in', plan.stores.map((s) => s.row.uid)).execute();
@@ -532,10 +535,7 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
     await insertElements(trx, plan.stores.flatMap((s) => s.actions.flatMap((a) => a.content)));
   }
 
-  if (plan.pageContent.size) {
-    await trx.deleteFrom('content_element').where('page_uid', 'in', [...plan.pageContent.keys()]).execute();
-    await insertElements(trx, [...plan.pageContent.values()].flat());
-  }
+  if (plan.pageContent.size) await insertElements(trx, [...plan.pageContent.values()].flat());
 
   if (plan.recipes.length) {
     await trx.deleteFrom('recipe').where('uid', 'in', plan.recipes.map((r) => r.uid)).execute();
