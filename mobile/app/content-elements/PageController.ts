@@ -35,6 +35,8 @@ export const UNAVAILABLE_TITLE = 'Inhalt nicht verfügbar';
 export const UNAVAILABLE_TEXT =
   'Diese Seite ist ohne Internetverbindung leider nicht verfügbar. Bitte versuchen Sie es erneut, sobald Sie wieder online sind.';
 
+export const EMPTY_TEXT = 'Auf dieser Seite gibt es zurzeit keine Inhalte.';
+
 export class PageController {
   readonly state: PageState = reactive({ status: 'idle', elements: [], viewerImage: null });
   private entered = false;

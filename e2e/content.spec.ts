@@ -1,0 +1,233 @@
+/**
+ * Content pages against the real server and its demo content: texts, images, galleries, grids,
+ * video and audio, the full-page image viewer, in-app and outside links, hostile markup, the
+ * testimonials, offline from the cache, and layout stability while images load.
+ */
+import type { Page, Locator, BrowserContext } from '@playwright/test';
+import { test, expect, gotoApp } from './fixtures';
+
+/** The video platform and the outside sites aren't reachable here: answer them with stubs. */
+async function stubOutside(context: BrowserContext): Promise<void> {
+  await context.route(/^https:\/\/(www\.youtube-nocookie\.com|www\.youtube\.com|de\.wikipedia\.org|www\.allgaeu\.de|get\.adobe\.com)\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Außen</title><p>Außenseite</p>' }),
+  );
+}
+
+async function openPage(page: Page, baseURL: string, id: string, title = 'Seite'): Promise<Locator> {
+  await stubOutside(page.context());
+  await gotoApp(page, baseURL, `/app/page/${id}/${encodeURIComponent(title)}`);
+  const screen = page.locator(`[data-page-id="${id}"]`);
+  await expect(screen).toBeVisible();
+  await expect(page.getByText('Lädt...')).toBeHidden();
+  return screen;
+}
+
+const arrowStates = (gallery: Locator) =>
+  gallery.locator('.gallery-arrow').evaluateAll((arrows) => arrows.map((a) => a.getAttribute('data-state')));
+
+test.describe('content page', () => {
+  test('opened from the menu shows the rich page: header block, texts, images, two columns, table', async ({ page, baseURL }) => {
+    await stubOutside(page.context());
+    await gotoApp(page, baseURL!, '/app/home');
+    await page.getByRole('button', { name: 'Menü öffnen' }).click();
+    await page.locator('#menu-panel').getByRole('button', { name: 'Einkaufen' }).click();
+    await page.locator('#menu-panel').getByRole('button', { name: 'Frische & Qualität' }).click();
+    await expect(page).toHaveURL(/#\/app\/page\/12\//);
+
+    const screen = page.locator('[data-page-id="12"]');
+    await expect(screen.locator('.qvcontentceheader h1')).toHaveText('Frische & Qualität');
+    await expect(screen.locator('.qvcontentceheader h2')).toHaveText('Aus dem Allgäu – für das Allgäu');
+    await expect(screen.getByRole('heading', { level: 2, name: 'Jeden Tag frisch' })).toBeVisible();
+    await expect(screen.getByRole('heading', { level: 3, name: 'Was uns wichtig ist' })).toBeVisible();
+    // colPos 1 first, colPos -1 last.
+    const headings = await screen.locator('.page-elements > *').evaluateAll((els) => els.map((e) => e.className));
+    expect(headings[0]).toContain('qvcontentceheader');
+    await expect(screen.locator('.page-elements > *').last()).toContainText('Hinweis');
+    await expect(screen.locator('.qvcontentcetexttwocol')).toContainText('Über 400 Erzeuger');
+    await expect(screen.locator('.qvcontentcetexttwocol')).toContainText('Langfristige Verträge');
+    await expect(screen.locator('table td', { hasText: 'Dezember' })).toBeVisible();
+
+    const images = screen.locator('.defaultimage img');
+    await expect(images).toHaveCount(5);
+    await expect(images.first()).toHaveAttribute('loading', 'lazy');
+    await expect(images.first()).toHaveAttribute('width', '640');
+    // A picture loads once it is scrolled to.
+    await images.nth(4).scrollIntoViewIfNeeded();
+    await expect.poll(() => images.nth(4).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect(screen.locator('.page-end')).toHaveCSS('height', '130px');
+  });
+
+  test('in-app links open the other page inside the app; outside links open a new window', async ({ page, baseURL }) => {
+    const screen = await openPage(page, baseURL!, '12', 'Frische & Qualität');
+    const popup = page.context().waitForEvent('page');
+    await screen.getByRole('link', { name: 'Allgäu', exact: true }).click();
+    const opened = await popup;
+    expect(opened.url()).toBe('https://de.wikipedia.org/wiki/Allg%C3%A4u');
+    await opened.close();
+    await expect(page).toHaveURL(/#\/app\/page\/12\//);
+
+    await screen.getByRole('link', { name: 'Unternehmen' }).click();
+    await expect(page).toHaveURL(/#\/app\/page\/41\//);
+    await expect(page.locator('[data-page-id="41"] .qvcontentceheader h1')).toHaveText('Bergmatt – seit 1962');
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  test('galleries: arrows follow the slides and the strip; a grid inside a grid', async ({ page, baseURL }) => {
+    const screen = await openPage(page, baseURL!, '13', 'Regionale Erzeuger');
+    const type1 = screen.locator('.qvcontentgalleryjcarouselType1').first();
+    await expect.poll(() => arrowStates(type1)).toEqual(['inactive', 'normal']);
+    await expect(type1.locator('.swiper-slide-active .slide-title')).toHaveText('Hof Berger, Wildpoldsried');
+    const next = type1.getByRole('button', { name: 'Weiter' });
+    await next.click();
+    await expect.poll(() => arrowStates(type1)).toEqual(['normal', 'normal']);
+    await next.click();
+    await expect.poll(() => arrowStates(type1)).toEqual(['normal', 'inactive']);
+    // The other type-1 gallery keeps its own position.
+    const other = screen.locator('.qvcontentgalleryjcarouselType1').nth(1);
+    await expect.poll(() => arrowStates(other)).toEqual(['inactive', 'normal']);
+
+    const [short, long] = [screen.locator('.qvcontentgalleryjcarouselType2').nth(0), screen.locator('.qvcontentgalleryjcarouselType2').nth(1)];
+    await expect.poll(() => arrowStates(short)).toEqual(['inactive', 'inactive']);
+    await expect(short.locator('.strip-content')).toHaveCSS('width', '228px');
+    await expect.poll(() => arrowStates(long)).toEqual(['inactive', 'normal']);
+    await long.getByRole('button', { name: 'Bild 3 zeigen' }).click();
+    const third = await long.locator('.thumb img').nth(2).getAttribute('src');
+    await expect(long.locator('.gallery-large img')).toHaveAttribute('src', third!);
+    await long.getByRole('button', { name: 'Weiter' }).click();
+    await expect.poll(() => long.locator('.strip').evaluate((s) => s.scrollLeft)).toBeGreaterThan(0);
+
+    const inner = screen.locator('.qvcontentgridelementspi1 .qvcontentgridelementspi1');
+    await expect(inner).toHaveCount(1);
+    await expect(inner.locator('.content-element')).toHaveCount(2);
+    await expect(inner.locator('img')).toHaveCount(1);
+  });
+
+  test('video frame with the embed address and 16:9, audio player, header block', async ({ page, baseURL }) => {
+    const screen = await openPage(page, baseURL!, '41', 'Unternehmen');
+    const frame = screen.locator('.video-frame iframe');
+    await expect(frame).toHaveAttribute('src', 'https://www.youtube-nocookie.com/embed/M7lc1UVf-VE?rel=0');
+    await expect(frame).toHaveAttribute('allowfullscreen', '');
+    const box = (await screen.locator('.video-frame').boundingBox())!;
+    expect(box.height / box.width).toBeCloseTo(0.5625, 2);
+    await expect(screen.locator('.qvcontentvideoyoutube h2')).toHaveText('Bergmatt im Film');
+    await expect(screen.locator('audio')).toHaveAttribute('src', /\/media\/audio\/hofgeschichte\.wav$/);
+    await expect(screen.locator('audio')).toHaveAttribute('controls', '');
+  });
+
+  test('image types: gif at its size, Flash fallback, linked images, shadow-box viewer, unknown type', async ({ page, baseURL }) => {
+    const screen = await openPage(page, baseURL!, '42', 'Nachhaltigkeit');
+    const gif = screen.locator('.gifimage img');
+    await expect(gif).toHaveAttribute('width', '160');
+    await expect.poll(async () => (await gif.boundingBox())?.width).toBe(160);
+    await expect(screen.locator('.flashimage')).toContainText('flash_alternative_content');
+    await expect(screen.getByText('still need to build : textpic')).toHaveCSS('color', 'rgb(255, 0, 0)');
+    await expect(screen.locator('[data-ctype="list"]')).toHaveCount(0);
+
+    const shadow = screen.locator('.shadowboximage');
+    await expect(shadow).toHaveCount(2);
+    await shadow.nth(1).getByRole('button', { name: 'Bild vergrößern' }).click();
+    const viewer = page.locator('.image-viewer');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('img')).toHaveAttribute('src', /landschaft-12\.png$/);
+    const size = await viewer.boundingBox();
+    expect(size).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    await viewer.tap();
+    await expect(viewer).toHaveCount(0);
+
+    await screen.locator('.linkedimage a').first().click();
+    await expect(page).toHaveURL(/#\/app\/page\/13\//);
+    await expect(page.locator('[data-page-id="13"] .qvcontentgalleryjcarouselType1').first()).toBeVisible();
+  });
+
+  test('hostile markup shows its text and runs nothing', async ({ page, baseURL }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => (dialogs.push(d.message()), void d.dismiss()));
+    const screen = await openPage(page, baseURL!, '65', 'Sicherheitshinweis');
+    for (const text of ['Dieser Absatz muss zu sehen sein.', 'Vor dem Bild.', 'Nach dem Bild.', 'Absatz mit Klick-Handler.', 'Ende des Textes.', '{{ 7*7 }} bleibt als Text stehen.']) {
+      await expect(screen.getByText(text)).toBeVisible();
+    }
+    await expect(screen.locator('.qvcontentceheader h1')).toHaveText('Sicherheitshinweis');
+    await expect(screen.locator('.qvcontentceheader h2')).toHaveText('Kopfzeile');
+    await screen.getByText('Absatz mit Klick-Handler.').click();
+    await screen.getByText('Javascript-Link').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __bergmattPwned?: unknown }).__bergmattPwned)).toBeUndefined();
+    await expect(page.locator('body')).not.toHaveText('gehackt');
+    expect(await screen.locator('script, iframe, [onerror], [onclick]').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('testimonials are built where the markup names them, sorted, statements as text', async ({ page, baseURL }) => {
+    const screen = await openPage(page, baseURL!, '43', 'Mitarbeiterstimmen');
+    const items = screen.locator('.testimonials .testimonial');
+    await expect(items).toHaveCount(5);
+    await expect(items.first().locator('.testimonial-name')).toHaveText('Anna Huber, Marktleiterin in Kempten');
+    await expect(screen.locator('.testimonials')).toContainText('<b>Das hat mich stolz gemacht.</b>');
+    await expect(screen.locator('.testimonials b')).toHaveCount(0);
+  });
+
+  test('a page id that is not a number says the content is not available, with a way back', async ({ page, baseURL }) => {
+    await stubOutside(page.context());
+    await gotoApp(page, baseURL!, '/app/page/41/Unternehmen');
+    await expect(page.locator('[data-page-id="41"] .qvcontentceheader')).toBeVisible();
+    await gotoApp(page, baseURL!, '/app/page/41%26L%3D1/Kaputt');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Inhalt nicht verfügbar');
+    await expect(page.getByText('Lädt...')).toBeHidden();
+    await alert.getByRole('button', { name: 'Zurück' }).click();
+    await expect(page).toHaveURL(/#\/app\/page\/41\//);
+  });
+});
+
+test.describe('offline', () => {
+  test('a page seen once opens again offline from the cache; one never seen says it is not available', async ({ page, baseURL, context }) => {
+    await openPage(page, baseURL!, '12', 'Frische & Qualität');
+    await page.evaluate(() => navigator.serviceWorker?.ready);
+    await gotoApp(page, baseURL!, '/app/page/41/Unternehmen');
+    await expect(page.locator('[data-page-id="41"] .qvcontentceheader')).toBeVisible();
+
+    await context.setOffline(true);
+    await page.locator('[data-page-id="41"]').getByRole('link', { name: 'Frische & Qualität' }).click();
+    const screen = page.locator('[data-page-id="12"]');
+    await expect(screen.locator('.qvcontentceheader h1')).toHaveText('Frische & Qualität');
+    await expect(screen.getByRole('heading', { name: 'Unser Qualitätsversprechen' })).toBeVisible();
+    await expect(page.getByText('Lädt...')).toBeHidden();
+
+    await gotoApp(page, baseURL!, '/app/page/4242/Unbekannt');
+    await expect(page.getByRole('alert')).toContainText('ohne Internetverbindung leider nicht verfügbar');
+    await expect(page.getByText('Lädt...')).toBeHidden();
+    await context.setOffline(false);
+  });
+});
+
+test.describe('layout stability', () => {
+  for (const [id, title] of [['12', 'Frische & Qualität'], ['13', 'Regionale Erzeuger']] as const) {
+    test(`cumulative layout shift on page ${id} stays below 0.1`, async ({ page, baseURL }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { __cls: number };
+        w.__cls = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+            if (!entry.hadRecentInput) w.__cls += entry.value;
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      // Slow pictures make any space not reserved for them show as a shift.
+      await page.route(/\/media\/pages\//, async (route) => {
+        await new Promise((r) => setTimeout(r, 300));
+        await route.continue();
+      });
+      const screen = await openPage(page, baseURL!, id, title);
+      const scroller = screen;
+      const height = await scroller.evaluate((el) => el.scrollHeight);
+      for (let top = 0; top < height; top += 300) {
+        await scroller.evaluate((el, t) => el.scrollTo(0, t), top);
+        await page.waitForTimeout(120);
+      }
+      await page.waitForTimeout(800);
+      const cls = await page.evaluate(() => (window as unknown as { __cls: number }).__cls);
+      console.log(`page ${id}: cumulative layout shift ${cls.toFixed(4)}`);
+      expect(cls).toBeLessThan(0.1);
+    });
+  }
+});
