@@ -14,6 +14,7 @@ import { routes, LAUNCH_STATE } from './routes';
 import { fallbackState } from './fallbackRule';
 import { createAppController, type FirstStartCacheValues, type LaunchTarget } from './AppController';
 import { platformReady } from './platformReady';
+import { createBackButtonHandler } from './backButton';
 import { createHttp } from '../platform/http';
 import { createWebStore } from '../platform/webStore';
 import { createNativeStore } from '../platform/nativeStore';
@@ -157,6 +158,7 @@ function start(): void {
     constants,
     flags,
     routeWindowOpen: () => routeWindowOpenThrough(browser, device.isNative),
+    onBackButton: createBackButtonHandler({ navigator, popups, sheets }),
   });
 }
 

@@ -14,7 +14,8 @@ describe('platform-ready start', () => {
     const analytics = createFakeAnalytics();
     const flags = createAppFlags();
     const routeWindowOpen = vi.fn();
-    const started = platformReady({ device, pushClient, analytics, constants, flags, routeWindowOpen });
+    const onBackButton = vi.fn(() => true);
+    const started = platformReady({ device, pushClient, analytics, constants, flags, routeWindowOpen, onBackButton });
     await Promise.resolve();
     expect(device.calls).toEqual([]);
     device.makeReady();
@@ -24,6 +25,8 @@ describe('platform-ready start', () => {
     expect(pushClient.startedWith).toEqual([constants.pushAppId]);
     expect(analytics.reports).toEqual(['start:UA-12345678-1']);
     expect(flags.appVersion).toBe('1.1.4');
+    expect(device.pressBack()).toBe(true);
+    expect(onBackButton).toHaveBeenCalledOnce();
   });
 
   it('skips a missing status bar, keyboard and tracker, and a failing step only skips itself', async () => {

@@ -16,6 +16,8 @@ export interface PlatformReadyDeps {
   flags: AppFlags;
   /** Sends every "open in a new window" request to the phone's browser facility. */
   routeWindowOpen: () => void;
+  /** What the phone's back button does; false when there is nothing to go back to. */
+  onBackButton?: () => boolean;
   log?: (message: string, error?: unknown) => void;
 }
 
@@ -33,6 +35,10 @@ export async function platformReady(deps: PlatformReadyDeps): Promise<void> {
   if (device.hasStatusBar) await step('hiding the status bar', () => device.hideStatusBar());
   await step('full-screen mode', () => device.setFullScreen());
   await step('routing new windows to the system browser', () => deps.routeWindowOpen());
+  if (deps.onBackButton && device.onBackButton) {
+    const handler = deps.onBackButton;
+    await step('following the back button', () => device.onBackButton!(handler));
+  }
   if (device.hasKeyboard) await step('hiding the keyboard accessory bar', () => device.hideKeyboardAccessoryBar());
   await step('starting the push notification client', () => deps.pushClient.start(deps.constants.pushAppId));
   if (deps.analytics) await step('starting analytics', () => deps.analytics!.start(deps.constants.analyticsAccount));

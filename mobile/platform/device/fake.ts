@@ -7,10 +7,13 @@ export interface FakeDevice extends DevicePort {
   height: number;
   /** Resolves `ready()`; until then it waits (when created with `readyAtOnce: false`). */
   makeReady(): void;
+  /** Presses the phone's back button; true when the app handled it (false: the app would close). */
+  pressBack(): boolean;
 }
 
 export function createFakeDevice(options: { isNative?: boolean; hasStatusBar?: boolean; hasKeyboard?: boolean; readyAtOnce?: boolean } = {}): FakeDevice {
   const calls: string[] = [];
+  let backHandler: (() => boolean) | null = null;
   let resolveReady!: () => void;
   const ready = new Promise<void>((r) => (resolveReady = r));
   if (options.readyAtOnce !== false) resolveReady();
@@ -27,6 +30,10 @@ export function createFakeDevice(options: { isNative?: boolean; hasStatusBar?: b
     hasKeyboard: options.hasKeyboard ?? false,
     ready: () => ready,
     makeReady: () => resolveReady(),
+    onBackButton(handler) {
+      backHandler = handler;
+    },
+    pressBack: () => (backHandler ? backHandler() : false),
     hideSplash: record('hideSplash'),
     hideStatusBar: record('hideStatusBar'),
     setFullScreen: record('setFullScreen'),

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { Keyboard } from '@capacitor/keyboard';
+import { App } from '@capacitor/app';
 import type { DevicePort } from './definitions';
 
 export function createNativeDevice(win: Window = window): DevicePort {
@@ -34,6 +35,19 @@ export function createNativeDevice(win: Window = window): DevicePort {
       quietly('hiding the keyboard accessory bar', async () => {
         if (platform === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: false });
       }),
+    onBackButton(handler) {
+      // With a listener, the shell no longer walks the web view's history itself.
+      void App.addListener('backButton', () => {
+        let handled = false;
+        try {
+          handled = handler();
+        } catch (error) {
+          console.warn('back button handler failed', error);
+          handled = true;
+        }
+        if (!handled) void App.exitApp();
+      });
+    },
     screenWidth: () => Math.round(win.innerWidth || win.screen?.width || 0),
     screenHeight: () => Math.round(win.innerHeight || win.screen?.height || 0),
   };
