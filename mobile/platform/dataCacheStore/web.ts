@@ -13,10 +13,19 @@ export function createWebDataCacheStore(dbName = DATA_CACHE_DB, storeName = DATA
   let records: UseStore | null = null;
   // Opening throws at once where IndexedDB is missing; that surfaces as a failed operation.
   const db = () => (records ??= createStore(dbName, storeName));
+  /** Runs one operation; once the browser has closed the connection, the next one opens it afresh. */
+  async function attempt<T>(operation: (store: UseStore) => Promise<T>): Promise<T> {
+    try {
+      return await operation(db());
+    } catch (error) {
+      if ((error as { name?: string } | null)?.name === 'InvalidStateError') records = null;
+      throw error;
+    }
+  }
   return {
     async get(key) {
       try {
-        return await get<unknown>(DATA_CACHE_PREFIX + key, db());
+        return await attempt((store) => get<unknown>(DATA_CACHE_PREFIX + key, store));
       } catch {
         // An unreadable record (or database) counts as missing.
         return undefined;
@@ -24,13 +33,13 @@ export function createWebDataCacheStore(dbName = DATA_CACHE_DB, storeName = DATA
     },
     async getMany(keys) {
       try {
-        return await getMany<unknown>(keys.map((key) => DATA_CACHE_PREFIX + key), db());
+        return await attempt((store) => getMany<unknown>(keys.map((key) => DATA_CACHE_PREFIX + key), store));
       } catch {
         return keys.map(() => undefined);
       }
     },
-    async set(key, value) {
-      await set(DATA_CACHE_PREFIX + key, value, db());
+    set(key, value) {
+      return attempt((store) => set(DATA_CACHE_PREFIX + key, value, store));
     },
   };
 }
