@@ -63,6 +63,10 @@ function toVNode(node: Node, ctx: LiveMarkupContext): VNodeChild {
   if (tag === 'img') {
     props.loading ??= 'lazy';
     props.decoding ??= 'async';
+    // A picture that can't be had leaves no broken-image sign in the text.
+    props.onError = (event: Event) => {
+      (event.target as HTMLElement).style.visibility = 'hidden';
+    };
   }
   const browseTo = browseToAddress(element);
   const href = tag === 'a' ? element.getAttribute('href') : null;
