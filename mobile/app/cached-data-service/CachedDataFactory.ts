@@ -99,8 +99,10 @@ export function renderAsText(value: unknown): string {
   }
 }
 
+/** A deep copy. Older phone web views (iOS before 15.4) lack structuredClone; the documents are JSON, so a JSON round trip serves there. */
 function copy<T>(value: T): T {
-  return structuredClone(value);
+  if (typeof structuredClone === 'function') return structuredClone(value);
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
 export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory {
