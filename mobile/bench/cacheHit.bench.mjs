@@ -91,7 +91,7 @@ try {
   console.log(`requests: ${figures.timestampRequests} timestamp, ${figures.contentRequests} content`);
   console.log(`cache hit  getData → delivery   median ${hit.median.toFixed(3)} ms   p90 ${hit.p90.toFixed(3)} ms   mean ${hit.mean.toFixed(3)} ms`);
   console.log(`floor      JSON.parse + clone   median ${floor.median.toFixed(3)} ms   p90 ${floor.p90.toFixed(3)} ms   mean ${floor.mean.toFixed(3)} ms`);
-  console.log(`  (of it) IndexedDB read      median ${read.median.toFixed(3)} ms   p90 ${read.p90.toFixed(3)} ms   mean ${read.mean.toFixed(3)} ms`);
+  console.log(`IDB read   both records alone  median ${read.median.toFixed(3)} ms   p90 ${read.p90.toFixed(3)} ms   mean ${read.mean.toFixed(3)} ms`);
   console.log(`ratio      hit / floor          median ${(hit.median / floor.median).toFixed(2)}×   mean ${(hit.mean / floor.mean).toFixed(2)}×`);
   if (figures.contentRequests !== 0) {
     console.error('A cache hit downloaded the content: the figures do not measure a hit.');
