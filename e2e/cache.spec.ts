@@ -118,11 +118,15 @@ test.describe('data cache', () => {
   });
 
   test('a second visit with unchanged timestamps downloads no content; an import makes the next call download it', async ({ page, ownServer, admin }) => {
+    const requests = recordRestRequests(page);
     await gotoApp(page, ownServer.baseURL);
     await openMenu(page);
     await expect.poll(() => menuTitles(page)).toEqual(expect.arrayContaining(FIRST_LEVEL));
+    // The prefill's page-list timestamp equals the server's: even the first visit downloads no list.
+    await expect.poll(() => requests.filter((r) => isTimestampRequest(r, PAGES_TS))).toHaveLength(1);
+    expect(requests.filter((r) => isContentRequest(r, PAGES))).toEqual([]);
 
-    const requests = recordRestRequests(page);
+    requests.length = 0;
     await page.reload();
     await openMenu(page);
     await expect.poll(() => requests.filter((r) => isTimestampRequest(r, PAGES_TS))).toHaveLength(1);
