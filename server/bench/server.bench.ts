@@ -4,7 +4,7 @@
  *
  * The servers run in a child process (the demo content on a temporary SQLite database, logging
  * off); autocannon drives them from this process. BENCH_SECONDS (default 5) and
- * BENCH_CONNECTIONS (default 10) tune the run.
+ * BENCH_CONNECTIONS (default 10) and BENCH_ROUNDS (default 3) tune the run.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,7 +25,6 @@ async function serve(): Promise<void> {
 
   const bare = Fastify({ logger: false });
   bare.get('/constant', async () => [{ tstamp: '1766448000' }]);
-  await bare.listen({ port: 0, host: '127.0.0.1' });
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-bench-'));
   const config = loadConfig({}, { databaseFile: path.join(dir, 'bench.sqlite'), appDir: '', logLevel: 'silent', contentBaseUrl: '' });
@@ -35,6 +34,10 @@ async function serve(): Promise<void> {
   await seedDemoContent(ctx);
   const app = await buildApp(ctx, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // A constant as large as the all-stores list, to tell payload cost from our own.
+  const storesBody = (await app.inject({ url: '/rest/customhandler/getStores?storeId=-1' })).rawPayload;
+  bare.get('/constant-stores', (_req, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(storesBody));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
 
   const port = (s: typeof bare) => (s.server.address() as { port: number }).port;
   process.send!({ bare: port(bare), app: port(app as unknown as typeof bare) });
@@ -72,16 +75,33 @@ async function main(): Promise<void> {
   });
   const app = `http://127.0.0.1:${ports.app}`;
   try {
-    const rows: Row[] = [];
-    rows.push(await run('bare Fastify route (constant)', `http://127.0.0.1:${ports.bare}/constant`));
-    rows.push(await run('the app\'s /health (all app-wide plugins)', `${app}/health`));
-    rows.push(await run('timestamp getPageContentUpdatedDate?pageId=12', `${app}/rest/qvrestapi/getPageContentUpdatedDate?pageId=12&t=1766480000000`));
-    rows.push(await run('content page getPageContent?pageId=12', `${app}/rest/qvrestapi/getPageContent?pageId=12&maxWidth=390&t=1766480000000`));
-    rows.push(await run('all stores getStores?storeId=-1', `${app}/rest/customhandler/getStores?storeId=-1&maxWidth=390&t=1766480000000`));
-    rows.push(await run('all stores, brotli', `${app}/rest/customhandler/getStores?storeId=-1&maxWidth=390&t=1`, { 'accept-encoding': 'br' }));
+    const cases: [string, string, Record<string, string>?][] = [
+      ['bare Fastify route (constant)', `http://127.0.0.1:${ports.bare}/constant`],
+      ["the app's /health (all app-wide plugins)", `${app}/health`],
+      ['timestamp getPageContentUpdatedDate?pageId=12', `${app}/rest/qvrestapi/getPageContentUpdatedDate?pageId=12&t=1766480000000`],
+      ['content page getPageContent?pageId=12', `${app}/rest/qvrestapi/getPageContent?pageId=12&maxWidth=390&t=1766480000000`],
+      ['all stores getStores?storeId=-1', `${app}/rest/customhandler/getStores?storeId=-1&maxWidth=390&t=1766480000000`],
+      ['bare route, constant of the all-stores size', `http://127.0.0.1:${ports.bare}/constant-stores`],
+      ['all stores, brotli', `${app}/rest/customhandler/getStores?storeId=-1&maxWidth=390&t=1`, { 'accept-encoding': 'br' }],
+    ];
+    // Rounds interleave the cases, so load from elsewhere on the machine hits them alike; the
+    // median of the rounds is printed.
+    const rounds = Number(process.env.BENCH_ROUNDS || 3);
+    const samples: Row[][] = cases.map(() => []);
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, [name, url, headers]] of cases.entries()) samples[i].push(await run(name, url, headers));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const rows: Row[] = samples.map((list) => ({
+      name: list[0].name,
+      rps: median(list.map((r) => r.rps)),
+      p99: median(list.map((r) => r.p99)),
+      bytes: list[0].bytes,
+      errors: list.reduce((n, r) => n + r.errors, 0),
+    }));
     const base = rows[0];
     const health = rows[1];
-    console.log(`\nContent server benchmark (${process.env.BENCH_SECONDS || 5} s each, ${process.env.BENCH_CONNECTIONS || 10} connections, Node ${process.version}, ${os.cpus()[0]?.model ?? 'CPU'})\n`);
+    console.log(`\nContent server benchmark (median of ${rounds} interleaved rounds of ${process.env.BENCH_SECONDS || 5} s, ${process.env.BENCH_CONNECTIONS || 10} connections, Node ${process.version}, ${os.cpus()[0]?.model ?? 'CPU'})\n`);
     console.log('call'.padEnd(48) + 'req/s'.padStart(10) + 'p99 ms'.padStart(9) + 'bytes'.padStart(9) + '  vs bare   vs /health');
     for (const r of rows) {
       const pct = (x: number) => (((r.rps / x) * 100).toFixed(1) + ' %').padStart(8);
