@@ -36,6 +36,7 @@ import { createPushNotices } from '../platform/pushNotices';
 import { createMenuDataService } from './menu/MenuDataService';
 import { createNetworkState } from './startpage/DetectGesturesController';
 import { createPushRegistration } from './startpage/pushNotices/PushRegistration';
+import { pushNoticeConfigFrom } from './startpage/pushNotices/pushNoticeConfig';
 import { createContentPageServices } from './content-elements/contentPages.services';
 import { installLinkTapRule } from './content-elements/linkHandling';
 import { createCachedDataFactory } from './cached-data-service/CachedDataFactory';
@@ -114,7 +115,7 @@ function start(): void {
     sheets,
   };
   // Feature services: one line each, in the order they depend on each other.
-  const pushNotices = createPushNotices({ baseUrl: constants.baseUrl });
+  const pushNotices = createPushNotices({ baseUrl: constants.baseUrl, clearBadge: pushNoticeConfigFrom(import.meta.env).ios.clearBadge });
   const cachedData = createCachedDataFactory({ http, store: createDataCacheStore(), device, clock });
   const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
   const menuData = createMenuDataService({ cachedData, constants, flags, navigator, nativeStore, browser, scrollAreas, clock, observe: reactive });
