@@ -10,7 +10,12 @@ import { PushUnavailableError, toPushNotice, type PushDevice, type PushNotice, t
 /** How long the platform may take to hand out the device token. */
 const REGISTRATION_TIMEOUT_MS = 20000;
 
-export function createNativePushNotices(): PushNoticesPort {
+export interface NativePushOptions {
+  /** iOS: clear the badge (the delivered notices) when the app starts listening. */
+  clearBadge?: boolean;
+}
+
+export function createNativePushNotices(options: NativePushOptions = {}): PushNoticesPort {
   const listeners = new Set<(notice: PushNotice) => void>();
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   let listening = false;
@@ -23,6 +28,9 @@ export function createNativePushNotices(): PushNoticesPort {
   const listen = () => {
     if (listening) return;
     listening = true;
+    if (options.clearBadge && platform === 'ios') {
+      PushNotifications.removeAllDeliveredNotifications().catch((error) => console.warn('badge not cleared', error));
+    }
     void PushNotifications.addListener('pushNotificationReceived', (n) =>
       emit(toPushNotice({ title: n.title, body: n.body, id: n.id, data: n.data }, true)),
     );
