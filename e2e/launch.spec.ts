@@ -119,3 +119,21 @@ test.describe('fallback rule', () => {
     expect(await firstScreen(page)).toBe('#/app/page/12/Frische%20%26%20Qualit%C3%A4t');
   });
 });
+
+test.describe('browser history', () => {
+  test('the browser back and forward buttons move through the app history', async ({ page, baseURL }) => {
+    await page.addInitScript(() => localStorage.setItem('bergmatt_firstStart', 'false'));
+    await gotoApp(page, baseURL!);
+    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await page.evaluate(() => (location.hash = '#/app/einkaufszettel'));
+    await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
+    // The launch address is never entered again: going back to it keeps the app where it is.
+    await page.evaluate(() => (location.hash = '#/'));
+    await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
+  });
+});
+

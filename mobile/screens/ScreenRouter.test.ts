@@ -354,12 +354,51 @@ describe('browser back and forward', () => {
     expect(t.location.read()).toBe('/app/home');
   });
 
-  it('going back in the app keeps the address bar on the shown screen', async () => {
+  it('going back in the app steps the browser back too, leaving no copy of the address behind', async () => {
     const t = setup();
+    t.router.nextViewOptions({ historyRoot: true });
     await t.router.go('app.home');
     await t.router.go('app.page', { id: 1, title: 'Eins' });
     t.router.back();
+    await settle();
     expect(t.location.read()).toBe('/app/home');
+    expect(t.location.index).toBe(0);
+    // The browser's forward button opens the page again.
+    t.location.browserGo(1);
+    await settle();
+    expect(t.router.current).toMatchObject({ state: 'app.page', params: { id: '1', title: 'Eins' } });
+    expect(t.router.view.stack).toHaveLength(2);
+  });
+
+  it('a screen opened right after going back waits for the browser, then takes the next entry', async () => {
+    const t = setup();
+    t.router.nextViewOptions({ historyRoot: true });
+    await t.router.go('app.home');
+    await t.router.go('app.page', { id: 1, title: 'Eins' });
+    t.router.back();
+    await t.router.go('app.stores');
+    await settle();
+    expect(t.router.view.stack.map((e) => e.state)).toEqual(['app.home', 'app.stores']);
+    expect(t.location.entries).toEqual(['/app/home', '/app/stores']);
+    expect(t.location.index).toBe(1);
+  });
+
+  it('when the browser does not move back, the address is set directly after a short wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      t.router.nextViewOptions({ historyRoot: true });
+      await t.router.go('app.home');
+      await t.router.go('app.page', { id: 1, title: 'Eins' });
+      t.location.back = () => {};
+      t.router.back();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(t.location.read()).toBe('/app/page/1/Eins');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.location.read()).toBe('/app/home');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

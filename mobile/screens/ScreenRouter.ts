@@ -57,7 +57,12 @@ export interface ScreenRouterOptions {
 interface Entry extends HistoryEntry {
   /** This visit offers no back action. */
   readonly noBack: boolean;
+  /** Key of the entry whose browser history entry this one's was pushed onto (null: replaced). */
+  readonly pushedOver: string | null;
 }
+
+/** How long the address bar may take to follow a step back through the browser's history. */
+const TRAVERSAL_WAIT_MS = 500;
 
 function escapeRegex(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -118,6 +123,8 @@ export class ScreenRouter implements Navigator {
   private visitSeq = 0;
   private navSeq = 0;
   private stopListening: (() => void) | null = null;
+  /** A step back through the browser's history on its way; address writes wait for it. */
+  private traversal: { expected: string; queue: (() => void)[]; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(options: ScreenRouterOptions) {
     this.location = options.location;
@@ -188,7 +195,8 @@ export class ScreenRouter implements Navigator {
 
     const options = this.pendingOptions ?? {};
     this.pendingOptions = null;
-    const entry = this.makeEntry(route, normalized, !!(options.disableBack || options.historyRoot));
+    const pushedOver = options.historyRoot ? null : (from?.key ?? null);
+    const entry = this.makeEntry(route, normalized, !!(options.disableBack || options.historyRoot), pushedOver);
     if (options.historyRoot) {
       this.view.stack.splice(0, this.view.stack.length, entry);
     } else {
@@ -202,6 +210,11 @@ export class ScreenRouter implements Navigator {
   }
 
   back(): void {
+    this.stepBack(false);
+  }
+
+  /** `viaBrowser`: the browser has already moved back, so the address bar is right as it is. */
+  private stepBack(viaBrowser: boolean): void {
     if (!this.canGoBack()) return;
     this.navSeq++;
     const stack = this.view.stack;
@@ -211,12 +224,40 @@ export class ScreenRouter implements Navigator {
     const route = this.routes.get(below.state)!;
     // A kept screen that is still cached comes back unchanged; anything else is built anew.
     const alive = this.isKept(below.state) && this.view.cachedNames.includes(below.key);
-    const entry = alive ? below : this.makeEntry(route, below.params, below.noBack);
+    const entry = alive ? below : this.makeEntry(route, below.params, below.noBack, below.pushedOver);
     stack.push(entry);
     this.keepIfKept(route, entry);
     this.pruneWrappers();
-    this.writeAddress(entry, 'replace');
+    if (!viaBrowser) {
+      // Walk the browser's history back too where its entry lies right below, so the browser's
+      // own back button doesn't meet a copy of this address next.
+      if (from.pushedOver === below.key) this.traverseBack(entry);
+      else this.writeAddress(entry, 'replace');
+    }
     this.emit('stateChangeSuccess', entry, from);
+  }
+
+  private traverseBack(entry: Entry): void {
+    const expected = this.addressOf(entry.state, entry.params);
+    if (expected === null || this.traversal) {
+      this.writeAddress(entry, 'replace');
+      return;
+    }
+    const timer = setTimeout(() => {
+      // The browser didn't move (no earlier entry): set the address directly.
+      this.endTraversal();
+      if (this.location.read() !== expected && this.current === entry) this.writeAddress(entry, 'replace');
+    }, TRAVERSAL_WAIT_MS);
+    this.traversal = { expected, queue: [], timer };
+    this.location.back();
+  }
+
+  private endTraversal(): void {
+    const traversal = this.traversal;
+    if (!traversal) return;
+    clearTimeout(traversal.timer);
+    this.traversal = null;
+    for (const write of traversal.queue) write();
   }
 
   clearHistory(): void {
@@ -285,12 +326,17 @@ export class ScreenRouter implements Navigator {
   }
 
   private async followAddress(path: string): Promise<void> {
+    if (this.traversal) {
+      const ours = path === this.traversal.expected;
+      this.endTraversal();
+      if (ours) return;
+    }
     const resolved = this.resolve(path);
     const stack = this.view.stack;
     if (resolved.kind === 'state') {
       const below = stack.length > 1 ? stack[stack.length - 2] : null;
       if (below && below.state === resolved.state && sameParams(below.params, resolved.params) && this.canGoBack()) {
-        this.back();
+        this.stepBack(true);
         return;
       }
       const current = this.current;
@@ -372,11 +418,11 @@ export class ScreenRouter implements Navigator {
    * A kept state with the same parameters reuses the key of its live build; everything else gets
    * a key no earlier build had, so KeepAlive can never hand out a discarded instance.
    */
-  private makeEntry(route: CompiledRoute, params: RouteParams, noBack: boolean): Entry {
+  private makeEntry(route: CompiledRoute, params: RouteParams, noBack: boolean, pushedOver: string | null): Entry {
     const name = route.state.name;
     const cacheKey = `${name}?${paramsKey(params)}`;
     const key = (route.state.kept && this.keptBuilds.get(cacheKey)) || `${route.state.kept ? cacheKey : name}#${++this.visitSeq}`;
-    return Object.freeze({ key, state: name, params: Object.freeze({ ...params }), noBack });
+    return Object.freeze({ key, state: name, params: Object.freeze({ ...params }), noBack, pushedOver });
   }
 
   private keepIfKept(route: CompiledRoute, entry: Entry): void {
@@ -417,6 +463,10 @@ export class ScreenRouter implements Navigator {
   }
 
   private writeAddress(entry: Entry, how: 'push' | 'replace'): void {
+    if (this.traversal) {
+      this.traversal.queue.push(() => this.writeAddress(entry, how));
+      return;
+    }
     const address = this.addressOf(entry.state, entry.params);
     if (address === null) return;
     if (how === 'push') this.location.push(address);

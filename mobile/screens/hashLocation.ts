@@ -9,6 +9,8 @@ export interface HashLocation {
   push(path: string): void;
   /** Sets the path without a new browser history entry. */
   replace(path: string): void;
+  /** One step back through the browser's history; the change arrives later through `onChange`. */
+  back(): void;
   /** Calls back when the browser changed the address (not for our own push/replace). */
   onChange(listener: (path: string) => void): () => void;
 }
@@ -32,6 +34,9 @@ export function createBrowserHashLocation(win: Window = window): HashLocation {
       const url = new URL(win.location.href);
       url.hash = path;
       win.history.replaceState(win.history.state, '', url.toString());
+    },
+    back() {
+      win.history.back();
     },
     onChange(listener) {
       const handler = () => {
@@ -79,6 +84,14 @@ export function createMemoryHashLocation(initial = ''): MemoryHashLocation {
     },
     replace(path) {
       entries[index] = path;
+    },
+    back() {
+      setTimeout(() => {
+        if (index === 0) return;
+        const changed = entries[index - 1] !== entries[index];
+        index--;
+        if (changed) notify();
+      }, 0);
     },
     onChange(listener) {
       listeners.add(listener);
