@@ -1,0 +1,63 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDb } from '../db/createDb.js';
+
+const run = promisify(execFile);
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const tsx = path.resolve(serverDir, '..', 'node_modules', '.bin', 'tsx');
+
+describe('content import command', () => {
+  let dir: string;
+  const importFile = async (name: string, content: string) => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, content);
+    try {
+      const { stdout } = await run(tsx, ['src/cli/contentImport.ts', file], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: '', DATABASE_FILE: path.join(dir, 'cli.sqlite') },
+      });
+      return { code: 0, out: stdout };
+    } catch (err) {
+      const e = err as { code: number; stdout: string; stderr: string };
+      return { code: e.code, out: e.stdout + e.stderr };
+    }
+  };
+  const pageCount = async () => {
+    const store = createDb({ databaseFile: path.join(dir, 'cli.sqlite') });
+    try {
+      return (await store.db.selectFrom('content_page').select('uid').execute()).length;
+    } finally {
+      await store.close();
+    }
+  };
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-cli-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('migrates the configured database, imports and prints the resources whose timestamps changed', async () => {
+    const doc = JSON.stringify({ pages: [{ uid: 1, pid: 0, title: 'Start', is_siteroot: 1 }], pageContent: { '1': [{ uid: 11, CType: 'html', bodytext: '<p>Hallo</p>' }] } });
+    const first = await importFile('ok.json', doc);
+    expect(first.code).toBe(0);
+    expect(first.out).toMatch(/Neue Zeitstempel: .*pages.*page:1/);
+    const again = await importFile('ok.json', doc);
+    expect(again.out).toContain('Keine Inhalte geändert');
+    expect(await pageCount()).toBe(1);
+  }, 30000);
+
+  it.each([
+    ['broken.json', '{"pages": [', /broken\.json ist kein gültiges JSON/],
+    ['orphan.json', JSON.stringify({ pages: [{ uid: 2, pid: 1, title: 'Gültig' }, { uid: 3, pid: 99, title: 'Waise' }] }), /Import abgelehnt, nichts wurde geschrieben: Seite 3: Elternseite 99 gibt es nicht/],
+    ['untitled.json', JSON.stringify({ pages: [{ uid: 4, pid: 1 }] }), /Seite 4: "title" fehlt/],
+  ])('refuses %s with exit code 1 and writes nothing', async (name, content, message) => {
+    const res = await importFile(name, content);
+    expect(res.code).toBe(1);
+    expect(res.out).toMatch(message);
+    expect(await pageCount()).toBe(1);
+  }, 30000);
+});
