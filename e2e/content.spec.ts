@@ -22,19 +22,26 @@ async function openPage(page: Page, baseURL: string, id: string, title = 'Seite'
   return screen;
 }
 
+/** Opens a page as a shopper does: the menu, a first-level entry, then the page's entry. */
+async function openFromMenu(page: Page, baseURL: string, first: string, second: string, id: string): Promise<Locator> {
+  await stubOutside(page.context());
+  await gotoApp(page, baseURL, '/app/home');
+  await page.getByRole('button', { name: 'Menü öffnen' }).click();
+  await page.locator('#menu-panel').getByRole('button', { name: first }).click();
+  await page.locator('#menu-panel').getByRole('button', { name: second }).click();
+  await expect(page).toHaveURL(new RegExp(`#/app/page/${id}/`));
+  const screen = page.locator(`[data-page-id="${id}"]`);
+  await expect(screen.locator('.content-element').first()).toBeVisible();
+  await expect(page.getByText('Lädt...')).toBeHidden();
+  return screen;
+}
+
 const arrowStates = (gallery: Locator) =>
   gallery.locator('.gallery-arrow').evaluateAll((arrows) => arrows.map((a) => a.getAttribute('data-state')));
 
 test.describe('content page', () => {
   test('opened from the menu shows the rich page: header block, texts, images, two columns, table', async ({ page, baseURL }) => {
-    await stubOutside(page.context());
-    await gotoApp(page, baseURL!, '/app/home');
-    await page.getByRole('button', { name: 'Menü öffnen' }).click();
-    await page.locator('#menu-panel').getByRole('button', { name: 'Einkaufen' }).click();
-    await page.locator('#menu-panel').getByRole('button', { name: 'Frische & Qualität' }).click();
-    await expect(page).toHaveURL(/#\/app\/page\/12\//);
-
-    const screen = page.locator('[data-page-id="12"]');
+    const screen = await openFromMenu(page, baseURL!, 'Einkaufen', 'Frische & Qualität', '12');
     await expect(screen.locator('.qvcontentceheader h1')).toHaveText('Frische & Qualität');
     await expect(screen.locator('.qvcontentceheader h2')).toHaveText('Aus dem Allgäu – für das Allgäu');
     await expect(screen.getByRole('heading', { level: 2, name: 'Jeden Tag frisch' })).toBeVisible();
@@ -73,7 +80,7 @@ test.describe('content page', () => {
   });
 
   test('galleries: arrows follow the slides and the strip; a grid inside a grid', async ({ page, baseURL }) => {
-    const screen = await openPage(page, baseURL!, '13', 'Regionale Erzeuger');
+    const screen = await openFromMenu(page, baseURL!, 'Einkaufen', 'Regionale Erzeuger', '13');
     const type1 = screen.locator('.qvcontentgalleryjcarouselType1').first();
     await expect.poll(() => arrowStates(type1)).toEqual(['inactive', 'normal']);
     await expect(type1.locator('.swiper-slide-active .slide-title')).toHaveText('Hof Berger, Wildpoldsried');
@@ -103,7 +110,7 @@ test.describe('content page', () => {
   });
 
   test('video frame with the embed address and 16:9, audio player, header block', async ({ page, baseURL }) => {
-    const screen = await openPage(page, baseURL!, '41', 'Unternehmen');
+    const screen = await openFromMenu(page, baseURL!, 'Über Bergmatt', 'Unternehmen', '41');
     const frame = screen.locator('.video-frame iframe');
     await expect(frame).toHaveAttribute('src', 'https://www.youtube-nocookie.com/embed/M7lc1UVf-VE?rel=0');
     await expect(frame).toHaveAttribute('allowfullscreen', '');
