@@ -23,8 +23,18 @@ const config = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
 
+let checked = false;
+
+/** Warns once where the DOM can't support the filter (it then keeps only the text, which is safe). */
+function checkDom(): void {
+  checked = true;
+  if (purifier.isSupported && purifier.sanitize('<p>x</p>') === '<p>x</p>') return;
+  console.warn('parseHtml: this DOM drops all markup (in unit tests use the jsdom environment)');
+}
+
 /** Sanitised markup for `v-html`; '' for anything that isn't text. */
 export function parseHtml(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
+  if (!checked) checkDom();
   return purifier.sanitize(markup, config) as string;
 }
