@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { createWebPushNotices } from './web';
+import { describe, expect, it, vi } from 'vitest';
+import { createWebPushNotices, REOPEN_AFTER_MS } from './web';
 import { toPushNotice, type PushNotice } from './definitions';
 
 class FakeEventSource {
   static last: FakeEventSource | null = null;
   readonly listeners = new Map<string, ((e: MessageEvent) => void)[]>();
   closed = false;
+  readyState = 1;
   constructor(readonly url: string) {
     FakeEventSource.last = this;
   }
@@ -24,6 +25,8 @@ function fakeWindow() {
   const store = new Map<string, string>();
   return {
     EventSource: FakeEventSource,
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
     crypto: globalThis.crypto,
     localStorage: { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v) },
   } as unknown as Window & typeof globalThis;
@@ -43,6 +46,23 @@ describe('push notices in the browser', () => {
     ]);
     stop();
     expect(source.closed).toBe(true);
+  });
+
+  it('opens the stream again some time after the server refused it for good', async () => {
+    vi.useFakeTimers();
+    try {
+      const port = createWebPushNotices({ baseUrl: '', win: fakeWindow() });
+      port.onNotice(() => {});
+      const refused = FakeEventSource.last!;
+      refused.send('error', '');
+      expect(FakeEventSource.last).toBe(refused); // still retrying by itself
+      refused.readyState = 2;
+      refused.send('error', '');
+      await vi.advanceTimersByTimeAsync(REOPEN_AFTER_MS);
+      expect(FakeEventSource.last).not.toBe(refused);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps one device token per installation', async () => {

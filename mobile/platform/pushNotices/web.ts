@@ -7,6 +7,9 @@ import { PushUnavailableError, toPushNotice, type PushDevice, type PushNotice, t
 
 export const PUSH_EVENTS_PATH = '/rest/push/events';
 const TOKEN_KEY = 'bergmatt_pushDeviceToken';
+const CLOSED = 2;
+/** Wait before opening a stream again that the server refused. */
+export const REOPEN_AFTER_MS = 30000;
 
 export interface WebPushOptions {
   baseUrl: string;
@@ -36,12 +39,26 @@ export function createWebPushNotices({ baseUrl, win = window }: WebPushOptions):
     for (const listener of [...listeners]) listener(notice);
   };
 
+  let retry: number | null = null;
   const open = () => {
-    if (source || !hasStream) return;
-    source = new win.EventSource(`${baseUrl.replace(/\/+$/, '')}${PUSH_EVENTS_PATH}`);
-    source.addEventListener('notice', deliver as EventListener);
+    if (source || !hasStream || listeners.size === 0) return;
+    const stream = new win.EventSource(`${baseUrl.replace(/\/+$/, '')}${PUSH_EVENTS_PATH}`);
+    source = stream;
+    stream.addEventListener('notice', deliver as EventListener);
+    // The browser reconnects by itself after a dropped connection, but gives up for good when the
+    // server refuses (busy, restarting behind a proxy): then try again a little later.
+    stream.addEventListener('error', () => {
+      if (stream.readyState !== CLOSED || source !== stream) return;
+      source = null;
+      retry ??= win.setTimeout(() => {
+        retry = null;
+        open();
+      }, REOPEN_AFTER_MS);
+    });
   };
   const close = () => {
+    if (retry) win.clearTimeout(retry);
+    retry = null;
     source?.close();
     source = null;
   };
