@@ -14,8 +14,8 @@ export const CONTENT_CACHE = 'contentCache';
 export const GRID_CTYPE = 'gridelements_pi1';
 export const LOGIN_CTYPE = 'login';
 
-/** A field as the server sends it: mostly text, sometimes a number, sometimes missing. */
-export type Field = string | number | boolean | null | undefined;
+/** A field as the server sends it: mostly text, sometimes a number, sometimes missing; views read it with care. */
+export type Field = unknown;
 
 /** One image record of an element's `image_url`, as the server sends it. */
 export interface ImageRecord {
@@ -104,36 +104,32 @@ function sameId(a: unknown, b: unknown): boolean {
   return ok(a) && ok(b) && String(a) === String(b);
 }
 
-const field = (value: unknown): Field =>
-  value === null || value === undefined || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-    ? value
-    : String(value);
 
 function buildElement(record: ServerRecord, childElements: ContentElement[]): ContentElement {
   return {
-    id: field(record.uid),
-    pid: field(record.pid),
-    deleted: field(record.deleted),
-    hidden: field(record.hidden),
-    altText: field(record.altText),
-    image: field(record.image),
+    id: record.uid,
+    pid: record.pid,
+    deleted: record.deleted,
+    hidden: record.hidden,
+    altText: record.altText,
+    image: record.image,
     image_url: record.image_url,
     tx_qvcontent_morelink2: record.tx_qvcontent_morelink2,
-    bodytext: field(record.bodytext),
-    bodytext2: field(record.qv_content_bodytext2),
-    CType: field(record.CType),
+    bodytext: record.bodytext,
+    bodytext2: record.qv_content_bodytext2,
+    CType: record.CType,
     template_type: record.template_type,
-    sorting: field(record.sorting),
-    colPos: field(record.colPos),
-    tx_gridelements_columns: field(record.tx_gridelements_columns),
-    header: field(record.tx_qvcontent_header),
-    subheader: field(record.tx_qvcontent_subheader),
+    sorting: record.sorting,
+    colPos: record.colPos,
+    tx_gridelements_columns: record.tx_gridelements_columns,
+    header: record.tx_qvcontent_header,
+    subheader: record.tx_qvcontent_subheader,
     tx_qvcontent_enable_shadowbox: record.tx_qvcontent_enable_shadowbox,
-    visibility_manager_app: field(record.visibility_manager_app),
+    visibility_manager_app: record.visibility_manager_app,
     youtube_video_info: record.youtube_video_info,
-    media_type: field(record.media_type),
-    media_id: field(record.media_id),
-    media_url: field(record.media_url),
+    media_type: record.media_type,
+    media_id: record.media_id,
+    media_url: record.media_url,
     childElements,
   };
 }
