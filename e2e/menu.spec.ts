@@ -109,7 +109,7 @@ test.describe('the menu', () => {
     await expect(menuButton(page)).toHaveAccessibleName('Menü öffnen');
   });
 
-  test('special pages and fixed rows open their screens; the menu button closes it again', async ({ page, baseURL }) => {
+  test('special pages, fixed rows and the logo open their screens; the menu button closes it again', async ({ page, baseURL }) => {
     await openApp(page, baseURL!);
     await openMenu(page);
     await menuButton(page).click();
@@ -123,6 +123,12 @@ test.describe('the menu', () => {
     await menuPanel(page).locator('.menu-list__item--fixed').getByRole('button', { name: 'Einkaufszettel' }).click();
     await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
     await expect(menuPanel(page)).toHaveCount(0);
+
+    // The logo leads home: without a stored guest choice, to the home screen.
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Bergmatt – zur Startseite' }).click();
+    await expect(menuPanel(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/app\/home$/);
   });
 
   test('is usable with the keyboard', async ({ page, baseURL }) => {
