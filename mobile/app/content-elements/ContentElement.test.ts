@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+// The element views as drawn: jsdom, because the body texts go through DOMPurify.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick } from 'vue';
+import ContentElement from './ContentElement.vue';
+import type { ContentElement as Element } from './PageContentDataService';
+import { imageViewerKey } from './imageViewer';
+import { servicesKey } from '../services';
+import { createConstants } from '../constants';
+import { fakeClock } from '../../screens/fakes';
+
+function element(CType: string, extra: Partial<Element> = {}): Element {
+  return { id: '1', CType, header: 'Kopf', subheader: '', bodytext: '<p>Text</p>', image: '0', image_url: [], childElements: [], ...extra } as Element;
+}
+const image = (n: number, extension = 'png') => ({
+  identifier: `https://b.example/bild-${n}.${extension}`,
+  alternative: `Bild ${n}`,
+  qvContentCaption: `Über ${n}`,
+  description: `Unter ${n}`,
+  originalResourceArray: { url: `https://b.example/datei-${n}.${extension}`, extension, width: 640, height: 360 },
+  link: '',
+});
+
+function draw(el: Element) {
+  const openModal = vi.fn();
+  const host = document.createElement('div');
+  document.body.append(host);
+  const app = createApp({ render: () => h(ContentElement, { element: el }) });
+  app.provide(servicesKey, { constants: createConstants({ baseUrl: 'https://b.example' }), clock: fakeClock } as never);
+  app.provide(imageViewerKey, { openModal, closeModal: () => {} });
+  app.mount(host);
+  return { host, openModal, unmount: () => app.unmount() };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('element type table as drawn', () => {
+  it.each([
+    ['qvcontentcetwil_ce', 'qvcontentcetwil'],
+    ['qvcontentcetwir_ce', 'qvcontentcetwir'],
+    ['qvcontentcetwit_ce', 'qvcontentcetwit'],
+    ['qvcontentcetwib_ce', 'qvcontentcetwib'],
+    ['qvcontenttbtwib_ce', 'qvcontentcetwib'],
+    ['qvcontentceimage_ce', 'qvcontentceimage'],
+    ['qvcontentheader_ce', 'qvcontentceheader'],
+    ['qvcontentcetext_ce', 'qvcontentcetext'],
+    ['html', 'qvcontentcetext'],
+    ['qvcontenttexttwocol_ce', 'qvcontentcetexttwocol'],
+    ['qvcontentvideoyoutube_ce', 'qvcontentvideoyoutube'],
+  ])('%s is drawn by the %s view', (type, view) => {
+    const { host } = draw(element(type));
+    expect(host.firstElementChild?.classList.contains(view)).toBe(true);
+  });
+
+  it.each([
+    ['list', element('list')],
+    ['a grid without children', element('gridelements_pi1')],
+    ['a gallery of template_type "3"', element('qvcontentgalleryjcarousel_ce', { template_type: '3' })],
+    ['media that is not audio', element('media', { media_type: 'video', media_url: 'https://b.example/a.mp4' })],
+  ])('%s shows nothing', (_, el) => {
+    expect(draw(el).host.querySelector('*')).toBeNull();
+  });
+
+  it('an unknown type says so in bold red', () => {
+    const { host } = draw(element('textpic'));
+    expect(host.querySelector('b')?.textContent).toBe('still need to build : textpic');
+  });
+
+  it('stacks heading, subheading, images and body text; the heading stays even when empty', () => {
+    const { host } = draw(element('qvcontentcetwit_ce', { header: '', subheader: 'Unter', image: '1', image_url: [image(1)], tx_qvcontent_enable_shadowbox: '0', tx_qvcontent_morelink2: '0' }));
+    const order = Array.from(host.firstElementChild!.children, (c) => c.tagName.toLowerCase() + (c.className ? `.${c.className.split(' ')[0]}` : ''));
+    expect(order).toEqual(['h2.element-header', 'h3.element-subheader', 'div.element-images', 'div.live-markup']);
+    const twib = draw(element('qvcontentcetwib_ce', { image: '1', image_url: [image(1)], tx_qvcontent_enable_shadowbox: '0', tx_qvcontent_morelink2: '0' })).host;
+    expect(Array.from(twib.querySelectorAll('.qvcontentcetwib > *'), (c) => c.className.split(' ')[0])).toEqual(['element-header', 'live-markup', 'element-images']);
+  });
+
+  it('shadow-box images are default images that open the viewer with their own address', async () => {
+    const { host, openModal } = draw(element('qvcontentceimage_ce', { image: '2', image_url: [image(1), image(2)], tx_qvcontent_enable_shadowbox: '1' }));
+    const buttons = host.querySelectorAll<HTMLButtonElement>('.shadowboximage button');
+    expect(buttons).toHaveLength(2);
+    expect(host.querySelector('.image-caption')?.textContent).toBe('Über 1');
+    buttons[1].click();
+    await nextTick();
+    expect(openModal).toHaveBeenCalledWith('https://b.example/bild-2.png');
+  });
+
+  it('images without a shadow-box flag at all are not shown; a gif shows at its own size without caption', () => {
+    expect(draw(element('qvcontentceimage_ce', { image: '1', image_url: [image(1)] })).host.querySelector('img')).toBeNull();
+    const gif = draw(element('qvcontentceimage_ce', { image: '1', image_url: [image(3, 'gif')] })).host;
+    const img = gif.querySelector('img')!;
+    expect([img.getAttribute('src'), img.getAttribute('width'), img.getAttribute('height')]).toEqual(['https://b.example/datei-3.gif', '640', '360']);
+    expect(gif.querySelector('.image-caption')).toBeNull();
+    expect(gif.querySelector('.image-description')?.textContent).toBe('Unter 3');
+  });
+
+  it('grids draw their children through the table, grids inside grids too', () => {
+    const inner = element('gridelements_pi1', { id: '3', childElements: [element('html', { id: '4', header: 'Innen' })] });
+    const { host } = draw(element('gridelements_pi1', { id: '2', childElements: [element('qvcontentcetext_ce', { header: 'Außen' }), inner] }));
+    expect(Array.from(host.querySelectorAll('h2'), (h2) => h2.textContent)).toEqual(['Außen', 'Innen']);
+    expect(host.querySelectorAll('.qvcontentgridelementspi1 .qvcontentgridelementspi1')).toHaveLength(1);
+  });
+
+  it('the video frame embeds the player with the id and "?rel=0"; the audio view plays its file', () => {
+    const video = draw(element('qvcontentvideoyoutube_ce', { youtube_video_info: { videoId: 'ab/c?d' } })).host;
+    expect(video.querySelector('iframe')?.getAttribute('src')).toBe('https://www.youtube-nocookie.com/embed/ab%2Fc%3Fd?rel=0');
+    const audio = draw(element('media', { media_type: 'audio', media_url: 'https://b.example/a.wav' })).host;
+    expect(audio.querySelector('audio')?.getAttribute('src')).toBe('https://b.example/a.wav');
+  });
+});
