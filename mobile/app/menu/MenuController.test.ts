@@ -21,6 +21,7 @@ function setup(opts: { area?: FakeArea; menu?: Promise<MenuEntry> } = {}) {
   const listeners: Record<NavigationEvent, ((to: HistoryEntry, from: HistoryEntry | null) => void)[]> = { stateChangeSuccess: [], screenLoaded: [] };
   let area: FakeArea | undefined = opts.area;
   const menuData = {
+    specialIds: undefined,
     getMenu: vi.fn(() => opts.menu ?? Promise.reject('error')),
     getSpecialPageIds: vi.fn(() => new Promise<never>(() => {})),
     toggleMenu: vi.fn(),
@@ -59,6 +60,20 @@ describe('MenuController', () => {
     expect(withTree.controller.state.menu.map((e) => e.id)).toEqual(['10', '20']);
     expect(withTree.menuData.getSpecialPageIds).toHaveBeenCalled();
     expect(without.controller.state.menu).toEqual([]);
+  });
+
+  it('opening the menu asks again for a page tree that could not be had, and only then', async () => {
+    const { controller, menuData } = setup();
+    controller.start();
+    await vi.runAllTimersAsync();
+    const children = [{ id: '10' }] as MenuEntry[];
+    menuData.getMenu.mockImplementation(() => Promise.resolve({ id: '1', subMenu: children } as MenuEntry));
+    controller.onMenuOpened();
+    await vi.runAllTimersAsync();
+    expect(controller.state.menu.map((e) => e.id)).toEqual(['10']);
+    controller.onMenuOpened();
+    expect(menuData.getMenu).toHaveBeenCalledTimes(2);
+    expect(menuData.getSpecialPageIds).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -31,7 +31,7 @@ export interface MenuFrameState {
 }
 
 export interface MenuControllerDeps {
-  menuData: Pick<MenuDataService, 'getMenu' | 'getSpecialPageIds' | 'toggleMenu'>;
+  menuData: Pick<MenuDataService, 'getMenu' | 'getSpecialPageIds' | 'toggleMenu' | 'specialIds'>;
   navigator: Pick<Navigator, 'go' | 'on' | 'current'>;
   scrollAreas: Pick<ScrollAreas, 'get'>;
   device: Pick<DevicePort, 'ready' | 'screenHeight'>;
@@ -51,23 +51,45 @@ export class MenuController {
   });
 
   private readonly unsubscribe: (() => void)[] = [];
+  private menuState: 'loading' | 'loaded' | 'failed' = 'loading';
 
   constructor(private readonly deps: MenuControllerDeps) {}
 
   /** Frame set-up: asks for the page tree and the special ids, and follows the navigator. */
   start(): void {
-    const { menuData, navigator } = this.deps;
-    menuData.getMenu().then(
-      (root) => (this.state.menu = root.subMenu ?? []),
-      () => (this.state.menu = []),
-    );
-    void menuData.getSpecialPageIds();
+    const { navigator } = this.deps;
+    this.loadMenu();
     // The frame is built together with its first screen, after that screen's change of state.
     if (navigator.current) this.afterStateChange(navigator.current);
     this.unsubscribe.push(
       navigator.on('stateChangeSuccess', (to) => this.afterStateChange(to)),
       navigator.on('screenLoaded', () => this.afterScreenLoaded()),
     );
+  }
+
+  /**
+   * When the page tree couldn't be had at set-up (offline on a first start), opening the menu asks
+   * again, so the menu fills once the connection is back instead of staying empty for the run.
+   */
+  onMenuOpened(): void {
+    if (this.menuState === 'failed') this.loadMenu();
+  }
+
+  private loadMenu(): void {
+    const { menuData } = this.deps;
+    this.menuState = 'loading';
+    menuData.getMenu().then(
+      (root) => {
+        this.menuState = 'loaded';
+        this.state.menu = root.subMenu ?? [];
+      },
+      () => {
+        this.menuState = 'failed';
+        this.state.menu = [];
+      },
+    );
+    // Stays pending when the ids can't be had; a later load asks again until they arrive.
+    if (!menuData.specialIds) void menuData.getSpecialPageIds();
   }
 
   stop(): void {
