@@ -83,7 +83,7 @@ export class NoticeStreams {
 
   /** Sends a notice stored by this instance to every stream; the count of streams reached. */
   publish(notice: StoredNotice): number {
-    this.delivered.add(notice.id);
+    if (this.options.pollMs > 0) this.delivered.add(notice.id);
     return this.write(noticeEvent(notice));
   }
 

@@ -84,7 +84,11 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
       'x-accel-buffering': 'no',
       ...(origin ? { 'access-control-allow-origin': String(origin), vary: 'Origin' } : {}),
     });
-    await streams.add(reply.raw, lastId);
+    try {
+      await streams.add(reply.raw, lastId);
+    } catch (error) {
+      req.log.warn({ err: { message: (error as Error).message } }, 'push notices missed by a reconnecting client not replayed');
+    }
   });
 
   app.post<{ Body: { title: string; text?: string; state?: string } }>(
