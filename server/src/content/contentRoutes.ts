@@ -170,9 +170,13 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
       }
       try {
         const result = await service.import(input);
+        req.log.info({ changed: result.changed.length, counts: result.counts }, 'content imported');
         return reply.send({ status: 'ok', changed: result.changed, counts: result.counts });
       } catch (err) {
-        if (isImportError(err)) return reply.code(422).send({ error: `Import abgelehnt: ${(err as Error).message}` });
+        if (isImportError(err)) {
+          req.log.info({ reason: (err as Error).message }, 'content import refused');
+          return reply.code(422).send({ error: `Import abgelehnt: ${(err as Error).message}` });
+        }
         throw err;
       }
     },
