@@ -189,7 +189,6 @@ test.describe('content page', () => {
 test.describe('offline', () => {
   test('a page seen once opens again offline from the cache; one never seen says it is not available', async ({ page, baseURL, context }) => {
     await openPage(page, baseURL!, '12', 'Frische & Qualität');
-    await page.evaluate(() => navigator.serviceWorker?.ready);
     await gotoApp(page, baseURL!, '/app/page/41/Unternehmen');
     await expect(page.locator('[data-page-id="41"] .qvcontentceheader')).toBeVisible();
 
@@ -200,7 +199,8 @@ test.describe('offline', () => {
     await expect(screen.getByRole('heading', { name: 'Unser Qualitätsversprechen' })).toBeVisible();
     await expect(page.getByText('Lädt...')).toBeHidden();
 
-    await gotoApp(page, baseURL!, '/app/page/4242/Unbekannt');
+    // Within the running app (no reload): an address the app follows like a deep link.
+    await page.evaluate(() => (window.location.hash = '#/app/page/4242/Unbekannt'));
     await expect(page.getByRole('alert')).toContainText('ohne Internetverbindung leider nicht verfügbar');
     await expect(page.getByText('Lädt...')).toBeHidden();
     await context.setOffline(false);
