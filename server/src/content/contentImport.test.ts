@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, testDialects } from '../testing.js';
-import { seedDemoContent } from './seedDemoContent.js';
+import { DEMO_CONTENT_TSTAMP, seedDemoContent } from './seedDemoContent.js';
 import { importContent } from './contentImport.js';
 import { ContentService } from './ContentService.js';
 
@@ -201,6 +201,23 @@ describe('answer cache and unknown ids', () => {
         expect(JSON.parse((await service.answer({ kind: 'recipes', folder: id }, 'http://a')).body.toString()).recipes).toEqual([]);
       }
       expect(service.cachedAnswers).toBe(held);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('demo seed', () => {
+  it('loads only into an empty content store, under the fixed demo timestamp', async () => {
+    const t = await createTestContext();
+    try {
+      const first = await seedDemoContent(t.ctx);
+      expect(first?.counts.stores).toBeGreaterThanOrEqual(15);
+      expect((await t.app.inject({ url: `${CH}/getPagesUpdatedDate` })).json()).toEqual([{ tstamp: String(DEMO_CONTENT_TSTAMP) }]);
+      await importContent(t.ctx.store, { special: { recipes: null } });
+      expect(await seedDemoContent(t.ctx)).toBeNull();
+      const special = await t.ctx.store.db.selectFrom('content_special').select('page_uid').where('key', '=', 'recipes').executeTakeFirstOrThrow();
+      expect(special.page_uid).toBeNull();
     } finally {
       await t.close();
     }
