@@ -45,6 +45,10 @@ describe('popups', () => {
       ['weiter', true],
     ]);
     expect(document.activeElement).toBe(buttons[0]);
+    // Tab stays among the popup's buttons.
+    buttons[1].focus();
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(document.activeElement).toBe(buttons[0]);
   });
 
   it('leaves the text out when there is none', async () => {
