@@ -3,10 +3,11 @@
  * arrive through our server's event stream (`/rest/push/events`) while the app is open, so every
  * notice counts as received in front. The stream reconnects on its own after a dropped connection.
  */
+import { WEB_STORE_PREFIX } from '../webStore/definitions';
 import { PushUnavailableError, toPushNotice, type PushDevice, type PushNotice, type PushNoticesPort } from './definitions';
 
 export const PUSH_EVENTS_PATH = '/rest/push/events';
-const TOKEN_KEY = 'bergmatt_pushDeviceToken';
+const TOKEN_KEY = `${WEB_STORE_PREFIX}pushDeviceToken`;
 const CLOSED = 2;
 /** Wait before opening a stream again that the server refused. */
 export const REOPEN_AFTER_MS = 30000;
