@@ -84,6 +84,14 @@ describe('live markup', () => {
     expect(block.previousElementSibling!.textContent).toBe('Team');
   });
 
+  it('leaves the testimonial block empty and quiet when none can be had', async () => {
+    const { host } = mount('<testimonials></testimonials>', Promise.reject('Unable to retreive content'));
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+    expect(host.querySelector('.testimonials')!.children).toHaveLength(0);
+    expect(host.textContent).toBe('');
+  });
+
   it('replaces its content whenever the markup changes', async () => {
     const { host, html } = mount('<p>eins</p>');
     await nextTick();
