@@ -192,10 +192,22 @@ const pick = (i: number) => palette[i % palette.length];
 // Landscape pictures for content pages and galleries: sky, mountains, meadow, sun.
 function landscape(i: number, w = 640, h = 360): Canvas {
   const c = new Canvas(w, h, [150 + (i * 13) % 60, 200, 235]);
-  c.triangle(-w * 0.1, h * 0.25, w * 0.7, h * 0.5, [110, 120, 135]);
-  c.triangle(w * 0.35, h * 0.15, w * 0.8, h * 0.6, [95, 105, 120]);
-  c.triangle(w * 0.67, h * 0.15, w * 0.16, h * 0.12, [245, 245, 250]);
+  const shift = ((i * 37) % 30) / 100 - 0.15;
+  c.triangle(w * (shift - 0.1), h * 0.25, w * 0.7, h * 0.5, [110, 120, 135]);
+  c.triangle(w * (0.35 + shift), h * (0.1 + (i % 3) * 0.05), w * 0.8, h * 0.6, [95, 105, 120]);
+  const peakY = h * (0.1 + (i % 3) * 0.05);
+  c.triangle(w * (0.67 + shift), peakY, w * 0.16, h * 0.12, [245, 245, 250]);
   c.rect(0, Math.round(h * 0.7), w, h, [80 + (i * 17) % 60, 160, 70]);
+  // A farmhouse, a lake or a row of trees in the meadow, by picture.
+  const kind = i % 3;
+  if (kind === 0) {
+    c.rect(Math.round(w * 0.12), Math.round(h * 0.6), Math.round(w * 0.16), Math.round(h * 0.14), [235, 225, 205]);
+    c.triangle(w * 0.1, h * 0.5, w * 0.2, h * 0.1, [150, 60, 50]);
+  } else if (kind === 1) {
+    c.rect(Math.round(w * 0.05), Math.round(h * 0.8), Math.round(w * 0.5), Math.round(h * 0.08), [70, 130, 180]);
+  } else {
+    for (let k = 0; k < 5; k++) c.triangle(w * (0.05 + k * 0.08), h * 0.55, w * 0.06, h * 0.18, [40, 100, 50]);
+  }
   c.circle(w * (0.15 + (i % 4) * 0.2), h * 0.18, h * 0.08, [255, 215, 80]);
   c.circle(w * 0.7, h * 0.82, h * 0.06, pick(i));
   return c;
