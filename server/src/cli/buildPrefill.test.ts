@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../config.js';
 import { createTestContext } from '../testing.js';
 import { seedDemoContent } from '../content/seedDemoContent.js';
 import { buildPrefill, type Fetcher } from './buildPrefill.js';
@@ -54,5 +57,12 @@ describe('prefill file', () => {
     expect(JSON.stringify(entries)).not.toContain('localhost');
     const stores = entries.find((e) => e.url === `${base}/rest/customhandler/getStores?storeId=-1`)!.data as { images: { identifier: string }[] }[];
     expect(stores[0].images[0].identifier).toBe(`${base}/media/stores/s01.png`);
+  });
+
+  it('matches the committed prefill file, so the app never ships stale demo content', async () => {
+    const { entries } = await buildPrefill(fetcher, { assumeBase: 'http://localhost:8080' });
+    const committed = fs.readFileSync(path.join(repoRoot, 'mobile', 'app', 'cachePrefill', 'prefill.json'), 'utf8');
+    // After changing the demo content: npm run prefill:build
+    expect(JSON.parse(committed)).toEqual(entries);
   });
 });
