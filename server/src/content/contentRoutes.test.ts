@@ -253,6 +253,10 @@ describe.each(testDialects())('content calls on $name', (dialect) => {
     expect(agb.statusCode).toBe(200);
     expect(agb.headers['content-type']).toBe('application/pdf');
     expect((await get('/media/../src/config.ts')).statusCode).toBe(404);
+    // The terms document as the app addresses it: base URL, a slash, then the path "/fileadmin/…".
+    const doubled = await get('//fileadmin/user_data/bergmatt/dokumente/Bergmatt_AGB.pdf');
+    expect(doubled.statusCode).toBe(301);
+    expect(doubled.headers.location).toBe('/fileadmin/user_data/bergmatt/dokumente/Bergmatt_AGB.pdf');
   });
 });
 

@@ -189,5 +189,8 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
     const root = path.join(repoRoot, 'server', 'public', folder);
     if (!fs.existsSync(root)) continue;
     await app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge: '1h', index: false });
+    // The app makes a document path absolute as base + "/" + path, so "/fileadmin/x.pdf" arrives
+    // as "//fileadmin/x.pdf": send it on to the single-slash address on this same server.
+    app.get(`/${prefix}*`, (req, reply) => reply.redirect(String(req.url).slice(1), 301));
   }
 }
