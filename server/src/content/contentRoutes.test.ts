@@ -257,6 +257,16 @@ describe.each(testDialects())('content calls on $name', (dialect) => {
     const doubled = await get('//fileadmin/user_data/bergmatt/dokumente/Bergmatt_AGB.pdf');
     expect(doubled.statusCode).toBe(301);
     expect(doubled.headers.location).toBe('/fileadmin/user_data/bergmatt/dokumente/Bergmatt_AGB.pdf');
+    // The career pages the store detail opens, with the doubled slash and the query they carry.
+    for (const url of [
+      '/karriere/offene-stellen/bewerbung-stellenmarkt/',
+      '/no_cache/karriere/freie-ausbildungsstellen/ausbildungsstelle-im-detail/?tx_qvbergmattjobs_qvbergmattjobs%5Bjob%5D=501&tx_qvbergmattjobs_qvbergmattjobs%5Baction%5D=show',
+    ]) {
+      const page = await get(url);
+      expect(page.statusCode, url).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect((await get('/' + url)).headers.location).toBe(url);
+    }
   });
 });
 

@@ -182,13 +182,16 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
     },
   );
 
-  for (const [folder, prefix] of [
-    ['media', '/media/'],
-    ['fileadmin', '/fileadmin/'],
+  // Pictures and documents of the demo content, and the two career pages that store details link to.
+  for (const [folder, prefix, index] of [
+    ['media', '/media/', false],
+    ['fileadmin', '/fileadmin/', false],
+    ['karriere', '/karriere/', 'index.html'],
+    ['no_cache', '/no_cache/', 'index.html'],
   ] as const) {
     const root = path.join(repoRoot, 'server', 'public', folder);
     if (!fs.existsSync(root)) continue;
-    await app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge: '1h', index: false });
+    await app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge: '1h', index });
     // The app makes a document path absolute as base + "/" + path, so "/fileadmin/x.pdf" arrives
     // as "//fileadmin/x.pdf": send it on to the single-slash address on this same server.
     app.get(`/${prefix}*`, (req, reply) => reply.redirect(String(req.url).slice(1), 301));
