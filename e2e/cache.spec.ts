@@ -153,6 +153,29 @@ test.describe('data cache', () => {
     expect(requests.filter((r) => isContentRequest(r, PAGES))).toEqual([]);
   });
 
+  test('a prefilled page opens on the first start without a download, its pictures on the app\'s own server', async ({ page, baseURL }) => {
+    const requests = recordRestRequests(page);
+    const pictures: string[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/media/')) pictures.push(`${response.status()} ${response.url()}`);
+    });
+    await gotoApp(page, baseURL!, '/app/page/12/Frische%20%26%20Qualit%C3%A4t');
+    await expect(page.getByText('Jeden Tag frisch')).toBeVisible();
+    await expect.poll(() => requests.filter((r) => r.startsWith('/rest/qvrestapi/getPageContentUpdatedDate?pageId=12&t='))).toHaveLength(1);
+    expect(requests.filter((r) => r.startsWith('/rest/qvrestapi/getPageContent?'))).toEqual([]);
+
+    const origin = new URL(baseURL!).origin;
+    const sources = await page.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src).filter(Boolean));
+    expect(sources.length).toBeGreaterThan(0);
+    for (const src of sources) expect(src).toMatch(new RegExp(`^(${origin}/|data:)`));
+    const links = await page.locator('a[href*="/?id="]').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+    expect(links.length).toBeGreaterThan(0);
+    for (const href of links) expect(href!.startsWith(`${origin}/?id=`)).toBe(true);
+    await page.locator('img').first().scrollIntoViewIfNeeded();
+    await expect.poll(() => pictures.length).toBeGreaterThan(0);
+    expect(pictures.filter((p) => !p.startsWith('200 '))).toEqual([]);
+  });
+
   test('the web build opens offline through its service worker', async ({ page, context, baseURL }) => {
     await gotoApp(page, baseURL!);
     await expect(page.getByRole('button', { name: 'Menü öffnen' })).toBeVisible();

@@ -59,6 +59,19 @@ describe('loadInitialCacheEntries', () => {
     expect(log).toHaveBeenCalled();
   });
 
+  it('completes the base address placeholder in the documents, at any depth, leaving other texts alone', async () => {
+    const page = [
+      { uid: '1201', bodytext: '<a href="{{BASE_URL}}/?id=41">Unternehmen</a> und {{BASE_URL}}/?id=13', images: [{ identifier: '{{BASE_URL}}/media/a.png', width: 640 }] },
+      { uid: '1202', bodytext: 'kein Platzhalter', header_position: null, flag: 0 },
+    ];
+    const { store, prefill } = setup(JSON.stringify([{ url: '/rest/qvrestapi/getPageContent?pageId=12', data: page }]));
+    await prefill.loadInitialCacheEntries();
+    expect(store.peek(`${BASE}/rest/qvrestapi/getPageContent?pageId=12`)).toEqual([
+      { uid: '1201', bodytext: `<a href="${BASE}/?id=41">Unternehmen</a> und ${BASE}/?id=13`, images: [{ identifier: `${BASE}/media/a.png`, width: 640 }] },
+      { uid: '1202', bodytext: 'kein Platzhalter', header_position: null, flag: 0 },
+    ]);
+  });
+
   it('leaves out entries without an address and keeps going when a write fails', async () => {
     const { store, prefill, log } = setup(
       JSON.stringify([null, { data: 1 }, { url: '/a', data: 'A' }, { url: '/b', data: 'B' }]),

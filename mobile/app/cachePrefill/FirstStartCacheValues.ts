@@ -4,7 +4,9 @@
  *
  * The file is a list of `{ cacheName, url, data }`. Keys that start with "/" are relative to the
  * content server and get the configured base address in front; absolute keys (a release built
- * for a fixed base address) are used as they stand. The file travels in its own lazily loaded
+ * for a fixed base address) are used as they stand. Addresses inside the documents of a relative
+ * file are written as BASE_URL_PLACEHOLDER and completed with the same base address, so each
+ * document reads as the server answers it there. The file travels in its own lazily loaded
  * chunk of the bundle, so it is there without a network and costs nothing on later starts.
  */
 import type { CachedDataFactory } from '../cached-data-service/CachedDataFactory';
@@ -42,6 +44,23 @@ export function prefillKey(url: string, baseUrl: string): string {
   return url.startsWith('/') ? baseUrl.replace(/\/+$/, '') + url : url;
 }
 
+/** Stands for the base address inside the documents of a prefill file with relative keys. */
+export const BASE_URL_PLACEHOLDER = '{{BASE_URL}}';
+
+/** A copy of the document with every placeholder in its texts replaced by the base address. */
+export function completeAddresses(data: unknown, baseUrl: string): unknown {
+  const base = baseUrl.replace(/\/+$/, '');
+  const walk = (value: unknown): unknown => {
+    if (typeof value === 'string') return value.includes(BASE_URL_PLACEHOLDER) ? value.split(BASE_URL_PLACEHOLDER).join(base) : value;
+    if (Array.isArray(value)) return value.map(walk);
+    if (value !== null && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v)]));
+    }
+    return value;
+  };
+  return walk(data);
+}
+
 /** Parses the prefill text into its entries; throws when it isn't a list. Entries without a text `url` are left out. */
 export function parsePrefill(text: string): { entries: PrefillEntry[]; skipped: number } {
   const parsed: unknown = JSON.parse(text);
@@ -66,7 +85,7 @@ export function createFirstStartCacheValues(deps: FirstStartCacheValuesDeps): Fi
   async function populateCache(entries: PrefillEntry[]): Promise<void> {
     for (const entry of entries) {
       try {
-        await deps.cachedData.setCacheEntry(prefillKey(entry.url, deps.baseUrl), entry.data, entry.cacheName);
+        await deps.cachedData.setCacheEntry(prefillKey(entry.url, deps.baseUrl), completeAddresses(entry.data, deps.baseUrl), entry.cacheName);
       } catch (error) {
         log(`prefill: could not store ${entry.url}`, error);
       }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../config.js';
 import { createTestContext } from '../testing.js';
 import { seedDemoContent } from '../content/seedDemoContent.js';
-import { buildPrefill, type Fetcher } from './buildPrefill.js';
+import { BASE_URL_PLACEHOLDER, buildPrefill, type Fetcher } from './buildPrefill.js';
 
 describe('prefill file', () => {
   let t: Awaited<ReturnType<typeof createTestContext>>;
@@ -21,7 +21,7 @@ describe('prefill file', () => {
   afterAll(async () => t.close());
 
   it('starts with the page-list timestamp, the special ids and the page list, keyed relative to the base address', async () => {
-    const { entries } = await buildPrefill(fetcher, { assumeBase: 'http://localhost:8080' });
+    const { entries } = await buildPrefill(fetcher);
     expect(entries.slice(0, 3).map((e) => e.url)).toEqual([
       '/rest/customhandler/getPagesUpdatedDate',
       '/rest/customhandler/getSpecial',
@@ -36,22 +36,24 @@ describe('prefill file', () => {
     for (const hidden of [15, 46, 65, 70]) expect(urls).not.toContain(`/rest/qvrestapi/getPageContent?pageId=${hidden}`);
   });
 
-  it('ships documents with absolute addresses without their timestamp when the keys are relative', async () => {
-    const { entries, withoutTimestamp } = await buildPrefill(fetcher, { assumeBase: 'http://localhost:8080' });
+  it('writes the base address placeholder into documents and ships every timestamp when the keys are relative', async () => {
+    const { entries } = await buildPrefill(fetcher);
     const urls = entries.map((e) => e.url);
-    expect(withoutTimestamp).toContain('/rest/customhandler/getStores?storeId=-1');
     expect(urls).toContain('/rest/customhandler/getStores?storeId=-1');
-    expect(urls).not.toContain('/rest/customhandler/getStoresUpdatedDate?storeId=-1');
-    // A page whose text holds no address keeps its timestamp, so the app downloads nothing for it.
-    expect(urls).toContain('/rest/qvrestapi/getPageContentUpdatedDate?pageId=63');
+    expect(urls).toContain('/rest/customhandler/getStoresUpdatedDate?storeId=-1');
+    expect(urls).toContain('/rest/qvrestapi/getPageContentUpdatedDate?pageId=12');
+    // Each content comes with its timestamp, so a prefilled page downloads nothing while unchanged.
+    const contents = urls.filter((u) => !/UpdatedDate|Timestamp/.test(u) && u !== '/rest/customhandler/getSpecial' && u !== '/rest/customhandler/getPages');
+    expect(contents.length).toBeGreaterThan(10);
     const stores = entries.find((e) => e.url === '/rest/customhandler/getStores?storeId=-1')!.data as { images: { identifier: string }[] }[];
-    expect(stores[0].images[0].identifier).toBe('http://localhost:8080/media/stores/s01.png');
+    expect(stores[0].images[0].identifier).toBe(`${BASE_URL_PLACEHOLDER}/media/stores/s01.png`);
+    expect(JSON.stringify(entries)).not.toMatch(/localhost|prefill\.test/);
   });
 
   it('writes absolute keys, every timestamp and the release base address for a fixed base', async () => {
     const base = 'https://www.bergmatt.example';
-    const { entries, withoutTimestamp } = await buildPrefill(fetcher, { baseUrl: base, assumeBase: 'http://localhost:8080' });
-    expect(withoutTimestamp).toEqual([]);
+    const { entries } = await buildPrefill(fetcher, { baseUrl: base });
+    expect(JSON.stringify(entries)).not.toContain(BASE_URL_PLACEHOLDER);
     expect(entries.every((e) => e.url.startsWith(`${base}/rest/`))).toBe(true);
     expect(entries.map((e) => e.url)).toContain(`${base}/rest/customhandler/getStoresUpdatedDate?storeId=-1`);
     expect(JSON.stringify(entries)).not.toContain('localhost');
@@ -60,7 +62,7 @@ describe('prefill file', () => {
   });
 
   it('matches the committed prefill file, so the app never ships stale demo content', async () => {
-    const { entries } = await buildPrefill(fetcher, { assumeBase: 'http://localhost:8080' });
+    const { entries } = await buildPrefill(fetcher);
     const committed = fs.readFileSync(path.join(repoRoot, 'mobile', 'app', 'cachePrefill', 'prefill.json'), 'utf8');
     // After changing the demo content: npm run prefill:build
     expect(JSON.parse(committed)).toEqual(entries);

@@ -9,13 +9,12 @@
  * Documents come from `--server URL` or, without one, from the server built in-process on a
  * temporary database with the demo content.
  *
- * Keys: relative to the base address by default ("/rest/customhandler/getPages"; the app puts its
- * runtime base address in front). Documents that hold absolute addresses (pictures, in-app links)
- * can't be right for every base address, so in that mode they ship WITHOUT their timestamp: the
- * app shows them offline at the first start and replaces them with its first online request.
- * Their addresses are written for `--assume-base` (default: the server's PUBLIC_URL, or
- * http://localhost:PORT). With `--base-url https://…` (a release with a fixed base address)
- * every key is absolute and every document ships with its timestamp.
+ * Keys: relative to the base address by default ("/rest/customhandler/getPages"); the app puts
+ * its runtime base address in front. Addresses inside the documents (pictures, in-app links) are
+ * written as the placeholder BASE_URL_PLACEHOLDER, which the app replaces with the same base
+ * address when it loads the file, so every document matches what the server answers there and
+ * ships with its timestamp. With `--base-url https://…` (a release with a fixed base address)
+ * keys and addresses are absolute.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +26,9 @@ import { buildApp } from '../app.js';
 import { seedDemoContent } from '../content/seedDemoContent.js';
 
 const CH = '/rest/customhandler';
+
+/** Stands for the app's base address inside relative-mode documents; the app's prefill loader knows it. */
+export const BASE_URL_PLACEHOLDER = '{{BASE_URL}}';
 const QV = '/rest/qvrestapi';
 
 export interface PrefillEntry {
@@ -69,23 +71,17 @@ export function menuPageIds(pages: PageRecord[]): string[] {
   return out;
 }
 
-export async function buildPrefill(fetchText: Fetcher, opts: { baseUrl?: string; assumeBase: string }): Promise<{ entries: PrefillEntry[]; withoutTimestamp: string[] }> {
-  const absolute = !!opts.baseUrl;
-  const origin = (opts.baseUrl ?? opts.assumeBase).replace(/\/+$/, '');
-  const key = (p: string) => (absolute ? origin + p : p);
+export async function buildPrefill(fetchText: Fetcher, opts: { baseUrl?: string } = {}): Promise<{ entries: PrefillEntry[] }> {
+  const origin = opts.baseUrl ? opts.baseUrl.replace(/\/+$/, '') : BASE_URL_PLACEHOLDER;
+  const key = (p: string) => (opts.baseUrl ? origin + p : p);
   const entries: PrefillEntry[] = [];
-  const withoutTimestamp: string[] = [];
-  const load = async (p: string) => {
-    const text = await fetchText(p, origin);
-    return { data: JSON.parse(text) as unknown, dependsOnOrigin: text.includes(origin) };
-  };
+  const load = async (p: string) => ({ data: JSON.parse(await fetchText(p, origin)) as unknown });
   const add = (p: string, data: unknown) => entries.push({ cacheName: 'dataCache', url: key(p), data });
 
-  /** A content document and its timestamp; the timestamp stays out when the content can't be right. */
+  /** A content document and its timestamp. */
   const pair = async (contentPath: string, stampPath: string) => {
+    add(stampPath, (await load(stampPath)).data);
     const content = await load(contentPath);
-    if (!absolute && content.dependsOnOrigin) withoutTimestamp.push(contentPath);
-    else add(stampPath, (await load(stampPath)).data);
     add(contentPath, content.data);
     return content.data;
   };
@@ -104,7 +100,7 @@ export async function buildPrefill(fetchText: Fetcher, opts: { baseUrl?: string;
   await pair(`${CH}/getRecipes`, `${QV}/getPageContentUpdatedDate?pageId=`);
   await pair(`${CH}/getTestimonials`, `${CH}/getTestimonialsUpdatedDate`);
   await pair(`${CH}/getNahwerkPunkte`, `${CH}/getNahwerkPunkteTimestamp`);
-  return { entries, withoutTimestamp };
+  return { entries };
 }
 
 function arg(name: string): string | undefined {
@@ -127,8 +123,6 @@ async function main(): Promise<void> {
   const server = checkedUrl(arg('--server'), '--server');
   const baseUrl = checkedUrl(arg('--base-url'), '--base-url');
   const out = path.resolve(arg('--out') ?? path.join(repoRoot, 'mobile', 'app', 'cachePrefill', 'prefill.json'));
-  const config = loadConfig();
-  const assumeBase = checkedUrl(arg('--assume-base'), '--assume-base') ?? new URL(config.publicUrl).origin;
 
   let close = async () => {};
   let fetchText: Fetcher;
@@ -144,36 +138,30 @@ async function main(): Promise<void> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-prefill-'));
     const store = createDb({ databaseFile: path.join(dir, 'prefill.sqlite') });
     await migrateToLatest(store.db);
-    const ctxFor = (origin: string) => ({
-      config: loadConfig({}, { appDir: '', logLevel: 'silent', databaseFile: path.join(dir, 'prefill.sqlite'), contentBaseUrl: origin }),
+    // The in-process server writes this address into its answers; the target's replaces it.
+    const internalOrigin = 'http://prefill.invalid';
+    const ctx = {
+      config: loadConfig({}, { appDir: '', logLevel: 'silent', databaseFile: path.join(dir, 'prefill.sqlite'), contentBaseUrl: internalOrigin }),
       store,
-    });
-    await seedDemoContent(ctxFor(assumeBase));
-    const apps = new Map<string, Awaited<ReturnType<typeof buildApp>>>();
+    };
+    await seedDemoContent(ctx);
+    const app = await buildApp(ctx, { logger: false });
     fetchText = async (p, origin) => {
-      let app = apps.get(origin);
-      if (!app) {
-        app = await buildApp(ctxFor(origin), { logger: false });
-        apps.set(origin, app);
-      }
       const res = await app.inject({ method: 'GET', url: p });
       if (res.statusCode !== 200) throw new Error(`${p}: Antwort ${res.statusCode}`);
-      return res.body;
+      return res.body.split(internalOrigin).join(origin);
     };
     close = async () => {
-      for (const app of apps.values()) await app.close();
+      await app.close();
       await store.close();
       fs.rmSync(dir, { recursive: true, force: true });
     };
   }
   try {
-    const { entries, withoutTimestamp } = await buildPrefill(fetchText, { baseUrl, assumeBase });
+    const { entries } = await buildPrefill(fetchText, { baseUrl });
     fs.mkdirSync(path.dirname(out), { recursive: true });
     fs.writeFileSync(out, JSON.stringify(entries) + '\n');
     console.log(`${entries.length} Einträge geschrieben nach ${path.relative(process.cwd(), out) || out} (${baseUrl ? `Schlüssel für ${baseUrl}` : 'relative Schlüssel'}).`);
-    if (withoutTimestamp.length) {
-      console.log(`Ohne Zeitstempel (Adressen für ${assumeBase}, werden beim ersten Abruf online ersetzt): ${withoutTimestamp.length} Dokumente.`);
-    }
   } finally {
     await close();
   }
