@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_BIO_CODE_URL?: string;
   readonly VITE_GLAESERNE_BAECKEREI_URL?: string;
   readonly VITE_VIDEO_EMBED_HOST?: string;
+  readonly VITE_PUSH_NOTICE_APP_ID?: string;
+  readonly VITE_PUSH_NOTICE_SENDER_ID?: string;
 }
 
 declare module '*.vue' {
