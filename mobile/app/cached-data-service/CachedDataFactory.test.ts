@@ -293,6 +293,25 @@ describe('outcomes', () => {
     expect(value).toEqual(FRESH);
     expect(log).toHaveBeenCalledWith(`dataCache: could not store ${PAGES}`, expect.any(DOMException));
   });
+
+  it.each<[string, () => void]>([
+    ['both stored, timestamp changed', bothStored],
+    ['content stored without timestamp', () => store.seed(PAGES, STORED)],
+  ])('%s, the downloaded content cannot be stored: no newer timestamp beside the older content', async (_, arrange) => {
+    arrange();
+    store.failingKeys.add(PAGES);
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('101')), content: ok(FRESH) });
+    await expect(settle(cache.getData(PAGES, PAGES_TS, 'menuCache'))).resolves.toEqual({ value: FRESH });
+    expect(store.peek(PAGES)).toEqual(STORED);
+    expect(store.peek(PAGES_TS)).not.toEqual(stamp('101'));
+
+    // The next call downloads again instead of taking the older content for current.
+    store.failingKeys.clear();
+    await expect(settle(cache.getData(PAGES, PAGES_TS, 'menuCache'))).resolves.toEqual({ value: FRESH });
+    expect(contentRequests(PAGES)).toHaveLength(2);
+    expect(store.peek(PAGES)).toEqual(FRESH);
+    expect(store.peek(PAGES_TS)).toEqual(stamp('101'));
+  });
 });
 
 describe('time-out', () => {

@@ -120,9 +120,26 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
 
   const mayWrite = (seq: number, ...keys: string[]) => keys.every((key) => (lastWriter.get(key) ?? 0) < seq);
 
-  function write(seq: number, key: string, value: unknown): void {
-    lastWriter.set(key, seq);
-    store.set(key, value).catch((error: unknown) => log(`dataCache: could not store ${key}`, error));
+  /**
+   * Writes the entries of one answer together (all or none, in the order given) and tells whether
+   * they were stored; a failed write is logged and never reaches the caller.
+   */
+  function write(seq: number, entries: [string, unknown][]): Promise<boolean> {
+    const keys = entries.map(([key]) => key);
+    for (const key of keys) lastWriter.set(key, seq);
+    let written: Promise<void>;
+    try {
+      written = entries.length === 1 ? store.set(keys[0], entries[0][1]) : store.setMany(entries);
+    } catch (error) {
+      written = Promise.reject(error);
+    }
+    return written.then(
+      () => true,
+      (error: unknown) => {
+        log(`dataCache: could not store ${keys.join(' and ')}`, error);
+        return false;
+      },
+    );
   }
 
   async function read(key: string): Promise<unknown> {
@@ -189,9 +206,13 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     if (answered === undefined || !isPresent(content.data)) {
       throw CONTENT_DATA_ERROR + renderAsText(content.data);
     }
+    // Timestamp and content in one write: a newer timestamp must never be kept beside the older
+    // content when only the (larger) content fails to store.
     if (mayWrite(seq, timestampKey, contentKey)) {
-      write(seq, timestampKey, stamp.data);
-      write(seq, contentKey, content.data);
+      void write(seq, [
+        [timestampKey, stamp.data],
+        [contentKey, content.data],
+      ]);
     }
     return copy(content.data);
   }
@@ -206,14 +227,13 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
 
     const contentStored = contentAnswer.then((content) => {
       if (!content.ok || !mayWrite(seq, contentKey)) return false;
-      write(seq, contentKey, content.data);
-      return true;
+      return write(seq, [[contentKey, content.data]]);
     });
-    // The timestamp is kept only beside a content this same call has stored; stored beside an
+    // The timestamp is kept only once the content this same call downloaded is stored; beside an
     // older content it would make that content count as current.
     void Promise.all([stampAnswer, contentStored]).then(([stamp, stored]) => {
       if (!stored || !stamp.ok || firstElement(stamp.data) === undefined) return;
-      if (mayWrite(seq, timestampKey)) write(seq, timestampKey, stamp.data);
+      if (mayWrite(seq, timestampKey)) void write(seq, [[timestampKey, stamp.data]]);
     });
 
     const content = await contentAnswer;

@@ -11,4 +11,9 @@ export interface DataCacheStorePort {
   getMany(keys: string[]): Promise<unknown[]>;
   /** Stores (overwrites) the document; rejects when the write fails (quota, private mode). */
   set(key: string, value: unknown): Promise<void>;
+  /**
+   * Stores several documents in one write, in the order given: either all of them are stored or,
+   * when the write fails, none (rejects).
+   */
+  setMany(entries: [key: string, value: unknown][]): Promise<void>;
 }

@@ -11,6 +11,8 @@ export interface FakeDataCacheStore extends DataCacheStorePort {
   readonly writes: string[];
   /** When true every write rejects and stores nothing. */
   failWrites: boolean;
+  /** Keys (without the prefix) whose writes reject; a group write holding one stores nothing. */
+  readonly failingKeys: Set<string>;
   /** Keys (without the prefix) whose records read back as missing. */
   readonly unreadable: Set<string>;
   /** Puts a record in place without counting it as a write. */
@@ -25,6 +27,7 @@ export function createFakeDataCacheStore(): FakeDataCacheStore {
     records,
     writes: [],
     failWrites: false,
+    failingKeys: new Set(),
     unreadable: new Set(),
     seed: (key, value) => void records.set(DATA_CACHE_PREFIX + key, structuredClone(value)),
     peek: (key) => records.get(DATA_CACHE_PREFIX + key),
@@ -37,9 +40,16 @@ export function createFakeDataCacheStore(): FakeDataCacheStore {
       return Promise.all(keys.map((key) => fake.get(key)));
     },
     async set(key, value) {
-      if (fake.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      fake.writes.push(key);
-      records.set(DATA_CACHE_PREFIX + key, structuredClone(value));
+      await fake.setMany([[key, value]]);
+    },
+    async setMany(entries) {
+      if (fake.failWrites || entries.some(([key]) => fake.failingKeys.has(key))) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      for (const [key, value] of entries) {
+        fake.writes.push(key);
+        records.set(DATA_CACHE_PREFIX + key, structuredClone(value));
+      }
     },
   };
   return fake;

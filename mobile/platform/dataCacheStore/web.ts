@@ -3,7 +3,7 @@
  * key, keys prefixed "qv-". The database is opened on first use; the phone's web view has
  * IndexedDB as well, so this adapter serves the native shell too.
  */
-import { createStore, get, getMany, set, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { DATA_CACHE_PREFIX, type DataCacheStorePort } from './definitions';
 
 export const DATA_CACHE_DB = 'dataCache';
@@ -40,6 +40,20 @@ export function createWebDataCacheStore(dbName = DATA_CACHE_DB, storeName = DATA
     },
     set(key, value) {
       return attempt((store) => set(DATA_CACHE_PREFIX + key, value, store));
+    },
+    setMany(entries) {
+      // One transaction: a failed put (quota) aborts it, so no record of the group is kept alone.
+      return attempt((store) =>
+        store('readwrite', (records) => {
+          try {
+            for (const [key, value] of entries) records.put(value, DATA_CACHE_PREFIX + key);
+          } catch (error) {
+            records.transaction.abort();
+            throw error;
+          }
+          return promisifyRequest(records.transaction);
+        }),
+      );
     },
   };
 }
