@@ -85,7 +85,8 @@ export async function placeOrder(
     lines.push({ uid: item.uid, title: reward.title, points: reward.points, quantity: item.quantity });
   }
   const total = lines.reduce((sum, l) => sum + l.points * l.quantity, 0);
-  if (total <= 0) return { ok: false, status: 422, message: 'Bitte wählen Sie mindestens eine Prämie aus.' };
+  // Nothing to send when every quantity is 0; a reward priced 0 points is still an order.
+  if (!lines.some((l) => l.quantity > 0)) return { ok: false, status: 422, message: 'Bitte wählen Sie mindestens eine Prämie aus.' };
 
   const t = Math.floor(Date.now() / 1000);
   return db.transaction().execute(async (trx) => {

@@ -68,6 +68,16 @@ describe.each(testDialects())('reward orders ($name)', (dialect) => {
     expect(await t.snapshot()).toEqual(before);
   });
 
+  it('takes an order of a reward priced 0 points and leaves the balance as it was', async () => {
+    const before = await points(MARKUS.hash);
+    const res = await t.post('codesEinloesen', order(markus, MARKUS.cardnumber, { 10: { points: 0, quantity: 2 }, 9: { points: 50, quantity: 0 } }));
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('true');
+    expect(await points(MARKUS.hash)).toEqual(before);
+    expect(t.mails().at(-1)).toContain('2 × Rezeptheft');
+    await t.ctx.store.db.deleteFrom('customer_order').where('account_id', '=', markus.uid).execute();
+  });
+
   it('takes exactly one of two parallel orders that together exceed the balance', async () => {
     // Markus: 1700 points; each order 1000.
     const one = order(markus, MARKUS.cardnumber, { 7: { points: 500, quantity: 2 } });

@@ -23,6 +23,7 @@ export const REWARDS: RewardPrice[] = [
   { uid: 7, title: 'Einkaufsgutschein 5 €', points: 500 },
   { uid: 8, title: 'Thermobecher', points: 150 },
   { uid: 9, title: 'Kaffee-Gutschein', points: 50 },
+  { uid: 10, title: 'Rezeptheft', points: 0 },
 ];
 
 export function fakeDirectory(): ContentDirectory {
