@@ -286,6 +286,18 @@ describe('outcomes', () => {
     expect(contentRequests(PAGES)).toHaveLength(1);
   });
 
+  it('a store that never answers the read counts as holding nothing: the call still settles', async () => {
+    bothStored();
+    vi.spyOn(store, 'getMany').mockReturnValue(new Promise(() => {}));
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('100')), content: ok(FRESH) });
+    const settled = vi.fn();
+    void cache.getData(PAGES, PAGES_TS, 'menuCache').then(settled, settled);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(http.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledExactlyOnceWith(FRESH);
+  });
+
   it('a failing write is logged and the call still delivers what it received', async () => {
     store.failWrites = true;
     serve(PAGES, PAGES_TS, { stamp: ok(stamp('5')), content: ok(FRESH) });

@@ -12,6 +12,11 @@ import type { HttpPort, HttpResult } from '../../platform/http/definitions';
 import type { Clock } from '../../screens/types';
 
 export const REQUEST_TIMEOUT_MS = 10000;
+/**
+ * A store read that hasn't answered by then counts as finding nothing: some phone web views leave
+ * the first IndexedDB open hanging, and a content call must still settle.
+ */
+export const STORE_READ_LIMIT_MS = 5000;
 
 export const PAGE_ID_NOT_A_NUMBER = 'pageId is not a number';
 export const CONTENT_DATA_ERROR = 'content data error';
@@ -142,21 +147,27 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     );
   }
 
-  async function read(key: string): Promise<unknown> {
-    try {
-      return await store.get(key);
-    } catch {
-      return undefined;
-    }
+  /** A store read's answer, or undefined when it fails or doesn't answer in time. */
+  function withinReadLimit<T>(reading: () => Promise<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const timer = clock.setTimeout(() => resolve(undefined), STORE_READ_LIMIT_MS);
+      const finish = (value: T | undefined) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      };
+      try {
+        reading().then(finish, () => finish(undefined));
+      } catch {
+        finish(undefined);
+      }
+    });
   }
 
+  const read = (key: string): Promise<unknown> => withinReadLimit(() => store.get(key));
+
   async function readPair(first: string, second: string): Promise<unknown[]> {
-    try {
-      const values = await store.getMany([first, second]);
-      return [values[0], values[1]];
-    } catch {
-      return [undefined, undefined];
-    }
+    const values = await withinReadLimit(() => store.getMany([first, second]));
+    return Array.isArray(values) ? [values[0], values[1]] : [undefined, undefined];
   }
 
   /** GET with the 10 s time-out; also ends a request the port leaves hanging. */
