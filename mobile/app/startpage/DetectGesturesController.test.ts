@@ -133,6 +133,18 @@ describe('network state', () => {
     expect({ ...networkState }).toEqual({ type: 'cellular', isOnline: true, isOffline: false });
   });
 
+  it('a first reading that answers after a change event does not undo it', async () => {
+    const { device, network, networkState } = await setup({ readyAtOnce: false });
+    let answer!: (s: { type: string; connected: boolean }) => void;
+    network.getStatus = () => new Promise((resolve) => (answer = resolve));
+    device.makeReady();
+    await vi.runAllTimersAsync();
+    network.goOffline();
+    answer({ type: 'wifi', connected: true }); // taken before the phone went offline
+    await vi.runAllTimersAsync();
+    expect({ ...networkState }).toEqual({ type: 'none', isOnline: false, isOffline: true });
+  });
+
   it.each([
     [{ type: 'none', isOnline: true, isOffline: false }, false],
     [{ type: 'wifi', isOnline: false, isOffline: true }, false],

@@ -67,11 +67,21 @@ export class DetectGesturesController {
     device.ready().then(
       () => {
         if (this.stopped) return;
+        // A change event that arrives while the first reading is on its way is newer than that
+        // reading, so the reading must not overwrite it.
+        let changed = false;
         network.getStatus().then(
-          (status) => this.applyNetwork(status),
+          (status) => {
+            if (!changed && !this.stopped) this.applyNetwork(status);
+          },
           (error) => console.warn('network state not available', error),
         );
-        this.stops.push(network.onChange((status) => this.applyNetwork(status)));
+        this.stops.push(
+          network.onChange((status) => {
+            changed = true;
+            this.applyNetwork(status);
+          }),
+        );
       },
       (error) => console.warn('device not ready', error),
     );
