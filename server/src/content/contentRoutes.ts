@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.js';
-import { repoRoot } from '../config.js';
+import { repoRoot, type ServerConfig } from '../config.js';
 import { adminGuard } from '../adminAuth.js';
 import { COMPRESS_THRESHOLD, ContentService, type Answer } from './ContentService.js';
 import { resourceOf, type DocKey } from './contentDocuments.js';
@@ -55,18 +55,22 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
   return null;
 }
 
+/**
+ * The base address written into links and picture addresses of a request's answers: the
+ * configured content base address, else the scheme and Host the request came in on (a Host that
+ * is no host name falls back to the configured public address).
+ */
+export function requestOrigin(config: Pick<ServerConfig, 'contentBaseUrl' | 'publicUrl'>, req: Pick<FastifyRequest, 'host' | 'protocol'>): string {
+  if (config.contentBaseUrl) return config.contentBaseUrl.replace(/\/+$/, '');
+  const host = req.host;
+  if (!host || !HOST.test(host)) return new URL(config.publicUrl).origin;
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+}
+
 export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { ctx } = opts;
   const service = new ContentService(ctx.store);
-  const fallbackOrigin = new URL(ctx.config.contentBaseUrl || ctx.config.publicUrl).origin;
-
-  /** The base address written into links and picture addresses of this request's answers. */
-  function originOf(req: FastifyRequest): string {
-    if (ctx.config.contentBaseUrl) return ctx.config.contentBaseUrl.replace(/\/+$/, '');
-    const host = req.host;
-    if (!host || !HOST.test(host)) return fallbackOrigin;
-    return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
-  }
+  const originOf = (req: FastifyRequest) => requestOrigin(ctx.config, req);
 
   function sendAnswer(req: FastifyRequest, reply: FastifyReply, body: Buffer, answer?: Answer) {
     reply.header('content-type', JSON_TYPE);

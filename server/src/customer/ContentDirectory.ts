@@ -21,8 +21,12 @@ export interface RewardPrice {
 export interface ContentDirectory {
   /** The store with that uid, or null when the content server doesn't know it. */
   store(uid: number): Promise<StoreSummary | null>;
-  /** The recipe records (as the content server sends them) of the given uids that it knows. */
-  recipes(uids: number[]): Promise<Map<number, Record<string, unknown>>>;
+  /**
+   * The recipe records (as the content server sends them) of the given uids that it knows, with
+   * `origin` as the base address of their pictures (the address the app called, as the recipe
+   * list's answer has it).
+   */
+  recipes(uids: number[], origin?: string): Promise<Map<number, Record<string, unknown>>>;
   /** The current rewards by uid. */
   rewards(): Promise<Map<number, RewardPrice>>;
 }
@@ -53,13 +57,18 @@ function valuesOf(value: unknown): unknown[] {
   return [];
 }
 
+/** The Host the in-process content calls are made with; its address in an answer stands for the caller's. */
+const DIRECTORY_HOST = 'content-directory.invalid';
+
 export function injectedDirectory(app: FastifyInstance): ContentDirectory {
-  async function get(url: string): Promise<unknown> {
-    const res = await app.inject({ method: 'GET', url });
+  async function get(url: string, origin?: string): Promise<unknown> {
+    const res = await app.inject({ method: 'GET', url, headers: { host: DIRECTORY_HOST } });
     if (res.statusCode === 404 || res.statusCode === 400) return null;
     if (res.statusCode !== 200) throw new ContentUnavailable(`content call answered ${res.statusCode}`);
+    let body = res.body;
+    if (origin) body = body.split(`http://${DIRECTORY_HOST}`).join(JSON.stringify(origin).slice(1, -1));
     try {
-      return res.body.length ? JSON.parse(res.body) : null;
+      return body.length ? JSON.parse(body) : null;
     } catch {
       throw new ContentUnavailable('content call answered no JSON');
     }
@@ -70,10 +79,10 @@ export function injectedDirectory(app: FastifyInstance): ContentDirectory {
       const found = valuesOf(list).find((s) => asUid((s as Record<string, unknown>)?.uid) === uid) as Record<string, unknown> | undefined;
       return found ? { uid, title: asText(found.title), city: asText(found.city) } : null;
     },
-    async recipes(uids) {
+    async recipes(uids, origin) {
       const result = new Map<number, Record<string, unknown>>();
       if (uids.length === 0) return result;
-      const answer = (await get('/rest/customhandler/getRecipes')) as Record<string, unknown> | null;
+      const answer = (await get('/rest/customhandler/getRecipes', origin)) as Record<string, unknown> | null;
       const wanted = new Set(uids);
       for (const r of valuesOf(answer?.recipes)) {
         const rec = r as Record<string, unknown>;

@@ -35,6 +35,15 @@ describe('customer calls on the demo content', () => {
     expect(list[0].ingredients.length).toBeGreaterThan(0);
   });
 
+  it('writes the address the app called into the saved recipes’ pictures, as the recipe list does', async () => {
+    const headers = { host: 'shop.bergmatt.example:8443', 'content-type': 'application/x-www-form-urlencoded' };
+    const saved = await t.app.inject({ method: 'POST', url: '/rest/customhandler/getUserRecipes', headers, payload: qs.stringify(auth) });
+    const listed = await t.app.inject({ method: 'GET', url: '/rest/customhandler/getRecipes', headers: { host: headers.host } });
+    const fromList = listed.json().recipes.find((r: { uid: unknown }) => String(r.uid) === '1');
+    expect(saved.json()[0].images).toEqual(fromList.images);
+    expect(saved.json()[0].images[0].identifier).toMatch(/^http:\/\/shop\.bergmatt\.example:8443\/media\//);
+  });
+
   it('prices an order from the demo rewards', async () => {
     const rewards = (await t.app.inject({ method: 'GET', url: '/rest/customhandler/getNahwerkPunkte' })).json();
     const first = (Array.isArray(rewards) ? rewards : Object.values(rewards)).flatMap((g: unknown) => (Array.isArray(g) ? g : Object.values(g as object)))[0] as { uid: string | number; points: string | number };

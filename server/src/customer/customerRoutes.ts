@@ -23,6 +23,7 @@ import {
   SAVED_STORES_MAX,
 } from './limits.js';
 import { pages } from './linkPages.js';
+import { requestOrigin } from '../content/contentRoutes.js';
 import { placeOrder, readOrder } from './RewardOrders.js';
 import { orderMail } from './customerMails.js';
 
@@ -211,7 +212,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
 
   // --- saved recipes ---------------------------------------------------------------------
 
-  post('getUserRecipes', async (fields, _req, reply) => {
+  post('getUserRecipes', async (fields, req, reply) => {
     const account = await accounts.authenticate(fields);
     const rows = await db
       .selectFrom('customer_recipe')
@@ -221,7 +222,10 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
       .orderBy('recipe_uid')
       .execute();
     if (rows.length === 0) return sendText(reply, 'OK');
-    const known = await directory().recipes(rows.map((r) => r.recipe_uid));
+    const known = await directory().recipes(
+      rows.map((r) => r.recipe_uid),
+      requestOrigin(ctx.config, req),
+    );
     // Recipes the content server no longer has are left out, not shown as empty records.
     const list = rows.map((r) => known.get(r.recipe_uid)).filter((r) => r !== undefined);
     return list.length ? sendJson(reply, list) : sendText(reply, 'OK');
