@@ -70,6 +70,16 @@ describe('live markup', () => {
     expect(browser.opened).toEqual(['https://www.allgaeu.de/Wandern%20im%20Sommer']);
   });
 
+  it('an empty browse-to names no address: the link keeps the link-tap rule', async () => {
+    const { tap, browser, clicked } = mount(
+      `<p><a id="o" href="https://www.allgaeu.de/" browse-to="">Allgäu</a> <a id="i" href="${BASE}/?id=41" browse-to=" ">Seite</a></p>`,
+    );
+    await nextTick();
+    expect([tap('#o'), tap('#i')]).toEqual([true, true]);
+    expect(browser.opened).toEqual(['https://www.allgaeu.de/']);
+    expect(clicked).toEqual(['41']);
+  });
+
   it('builds the testimonials component where the markup names it; statements stay plain text', async () => {
     const { host } = mount('<p>Team</p><testimonials></testimonials><p>Ende</p>', Promise.resolve([
       { uid: 1, name: 'Anna, Filialleiterin', statement: '<b>Gern</b> hier', image: 'https://b.example/anna.png', sorting: '1' },

@@ -39,10 +39,11 @@ export interface LiveMarkupContext {
   links: LinkHandler | null;
 }
 
+/** The element's `browse-to` address; an empty attribute names no address, so it takes no tap. */
 function browseToAddress(element: Element): string | null {
   for (const name of BROWSE_TO) {
     const value = element.getAttribute(name);
-    if (value !== null) return value;
+    if (value !== null && value.trim() !== '') return value;
   }
   return null;
 }
