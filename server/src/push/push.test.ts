@@ -88,6 +88,7 @@ describe.each(testDialects())('push notices on $name', (dialect) => {
 
     it.each([
       ['no title', { text: 'x' }],
+      ['a title of blanks only', { title: ' \t ', text: 'x' }],
       ['a state that is no route name', { title: 'T', state: '../../etc' }],
       ['a too long text', { title: 'T', text: 'x'.repeat(2001) }],
     ])('refuses a notice with %s', async (_, payload) => {

@@ -100,7 +100,8 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
           type: 'object',
           required: ['title'],
           properties: {
-            title: { type: 'string', minLength: 1, maxLength: 200 },
+            // A title of blanks only would show as an empty popup.
+            title: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
             text: { type: 'string', maxLength: 2000 },
             state: { type: 'string', maxLength: 100, pattern: STATE_PATTERN },
           },
@@ -109,7 +110,7 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
     },
     async (req) => {
       const notice = await insertNotice(db, {
-        title: req.body.title.trim() || req.body.title,
+        title: req.body.title.trim(),
         text: req.body.text ?? '',
         state: req.body.state ?? null,
       });
