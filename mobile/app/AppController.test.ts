@@ -165,6 +165,14 @@ describe('launch route', () => {
     expect(w.flags.greeting).toBe(true);
   });
 
+  it('a first screen that fails to open still lets the splash screen go', async () => {
+    const w = world({ firstStart: false });
+    w.navigator.go = () => Promise.reject(new Error('Bildschirm nicht ladbar'));
+    await expect(w.controller().launch()).resolves.toBeUndefined();
+    expect(w.events).toEqual(['splash hidden', 'view Startseite']);
+    expect(w.log).toHaveBeenCalledWith('opening the first screen failed', expect.any(Error));
+  });
+
   it('a requested screen that cannot be opened falls back to the picked first screen', async () => {
     const w = world({ firstStart: false });
     w.navigator.knownStates = new Set(['app.home', 'app.home-greeting']);

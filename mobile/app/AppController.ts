@@ -58,12 +58,17 @@ export class AppController {
       flags.greeting = true;
       target = { state: 'app.home-greeting' };
     }
-    if (requested && requested.state !== target.state && navigator.hasState(requested.state)) {
-      // The launch route still makes this the history root (the options are pending).
-      if (await navigator.go(requested.state, requested.params)) target = requested;
-      else await navigator.go(target.state, target.params);
-    } else {
-      await navigator.go(target.state, target.params);
+    try {
+      if (requested && requested.state !== target.state && navigator.hasState(requested.state)) {
+        // The launch route still makes this the history root (the options are pending).
+        if (await navigator.go(requested.state, requested.params)) target = requested;
+        else await navigator.go(target.state, target.params);
+      } else {
+        await navigator.go(target.state, target.params);
+      }
+    } catch (error) {
+      // The splash screen must still go, or the phone shows nothing but it.
+      this.log('opening the first screen failed', error);
     }
 
     if (device.isNative) await device.hideSplash().catch((e) => this.log('hiding the splash screen failed', e));
