@@ -381,6 +381,15 @@ describe('copies and sharing', () => {
     expect(timestampRequests(PAGES_TS)).toHaveLength(2);
   });
 
+  it('a prefill still running when a download arrived does not put its older documents over it', async () => {
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('200')), content: ok(['neu']) });
+    await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    await cache.setCacheEntry(PAGES_TS, stamp('100'), 'dataCache');
+    await cache.setCacheEntry(PAGES, ['alt'], 'dataCache');
+    expect(store.peek(PAGES_TS)).toEqual(stamp('200'));
+    expect(store.peek(PAGES)).toEqual(['neu']);
+  });
+
   it('setCacheEntry overwrites, getCacheEntry hands out copies or undefined', async () => {
     await cache.setCacheEntry(PAGES, ['eins'], 'dataCache');
     await cache.setCacheEntry(PAGES, ['zwei']);

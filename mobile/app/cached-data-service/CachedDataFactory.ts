@@ -29,7 +29,10 @@ export interface CachedDataFactory {
    * `pageId` must be canonical number text (or missing/null/empty).
    */
   getData(contentCall: string, timestampCall: string, cacheName?: string, pageId?: unknown): Promise<unknown>;
-  /** Stores `data` under `url` (overwriting). Rejects when the store can't write. */
+  /**
+   * Stores `data` under `url` (overwriting), except over a document a `getData` call of this run
+   * has written already. Rejects when the store can't write.
+   */
   setCacheEntry(url: string, data: unknown, cacheName?: string): Promise<void>;
   /** The stored document for `url` (a deep copy), or undefined. */
   getCacheEntry(url: string): Promise<unknown>;
@@ -268,6 +271,9 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     },
 
     setCacheEntry(url, data) {
+      // A download of this run is newer than any shipped document: a prefill that is still
+      // running when content arrived must not put its older documents back over it.
+      if (lastWriter.has(url)) return Promise.resolve();
       return store.set(url, data);
     },
 
