@@ -95,6 +95,12 @@ describe('element type table as drawn', () => {
     expect(gif.querySelector('.image-description')?.textContent).toBe('Unter 3');
   });
 
+  it('a type-1 gallery without images draws its headings but no slide box or arrows', () => {
+    const { host } = draw(element('qvcontentgalleryjcarousel_ce', { template_type: '1', header: 'Höfe', image_url: [] }));
+    expect(host.querySelector('.qvcontentgalleryjcarouselType1 h2')?.textContent).toBe('Höfe');
+    expect(host.querySelectorAll('.gallery-arrow, .swiper')).toHaveLength(0);
+  });
+
   it('grids draw their children through the table, grids inside grids too', () => {
     const inner = element('gridelements_pi1', { id: '3', childElements: [element('html', { id: '4', header: 'Innen' })] });
     const { host } = draw(element('gridelements_pi1', { id: '2', childElements: [element('qvcontentcetext_ce', { header: 'Außen' }), inner] }));
