@@ -13,12 +13,16 @@ export function createWebDataCacheStore(dbName = DATA_CACHE_DB, storeName = DATA
   let records: UseStore | null = null;
   // Opening throws at once where IndexedDB is missing; that surfaces as a failed operation.
   const db = () => (records ??= createStore(dbName, storeName));
-  /** Runs one operation; once the browser has closed the connection, the next one opens it afresh. */
+  /**
+   * Runs one operation; once the browser has closed the connection (InvalidStateError, or Safari's
+   * UnknownError "Connection to Indexed Database server lost"), the next one opens it afresh.
+   */
   async function attempt<T>(operation: (store: UseStore) => Promise<T>): Promise<T> {
     try {
       return await operation(db());
     } catch (error) {
-      if ((error as { name?: string } | null)?.name === 'InvalidStateError') records = null;
+      const name = (error as { name?: string } | null)?.name;
+      if (name === 'InvalidStateError' || name === 'UnknownError') records = null;
       throw error;
     }
   }
