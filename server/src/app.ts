@@ -15,9 +15,9 @@ import { contentRoutes } from './content/contentRoutes.js';
 import { customerRoutes } from './customer/customerRoutes.js';
 import { pushRoutes } from './push/pushRoutes.js';
 
-/** Form bodies: bracket notation (`location[uid]=…`), bounded so a hostile body can't blow up. */
+/** Form bodies: bracket notation (`location[uid]=…`, a whole store record), bounded by the body limit and depth so a hostile body can't blow up. */
 export function parseFormBody(body: string): Record<string, unknown> {
-  return qs.parse(body, { depth: 5, arrayLimit: 100, parameterLimit: 1000, allowPrototypes: false });
+  return qs.parse(body, { depth: 5, arrayLimit: 100, parameterLimit: 10000, allowPrototypes: false });
 }
 
 export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
