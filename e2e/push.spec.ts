@@ -36,6 +36,10 @@ test.describe('push notices', () => {
   test('a notice sent with the admin command shows the popup; "Mehr erfahren" opens its screen', async ({ page, ownServer }) => {
     await openListening(page, ownServer);
     await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    // The customer has the menu open when the notice comes in.
+    await page.getByRole('button', { name: 'Menü öffnen' }).click();
+    const menu = page.getByRole('navigation', { name: 'Hauptmenü' });
+    await expect(menu).toBeVisible();
 
     const { stdout } = await run(
       'npm',
@@ -51,6 +55,8 @@ test.describe('push notices', () => {
     await popup.getByRole('button', { name: 'Mehr erfahren' }).click();
     await expect(popup).toHaveCount(0);
     await expect(page).toHaveURL(/#\/app\/meine-punkte$/);
+    // The screen the notice opened is not left hidden under the menu.
+    await expect(menu).toHaveCount(0);
   });
 
   test('"Zurück" only closes the popup, and a state the app does not have opens nothing', async ({ page, ownServer }) => {

@@ -21,6 +21,7 @@ async function mount() {
     network: createFakeNetwork(),
     pushNotices: createFakePushNotices(),
     networkState: createNetworkState(),
+    flags: { showMenu: false },
   } as unknown as AppServices;
   const el = document.createElement('div');
   document.body.append(el);

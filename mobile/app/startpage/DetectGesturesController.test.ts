@@ -20,9 +20,11 @@ async function setup(opts: { current?: string[]; readyAtOnce?: boolean } = {}) {
   const network = createFakeNetwork({ connected: true, type: 'wifi' });
   const pushNotices = createFakePushNotices();
   const networkState = createNetworkState();
-  const controller = new DetectGesturesController({ navigator, popups, device, network, pushNotices, networkState });
+  // The menu is open when the notice comes in.
+  const flags = { showMenu: true };
+  const controller = new DetectGesturesController({ navigator, popups, device, network, pushNotices, networkState, flags });
   controller.start();
-  return { controller, navigator, popups, device, network, pushNotices, networkState };
+  return { controller, navigator, popups, device, network, pushNotices, networkState, flags };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -59,8 +61,8 @@ describe('swipe to the right', () => {
 });
 
 describe('push notices', () => {
-  it('in front: a popup with title and text; "Mehr erfahren" opens the named screen, then the notice is finished', async () => {
-    const { navigator, popups, pushNotices } = await setup({ current: ['app.page'] });
+  it('in front: a popup with title and text; "Mehr erfahren" closes the menu and opens the named screen, then the notice is finished', async () => {
+    const { navigator, popups, pushNotices, flags } = await setup({ current: ['app.page'] });
     const notice = pushNotices.deliver({ title: 'Doppelte Punkte', text: 'Nur heute!', state: 'app.home' });
     const popup = popups.top()!;
     expect(popup.options.title).toBe('Doppelte Punkte');
@@ -70,15 +72,17 @@ describe('push notices', () => {
       ['Mehr erfahren', true],
     ]);
     expect(pushNotices.finished).toEqual([notice]);
+    expect(flags.showMenu).toBe(true);
     popup.tap('Mehr erfahren');
     expect(navigator.current?.state).toBe('app.home');
+    expect(flags.showMenu).toBe(false);
   });
 
   it('"Zurück" only closes the popup', async () => {
-    const { navigator, popups, pushNotices } = await setup({ current: ['app.page'] });
+    const { navigator, popups, pushNotices, flags } = await setup({ current: ['app.page'] });
     pushNotices.deliver({ state: 'app.home' });
     popups.top()!.tap('Zurück');
-    expect([popups.open.length, navigator.current?.state]).toEqual([0, 'app.page']);
+    expect([popups.open.length, navigator.current?.state, flags.showMenu]).toEqual([0, 'app.page', true]);
   });
 
   it.each([
@@ -99,10 +103,12 @@ describe('push notices', () => {
     ['app.gibt-es-nicht', 'app.page'],
     [undefined, 'app.page'],
   ])('opened from outside with state %s goes straight to %s, without a popup', async (state, shown) => {
-    const { navigator, popups, pushNotices } = await setup({ current: ['app.page'] });
+    const { navigator, popups, pushNotices, flags } = await setup({ current: ['app.page'] });
     pushNotices.deliver({ foreground: false, state });
     expect(popups.raised).toEqual([]);
     expect(navigator.current?.state).toBe(shown);
+    // The menu closes only when a screen opens.
+    expect(flags.showMenu).toBe(shown === 'app.page');
   });
 
   it('listens from the start, before the device is ready', async () => {

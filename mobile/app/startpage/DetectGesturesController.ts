@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { Navigator, PopupService } from '../../screens/types';
+import type { AppFlags } from '../appFlags';
 import type { DevicePort } from '../../platform/device/definitions';
 import type { NetworkPort, NetworkStatus } from '../../platform/network/definitions';
 import type { PushNotice, PushNoticesPort } from '../../platform/pushNotices/definitions';
@@ -53,6 +54,8 @@ export interface DetectGesturesDeps {
   network: NetworkPort;
   pushNotices: Pick<PushNoticesPort, 'onNotice' | 'finish'>;
   networkState: NetworkState;
+  /** The drop-down menu closes when a notice opens a screen, which it would otherwise cover. */
+  flags: Pick<AppFlags, 'showMenu'>;
 }
 
 export class DetectGesturesController {
@@ -119,6 +122,7 @@ export class DetectGesturesController {
     const { navigator } = this.deps;
     // A state the app doesn't define changes nothing.
     if (!state || !navigator.hasState(state)) return;
+    this.deps.flags.showMenu = false;
     void navigator.go(state);
   }
 
