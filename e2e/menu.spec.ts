@@ -147,6 +147,19 @@ test.describe('the menu', () => {
     await expect(menuButton(page)).toBeFocused();
   });
 
+  test('going back with the menu open closes it over the earlier screen', async ({ page, baseURL }) => {
+    await openApp(page, baseURL!);
+    await openMenu(page);
+    await menuPanel(page).getByRole('button', { name: 'Service' }).click();
+    await menuPanel(page).getByRole('button', { name: 'Impressum' }).click();
+    await expect(page).toHaveURL(/#\/app\/page\/63\/Impressum$/);
+    await openMenu(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(menuPanel(page)).toHaveCount(0);
+    await expect(menuButton(page)).toHaveAccessibleName('Menü öffnen');
+  });
+
   test('a guest sees no footer bar', async ({ page, baseURL }) => {
     await openApp(page, baseURL!);
     await expect(page.locator('.menu-footer')).toHaveCount(0);

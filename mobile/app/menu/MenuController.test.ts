@@ -80,11 +80,13 @@ describe('MenuController', () => {
     ['app.home', true, false],
     ['app.mein-konto', false, true],
     ['app.page', false, false],
-  ])('after a change to %s: isHome %s, isKonto %s, and the page buttons reset 1 ms later', async (state, home, konto) => {
-    const { controller, emit } = setup();
+  ])('after a change to %s: the menu closes, isHome %s, isKonto %s, and the page buttons reset 1 ms later', async (state, home, konto) => {
+    const { controller, emit, menuData } = setup();
     controller.start();
     Object.assign(controller.state, { isHome: !home, isKonto: !konto, position: 300, arrowUpEnable: true, arrowDownEnable: true });
+    menuData.toggleMenu.mockClear();
     emit('stateChangeSuccess', state);
+    expect(menuData.toggleMenu.mock.calls).toEqual([[false]]);
     expect([controller.state.isHome, controller.state.isKonto]).toEqual([home, konto]);
     expect(controller.state.arrowUpEnable).toBe(true);
     await vi.advanceTimersByTimeAsync(1);

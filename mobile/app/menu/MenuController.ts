@@ -98,6 +98,9 @@ export class MenuController {
 
   /** After every successful change of screen. */
   afterStateChange(to: Pick<HistoryEntry, 'state'>): void {
+    // Whatever changed the screen (the phone's or browser's back, a notice, a link), the new
+    // screen is not left hidden under an open menu.
+    this.deps.menuData.toggleMenu(false);
     this.state.isHome = to.state === 'app.home';
     this.state.isKonto = to.state === 'app.mein-konto';
     this.deps.clock.setTimeout(() => {
