@@ -74,5 +74,13 @@ test.describe('push notices', () => {
     await second.getByRole('button', { name: 'Mehr erfahren' }).click();
     await expect(second).toHaveCount(0);
     await expect(page).toHaveURL(/#\/app\/page\/63\/Impressum$/);
+
+    // The longest text the server takes still leaves both buttons on the screen.
+    const long = 'Doppelte Punkte auf alle Einkäufe in allen Märkten. '.repeat(38).slice(0, 2000);
+    await send(ownServer, { title: 'Lange Mitteilung', text: long, state: 'app.home' });
+    const third = page.getByRole('dialog', { name: 'Lange Mitteilung' });
+    for (const name of ['Zurück', 'Mehr erfahren']) await expect(third.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+    await third.getByRole('button', { name: 'Zurück' }).click();
+    await expect(third).toHaveCount(0);
   });
 });
