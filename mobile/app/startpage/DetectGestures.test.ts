@@ -32,6 +32,8 @@ async function mount() {
         h('div', { class: 'swiper' }, [h('span', { id: 'slide' }, 'Bild')]),
         h('div', { class: 'popup-backdrop' }, [h('button', { id: 'popup' }, 'OK')]),
         h('div', { id: 'leaving' }, 'Menü'),
+        h('input', { id: 'field', type: 'email' }),
+        h('input', { id: 'tick', type: 'checkbox' }),
       ]),
   });
   app.provide(servicesKey, services);
@@ -64,6 +66,8 @@ describe('DetectGestures', () => {
     ['a short movement does not', '#text', 30, 2],
     ['a swipe on a slide box is left to it', '#slide', 150, 2],
     ['a swipe on a popup does nothing', '#popup', 150, 2],
+    ['a swipe along a text field is left to it', '#field', 150, 2],
+    ['a swipe starting on a check box goes back', '#tick', 150, 1],
   ])('%s', async (_, selector, distance, left) => {
     const { navigator, el } = await mount();
     swipe(el.querySelector(selector)!, undefined, distance);
