@@ -15,7 +15,8 @@ const config: CapacitorConfig = {
       resizeOnFullScreen: true,
     },
     PushNotifications: {
-      presentationOptions: ['badge', 'sound', 'alert'],
+      // No system banner in front: the app shows a notice received in front as its own popup.
+      presentationOptions: ['badge', 'sound'],
     },
   },
 };

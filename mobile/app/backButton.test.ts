@@ -9,7 +9,8 @@ function world() {
   const navigator = createFakeNavigator();
   const popups = createPopupService();
   const sheets = createModalSheets();
-  return { navigator, popups, sheets, press: createBackButtonHandler({ navigator, popups, sheets }) };
+  const flags = { showMenu: false };
+  return { navigator, popups, sheets, flags, press: createBackButtonHandler({ navigator, popups, sheets, flags }) };
 }
 
 describe('phone back button', () => {
@@ -35,5 +36,17 @@ describe('phone back button', () => {
     expect(w.press()).toBe(true);
     expect(w.popups.stack).toHaveLength(1);
     expect(w.navigator.current?.state).toBe('app.page');
+  });
+
+  it('closes the open drop-down menu and stays on the screen', async () => {
+    const w = world();
+    await w.navigator.go('app.home');
+    await w.navigator.go('app.page', { id: 1, title: 'A' });
+    w.flags.showMenu = true;
+    expect(w.press()).toBe(true);
+    expect(w.flags.showMenu).toBe(false);
+    expect(w.navigator.current?.state).toBe('app.page');
+    expect(w.press()).toBe(true);
+    expect(w.navigator.current?.state).toBe('app.home');
   });
 });

@@ -115,7 +115,11 @@ function start(): void {
     sheets,
   };
   // Feature services: one line each, in the order they depend on each other.
-  const pushNotices = createPushNotices({ baseUrl: constants.baseUrl, clearBadge: pushNoticeConfigFrom(import.meta.env).ios.clearBadge });
+  const pushNotices = createPushNotices({
+    baseUrl: constants.baseUrl,
+    clearBadge: pushNoticeConfigFrom(import.meta.env).ios.clearBadge,
+    enabled: pushNoticeConfigFrom(import.meta.env).senderId !== '',
+  });
   const cachedData = createCachedDataFactory({ http, store: createDataCacheStore(), device, clock });
   const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
   const menuData = createMenuDataService({ cachedData, constants, flags, navigator, nativeStore, browser, scrollAreas, clock, observe: reactive });
@@ -159,7 +163,7 @@ function start(): void {
     constants,
     flags,
     routeWindowOpen: () => routeWindowOpenThrough(browser, device.isNative),
-    onBackButton: createBackButtonHandler({ navigator, popups, sheets }),
+    onBackButton: createBackButtonHandler({ navigator, popups, sheets, flags }),
   });
 }
 

@@ -13,6 +13,11 @@ const REGISTRATION_TIMEOUT_MS = 20000;
 export interface NativePushOptions {
   /** iOS: clear the badge (the delivered notices) when the app starts listening. */
   clearBadge?: boolean;
+  /**
+   * Whether the shell was set up for the push service (sender id configured). Registering without
+   * the platform files (google-services.json) ends the app on Android, so it is refused instead.
+   */
+  enabled?: boolean;
 }
 
 export function createNativePushNotices(options: NativePushOptions = {}): PushNoticesPort {
@@ -70,9 +75,12 @@ export function createNativePushNotices(options: NativePushOptions = {}): PushNo
     return { token: await token, platform };
   };
 
+  const enabled = options.enabled !== false;
+
   return {
-    isAvailable: true,
+    isAvailable: enabled,
     register() {
+      if (!enabled) return Promise.reject(new PushUnavailableError('push notices are not configured for this build'));
       // One registration at a time: every login panel sets up the home-screen logic.
       pending ??= register().finally(() => (pending = null));
       return pending;
