@@ -111,6 +111,18 @@ describe('push notices', () => {
     expect(flags.showMenu).toBe(shown === 'app.page');
   });
 
+  it('opened from outside before the launch route showed its first screen: opens on top of that screen', async () => {
+    const { navigator, pushNotices } = await setup();
+    pushNotices.deliver({ foreground: false, state: 'app.meine-geldkarte' });
+    expect(navigator.current).toBeNull();
+    await navigator.go('app.home-greeting');
+    await vi.waitFor(() => expect(navigator.current?.state).toBe('app.meine-geldkarte'));
+    expect(navigator.visits.map((v) => v.state)).toEqual(['app.home-greeting', 'app.meine-geldkarte']);
+    // Only the first screen hands over; later changes are the customer's own.
+    await navigator.go('app.page');
+    expect(navigator.current?.state).toBe('app.page');
+  });
+
   it('listens from the start, before the device is ready', async () => {
     const { pushNotices, controller } = await setup({ readyAtOnce: false });
     expect(pushNotices.listenerCount).toBe(1);

@@ -48,7 +48,7 @@ export function isSwipeRight(start: SwipePoint, end: SwipePoint): boolean {
 }
 
 export interface DetectGesturesDeps {
-  navigator: Pick<Navigator, 'current' | 'back' | 'go' | 'hasState'>;
+  navigator: Pick<Navigator, 'current' | 'back' | 'go' | 'hasState' | 'on'>;
   popups: Pick<PopupService, 'show'>;
   device: Pick<DevicePort, 'ready'>;
   network: NetworkPort;
@@ -61,6 +61,9 @@ export interface DetectGesturesDeps {
 export class DetectGesturesController {
   private readonly stops: (() => void)[] = [];
   private stopped = false;
+  /** A screen a notice named before the launch route had shown its first screen. */
+  private pendingState: string | null = null;
+  private waitingForFirstScreen: (() => void) | null = null;
 
   constructor(private readonly deps: DetectGesturesDeps) {}
 
@@ -92,6 +95,8 @@ export class DetectGesturesController {
 
   stop(): void {
     this.stopped = true;
+    this.waitingForFirstScreen?.();
+    this.waitingForFirstScreen = null;
     for (const stop of this.stops.splice(0)) stop();
   }
 
@@ -122,6 +127,24 @@ export class DetectGesturesController {
     const { navigator } = this.deps;
     // A state the app doesn't define changes nothing.
     if (!state || !navigator.hasState(state)) return;
+    const current = navigator.current?.state;
+    if (!current || current === 'first') {
+      // A notice that started the app arrives before the launch route (`first`) has picked its
+      // first screen, which would cover it: open it right after that screen, on top of it.
+      this.pendingState = state;
+      this.waitingForFirstScreen ??= navigator.on('stateChangeSuccess', (to) => {
+        if (to.state === 'first' || this.pendingState === null) return;
+        const target = this.pendingState;
+        this.pendingState = null;
+        this.waitingForFirstScreen?.();
+        this.waitingForFirstScreen = null;
+        if (to.state !== target) {
+          this.deps.flags.showMenu = false;
+          void navigator.go(target);
+        }
+      });
+      return;
+    }
     this.deps.flags.showMenu = false;
     void navigator.go(state);
   }
