@@ -47,7 +47,6 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     },
   });
   await app.register(formbody, { parser: parseFormBody });
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -68,13 +67,17 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
 
   app.get('/health', async () => ({ status: 'ok' }));
 
+  // The content calls compress each answer once and keep it; they stay outside the compression
+  // plugin's per-request hooks, which cost the small timestamp calls a tenth of their throughput.
   await app.register(contentRoutes, { ctx });
-  await app.register(customerRoutes, { ctx });
-  await app.register(pushRoutes, { ctx });
-
-  if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
-    await app.register(fastifyStatic, { root: ctx.config.appDir, prefix: '/', wildcard: true });
-  }
+  await app.register(async (compressed) => {
+    await compressed.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+    await compressed.register(customerRoutes, { ctx });
+    await compressed.register(pushRoutes, { ctx });
+    if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
+      await compressed.register(fastifyStatic, { root: ctx.config.appDir, prefix: '/', wildcard: true });
+    }
+  });
   app.setNotFoundHandler((_req, reply) => {
     void reply.code(404).send({ error: 'Nicht gefunden' });
   });
