@@ -8,11 +8,9 @@ import type { AnalyticsPort } from '../platform/analytics/definitions';
 import type { DevicePort } from '../platform/device/definitions';
 import type { WebStorePort } from '../platform/webStore/definitions';
 import type { Clock, Navigator, RouteParamInput } from '../screens/types';
+import type { FirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
 
-/** The first-start prefill of the data cache. */
-export interface FirstStartCacheValues {
-  loadInitialCacheEntries(): Promise<void>;
-}
+export type { FirstStartCacheValues };
 
 export interface LaunchTarget {
   state: string;

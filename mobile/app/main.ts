@@ -12,7 +12,7 @@ import { createAppFlags } from './appFlags';
 import { servicesKey, type AppServices } from './services';
 import { routes, LAUNCH_STATE } from './routes';
 import { fallbackState } from './fallbackRule';
-import { createAppController, type FirstStartCacheValues, type LaunchTarget } from './AppController';
+import { createAppController, type LaunchTarget } from './AppController';
 import { platformReady } from './platformReady';
 import { createBackButtonHandler } from './backButton';
 import { createHttp } from '../platform/http';
@@ -133,7 +133,6 @@ function start(): void {
     ...createContentPageServices({ cachedData, menu: menuData, navigator, browser, constants }),
   });
 
-  const prefill: FirstStartCacheValues = firstStartCacheValues;
   void registerOfflineShell({ isNative: device.isNative });
 
   const app = createApp(App, { popups, overlay, sheets });
@@ -151,7 +150,7 @@ function start(): void {
   if (opened.kind === 'state') requested = { state: opened.state, params: opened.params };
   else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(location.read());
   navigator.listen();
-  void createAppController({ navigator, webStore, flags, analytics, device, prefill, clock })
+  void createAppController({ navigator, webStore, flags, analytics, device, prefill: firstStartCacheValues, clock })
     .launch(requested)
     .catch((error) => console.error('launch failed', error));
 
