@@ -68,7 +68,8 @@ export function birthDate(fields: Fields): string | null {
   return isCalendarDate(iso) ? iso : null;
 }
 
-function noFields() {
+/** The registration answer's field marks, none set. */
+export function noFields(): NonNullable<RegistrationOutcome['fields']> {
   return { first_name: false, last_name: false, email: false, date_of_birth: false };
 }
 

@@ -10,7 +10,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { AppContext } from '../context.js';
 import { adminGuard } from '../adminAuth.js';
 import { createMailer, type Mailer } from '../mail/Mailer.js';
-import { AccountService, Unauthorized, readRegistration } from './AccountService.js';
+import { AccountService, Unauthorized, noFields, readRegistration } from './AccountService.js';
 import { CardImportError, importCards } from './CardRegistry.js';
 import { ContentUnavailable, injectedDirectory, type ContentDirectory } from './ContentDirectory.js';
 import { BadInput, fieldsOf, record, text, uid, type Fields } from './formInput.js';
@@ -107,7 +107,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     if (shape === 'registration') {
       // The app shows its database-problem message for a number greater than 0.
       if (status >= 500) return sendJson(reply, { error: { nr: 1, message: 'Es trat ein Problem mit der Datenbank auf.' } });
-      const fields = { first_name: false, last_name: false, email: false, date_of_birth: false };
+      const fields = noFields();
       if (err instanceof BadInput) {
         const mark = { firstName: 'first_name', lastName: 'last_name', email: 'email', email2: 'email', username: 'email', dateOfBirth: 'date_of_birth', dateOfBirthString: 'date_of_birth' }[err.field];
         if (mark) fields[mark as keyof typeof fields] = true;
