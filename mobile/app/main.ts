@@ -115,10 +115,11 @@ function start(): void {
     sheets,
   };
   // Feature services: one line each, in the order they depend on each other.
+  const pushNoticeConfig = pushNoticeConfigFrom(import.meta.env);
   const pushNotices = createPushNotices({
     baseUrl: constants.baseUrl,
-    clearBadge: pushNoticeConfigFrom(import.meta.env).ios.clearBadge,
-    enabled: pushNoticeConfigFrom(import.meta.env).senderId !== '',
+    clearBadge: pushNoticeConfig.ios.clearBadge,
+    enabled: pushNoticeConfig.senderId !== '',
   });
   const cachedData = createCachedDataFactory({ http, store: createDataCacheStore(), device, clock });
   const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
@@ -145,10 +146,11 @@ function start(): void {
   installLinkTapRule(document, services.linkHandler);
 
   // Strand A: the launch route, on whatever address the app was opened.
-  const opened = navigator.resolve(location.read());
+  const openedAt = location.read();
+  const opened = navigator.resolve(openedAt);
   let requested: LaunchTarget | null = null;
   if (opened.kind === 'state') requested = { state: opened.state, params: opened.params };
-  else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(location.read());
+  else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(openedAt);
   navigator.listen();
   void createAppController({ navigator, webStore, flags, analytics, device, prefill: firstStartCacheValues, clock })
     .launch(requested)
