@@ -493,10 +493,10 @@ export class AccountService {
   async deactivate(usernameRaw: string): Promise<boolean> {
     const username = normalizeUsername(usernameRaw);
     return this.db.transaction().execute(async (trx) => {
-      const res = await trx.updateTable('customer_account').set({ deactivated_at: now() }).where('username', '=', username).executeTakeFirst();
-      const account = await trx.selectFrom('customer_account').select('id').where('username', '=', username).executeTakeFirst();
-      if (account) await trx.deleteFrom('customer_session').where('account_id', '=', account.id).execute();
-      return Number(res.numUpdatedRows) > 0;
+      const account = await trx.updateTable('customer_account').set({ deactivated_at: now() }).where('username', '=', username).returning('id').executeTakeFirst();
+      if (!account) return false;
+      await trx.deleteFrom('customer_session').where('account_id', '=', account.id).execute();
+      return true;
     });
   }
 }
