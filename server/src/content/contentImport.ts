@@ -228,6 +228,13 @@ function readElements(v: unknown, owner: string, at: { page?: number; action?: n
   return plans;
 }
 
+/** A store's or recipe's picture list: each picture as its address or as `{ identifier }`. */
+function readIdentifiers(v: unknown, w: string): string[] {
+  return list(v, w, 'images').map((img, j) =>
+    typeof img === 'string' ? img : str(record(img, `${w}, Bild ${j + 1}`).identifier, `${w}, Bild ${j + 1}`, 'identifier', { required: true }),
+  );
+}
+
 function readStore(v: unknown, i: number): StorePlan {
   const r = record(v, `stores[${i}]`);
   const uid = uidOf(r, `stores[${i}]`);
@@ -255,9 +262,7 @@ function readStore(v: unknown, i: number): StorePlan {
   for (const d of WEEKDAYS) {
     for (const f of [`market_opening_${d}`, `post_opening_${d}_am`, `post_opening_${d}_pm`, `bakery_opening_${d}`]) row[f] = str(r[f], w, f);
   }
-  const images = list(r.images, w, 'images').map((img, j) =>
-    typeof img === 'string' ? img : str(record(img, `${w}, Bild ${j + 1}`).identifier, `${w}, Bild ${j + 1}`, 'identifier', { required: true }),
-  );
+  const images = readIdentifiers(r.images, w);
   const notes = list(r.additionalOpeningsData, w, 'additionalOpeningsData').map((n, j) =>
     typeof n === 'string' ? n : str(record(n, `${w}, Sonderöffnung ${j + 1}`).opening_information, `${w}, Sonderöffnung ${j + 1}`, 'opening_information', { required: true }),
   );
@@ -301,9 +306,7 @@ function readRecipe(v: unknown, i: number): RecipePlan {
     ratings: int(r.ratings, w, 'ratings', { def: 0, min: 0 }),
     preparation_time: int(r.preparation_time, w, 'preparation_time', { def: 0, min: 0 }),
     difficulty_level: str(r.difficulty_level, w, 'difficulty_level'),
-    images: list(r.images, w, 'images').map((img, j) =>
-      typeof img === 'string' ? img : str(record(img, `${w}, Bild ${j + 1}`).identifier, `${w}, Bild ${j + 1}`, 'identifier', { required: true }),
-    ),
+    images: readIdentifiers(r.images, w),
     categories: [
       ...list(r.categories, w, 'categories').map((c, j) => ({ kind: 'category' as const, uid: int(c, w, `categories[${j}]`, { min: 1 }) })),
       ...list(r.specialCategories, w, 'specialCategories').map((c, j) => ({ kind: 'special' as const, uid: int(c, w, `specialCategories[${j}]`, { min: 1 }) })),
