@@ -383,19 +383,20 @@ export class AccountService {
     const username = normalizeUsername(text(fields, 'username', { max: 254 }));
     const token = text(fields, 'token', { max: 200, optional: true });
     if (!token) throw new Unauthorized();
+    const hash = tokenHash(token);
     const t = now();
     const row = await this.db
       .selectFrom('customer_session as s')
       .innerJoin('customer_account as a', 'a.id', 's.account_id')
       .select(['a.id', 'a.username', 'a.card_id', 'a.email', 'a.validated_at', 'a.deactivated_at', 's.last_used_at'])
-      .where('s.token_hash', '=', tokenHash(token))
+      .where('s.token_hash', '=', hash)
       .executeTakeFirst();
     if (!row || row.username !== username || row.validated_at === null || row.deactivated_at !== null || row.last_used_at < t - SESSION_IDLE_SECONDS) {
       throw new Unauthorized();
     }
     // Keep the session alive, but write at most once a day per session.
     if (row.last_used_at < t - 24 * HOUR) {
-      await this.db.updateTable('customer_session').set({ last_used_at: t }).where('token_hash', '=', tokenHash(token)).execute();
+      await this.db.updateTable('customer_session').set({ last_used_at: t }).where('token_hash', '=', hash).execute();
     }
     return { id: row.id, username: row.username, card_id: row.card_id, email: row.email };
   }
