@@ -94,11 +94,16 @@ export function chooseImageView(
   return null;
 }
 
+/** The records of an `image_url` field that are objects; empty when the field is no list. */
+export function imageRecords(imageUrl: unknown): ImageRecord[] {
+  if (!Array.isArray(imageUrl)) return [];
+  return imageUrl.filter((r): r is ImageRecord => !!r && typeof r === 'object');
+}
+
 /** The image records of an element, only when its `image` count is above 0. */
 export function elementImages(element: Pick<ContentElement, 'image' | 'image_url'>): ImageRecord[] {
   const count = Number(element.image);
-  if (!(count > 0) || !Array.isArray(element.image_url)) return [];
-  return element.image_url.filter((r): r is ImageRecord => !!r && typeof r === 'object');
+  return count > 0 ? imageRecords(element.image_url) : [];
 }
 
 /**
