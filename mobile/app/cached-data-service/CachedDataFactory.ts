@@ -150,48 +150,40 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     );
   }
 
-  /** A store read's answer, or undefined when it fails or doesn't answer in time. */
-  function withinReadLimit<T>(reading: () => Promise<T>): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const timer = clock.setTimeout(() => resolve(undefined), STORE_READ_LIMIT_MS);
-      const finish = (value: T | undefined) => {
+  /**
+   * What `run` delivers, or `late` when it hasn't settled within `limitMs` and `failed` when it
+   * fails: a port that leaves a call hanging never holds up a content call.
+   */
+  function within<T>(limitMs: number, run: () => Promise<T>, late: T, failed: T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const timer = clock.setTimeout(() => resolve(late), limitMs);
+      const finish = (value: T) => {
         clock.clearTimeout(timer);
         resolve(value);
       };
       try {
-        reading().then(finish, () => finish(undefined));
+        run().then(finish, () => finish(failed));
       } catch {
-        finish(undefined);
+        finish(failed);
       }
     });
   }
 
-  const read = (key: string): Promise<unknown> => withinReadLimit(() => store.get(key));
+  const read = (key: string): Promise<unknown> => within(STORE_READ_LIMIT_MS, () => store.get(key), undefined, undefined);
 
   async function readPair(first: string, second: string): Promise<unknown[]> {
-    const values = await withinReadLimit(() => store.getMany([first, second]));
+    const values = await within<unknown[] | undefined>(STORE_READ_LIMIT_MS, () => store.getMany([first, second]), undefined, undefined);
     return Array.isArray(values) ? [values[0], values[1]] : [undefined, undefined];
   }
 
   /** GET with the 10 s time-out; also ends a request the port leaves hanging. */
-  function request(url: string): Promise<HttpResult> {
-    return new Promise<HttpResult>((resolve) => {
-      let done = false;
-      const finish = (result: HttpResult) => {
-        if (done) return;
-        done = true;
-        clock.clearTimeout(timer);
-        resolve(result);
-      };
-      const timer = clock.setTimeout(
-        () => finish({ ok: false, reason: 'timeout', status: 0, body: '' }),
-        REQUEST_TIMEOUT_MS,
-      );
-      http.get(url, { timeoutMs: REQUEST_TIMEOUT_MS }).then(finish, () =>
-        finish({ ok: false, reason: 'network', status: 0, body: '' }),
-      );
-    });
-  }
+  const request = (url: string): Promise<HttpResult> =>
+    within<HttpResult>(
+      REQUEST_TIMEOUT_MS,
+      () => http.get(url, { timeoutMs: REQUEST_TIMEOUT_MS }),
+      { ok: false, reason: 'timeout', status: 0, body: '' },
+      { ok: false, reason: 'network', status: 0, body: '' },
+    );
 
   const now = () => Math.floor(clock.now());
   const timestampRequest = (key: string) => appendUrlParameter(key, `t=${now()}`);
