@@ -235,6 +235,12 @@ function readIdentifiers(v: unknown, w: string): string[] {
   );
 }
 
+/** A store's two job lists: its kind, its field in the import and the word for one entry. */
+const JOB_LISTS = [
+  ['job', 'jobsData', 'Stelle'],
+  ['azubi', 'azubisData', 'Ausbildungsstelle'],
+] as const;
+
 function readStore(v: unknown, i: number): StorePlan {
   const r = record(v, `stores[${i}]`);
   const uid = uidOf(r, `stores[${i}]`);
@@ -280,10 +286,10 @@ function readStore(v: unknown, i: number): StorePlan {
     };
   });
   uniqueUids(actions, `Aktion (Markt ${uid})`);
-  const jobs = (['job', 'azubi'] as const).flatMap((kind) =>
-    list(r[kind === 'job' ? 'jobsData' : 'azubisData'], w, kind === 'job' ? 'jobsData' : 'azubisData').map((jv, j) => {
-      const jr = record(jv, `${w}, ${kind === 'job' ? 'Stelle' : 'Ausbildungsstelle'} ${j + 1}`);
-      const jw = `${w}, ${kind === 'job' ? 'Stelle' : 'Ausbildungsstelle'} ${j + 1}`;
+  const jobs = JOB_LISTS.flatMap(([kind, field, label]) =>
+    list(r[field], w, field).map((jv, j) => {
+      const jw = `${w}, ${label} ${j + 1}`;
+      const jr = record(jv, jw);
       return { uid: int(jr.uid, jw, 'uid', { min: 1, def: uid * 100 + j + 1 }), kind, title: str(jr.title, jw, 'title'), teasertext: str(jr.teasertext, jw, 'teasertext') };
     }),
   );
