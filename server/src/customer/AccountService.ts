@@ -34,6 +34,10 @@ export interface RegistrationOutcome {
   message: string;
 }
 
+const CARD_UNKNOWN: RegistrationOutcome = { nr: -10, message: 'Die Kartennummer ist nicht bekannt.' };
+const CARD_TAKEN: RegistrationOutcome = { nr: -9, message: 'Diese Karte ist bereits registriert.' };
+const NAME_TAKEN: RegistrationOutcome = { nr: -3, message: 'Der Benutzername wird bereits verwendet.' };
+
 export type LoginOutcome =
   | { ok: true; user: Record<string, string | number> }
   | { ok: false; status: number; nr: number; message: string };
@@ -169,13 +173,13 @@ export class AccountService {
   }
 
   async register(form: RegistrationForm): Promise<RegistrationOutcome> {
-    if (!/^\d{1,13}$/.test(form.cardNumber)) return { nr: -10, message: 'Die Kartennummer ist nicht bekannt.' };
+    if (!/^\d{1,13}$/.test(form.cardNumber)) return CARD_UNKNOWN;
     const card = await this.db
       .selectFrom('customer_card')
       .selectAll()
       .where('card_number_key', '=', cardNumberKey(form.cardNumber))
       .executeTakeFirst();
-    if (!card) return { nr: -10, message: 'Die Kartennummer ist nicht bekannt.' };
+    if (!card) return CARD_UNKNOWN;
 
     // The holder's data must match the card's; fields the card system doesn't hold aren't compared.
     const marks = noFields();
@@ -194,10 +198,10 @@ export class AccountService {
       .where((eb) => eb.or([eb('card_id', '=', card.id), eb('username', '=', form.username)]))
       .execute();
     if (holders.some((a) => a.card_id === card.id && a.validated_at !== null)) {
-      return { nr: -9, message: 'Diese Karte ist bereits registriert.' };
+      return CARD_TAKEN;
     }
     if (holders.some((a) => a.username === form.username && a.validated_at !== null)) {
-      return { nr: -3, message: 'Der Benutzername wird bereits verwendet.' };
+      return NAME_TAKEN;
     }
 
     const passwordHash = await hashPassword(form.password, this.settings.scryptCost);
@@ -254,9 +258,7 @@ export class AccountService {
           .select(['card_id'])
           .where((eb) => eb.or([eb('card_id', '=', card.id), eb('username', '=', form.username)]))
           .execute();
-        return again.some((a) => a.card_id === card.id)
-          ? { nr: -9, message: 'Diese Karte ist bereits registriert.' }
-          : { nr: -3, message: 'Der Benutzername wird bereits verwendet.' };
+        return again.some((a) => a.card_id === card.id) ? CARD_TAKEN : NAME_TAKEN;
       }
       throw err;
     }
