@@ -132,17 +132,15 @@ export class ScreenRouter implements Navigator {
     this.fallbackRule = options.fallback;
     this.onError = options.onError ?? ((e) => console.error('Bildschirm konnte nicht geladen werden', e));
     const byName = new Map(options.routes.map((r) => [r.name, r]));
-    const patternOf = (state: RouteState): string => {
+    const parentPatternOf = (state: RouteState): string => {
       const dot = state.name.lastIndexOf('.');
-      if (dot < 0) return compile(state, '').pattern;
+      if (dot < 0) return '';
       const parent = byName.get(state.name.slice(0, dot));
       if (!parent) throw new Error(`route ${state.name} has no parent route`);
-      return compile(state, patternOf(parent)).pattern;
+      return compile(parent, parentPatternOf(parent)).pattern;
     };
     for (const state of options.routes) {
-      const dot = state.name.lastIndexOf('.');
-      const parentPattern = dot < 0 ? '' : patternOf(byName.get(state.name.slice(0, dot))!);
-      const compiled = compile(state, parentPattern);
+      const compiled = compile(state, parentPatternOf(state));
       const declared = state.params ?? [];
       if (declared.join() !== compiled.paramNames.join()) {
         throw new Error(`route ${state.name}: params ${declared.join()} don't match its address ${compiled.pattern}`);
