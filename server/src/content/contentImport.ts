@@ -17,6 +17,7 @@ import type {
   LeafletTable,
   RecipeCategoryTable,
   RecipeSpecialCategoryTable,
+  RecipeTable,
   StoreTable,
   TestimonialTable,
 } from './content.tables.js';
@@ -56,15 +57,7 @@ interface StorePlan {
 }
 
 interface RecipePlan {
-  uid: number;
-  folder: number;
-  sorting: number;
-  name: string;
-  description: string;
-  decimal_rating: number;
-  ratings: number;
-  preparation_time: number;
-  difficulty_level: string;
+  row: Insertable<RecipeTable>;
   images: string[];
   categories: { kind: 'category' | 'special'; uid: number }[];
   ingredients: { value: number | null; unit: string | null; name: string }[];
@@ -303,15 +296,17 @@ function readRecipe(v: unknown, i: number): RecipePlan {
   const rating = num(r.decimalRating, w, 'decimalRating', { def: 0 }) as number;
   if (rating < 0 || rating > 5) fail(`${w}: "decimalRating" muss zwischen 0 und 5 liegen`);
   return {
-    uid,
-    folder: int(r.folder, w, 'folder', { min: 1 }),
-    sorting: int(r.sorting, w, 'sorting', { def: i }),
-    name: str(r.name, w, 'name', { required: true }),
-    description: str(r.description, w, 'description'),
-    decimal_rating: rating,
-    ratings: int(r.ratings, w, 'ratings', { def: 0, min: 0 }),
-    preparation_time: int(r.preparation_time, w, 'preparation_time', { def: 0, min: 0 }),
-    difficulty_level: str(r.difficulty_level, w, 'difficulty_level'),
+    row: {
+      uid,
+      folder_uid: int(r.folder, w, 'folder', { min: 1 }),
+      sorting: int(r.sorting, w, 'sorting', { def: i }),
+      name: str(r.name, w, 'name', { required: true }),
+      description: str(r.description, w, 'description'),
+      decimal_rating: rating,
+      ratings: int(r.ratings, w, 'ratings', { def: 0, min: 0 }),
+      preparation_time: int(r.preparation_time, w, 'preparation_time', { def: 0, min: 0 }),
+      difficulty_level: str(r.difficulty_level, w, 'difficulty_level'),
+    },
     images: readIdentifiers(r.images, w),
     categories: [
       ...list(r.categories, w, 'categories').map((c, j) => ({ kind: 'category' as const, uid: int(c, w, `categories[${j}]`, { min: 1 }) })),
@@ -405,7 +400,7 @@ export function readImportDocument(input: unknown): ImportPlan {
   uniqueUids(specialCategories, 'Sonderkategorie');
 
   const recipes = list(doc.recipes, 'Importdatei', 'recipes').map(readRecipe);
-  uniqueUids(recipes, 'Rezept');
+  uniqueUids(recipes.map((r) => r.row), 'Rezept');
 
   const rewardGroups = list(doc.rewardGroups, 'Importdatei', 'rewardGroups').map((v, i) => {
     const r = record(v, `rewardGroups[${i}]`);
@@ -547,31 +542,18 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
   if (plan.pageContent.size) await insertElements(trx, [...plan.pageContent.values()].flat());
 
   if (plan.recipes.length) {
-    await trx.deleteFrom('recipe').where('uid', 'in', plan.recipes.map((r) => r.uid)).execute();
+    await trx.deleteFrom('recipe').where('uid', 'in', plan.recipes.map((r) => r.row.uid)).execute();
     const folders = new Set((await trx.selectFrom('recipe_folder').select('uid').execute()).map((f) => f.uid));
-    for (const r of plan.recipes) {
-      if (!folders.has(r.folder)) fail(`Rezept ${r.uid}: Rezeptordner ${r.folder} gibt es nicht`);
-      await trx
-        .insertInto('recipe')
-        .values({
-          uid: r.uid,
-          folder_uid: r.folder,
-          sorting: r.sorting,
-          name: r.name,
-          description: r.description,
-          decimal_rating: r.decimal_rating,
-          ratings: r.ratings,
-          preparation_time: r.preparation_time,
-          difficulty_level: r.difficulty_level,
-        })
-        .execute();
-      if (r.images.length) await trx.insertInto('recipe_image').values(r.images.map((identifier, position) => ({ recipe_uid: r.uid, position, identifier }))).execute();
-      if (r.ingredients.length)
-        await trx.insertInto('recipe_ingredient').values(r.ingredients.map((g, position) => ({ recipe_uid: r.uid, position, ...g }))).execute();
-      if (r.categories.length)
+    for (const { row, images, ingredients, categories } of plan.recipes) {
+      if (!folders.has(row.folder_uid)) fail(`Rezept ${row.uid}: Rezeptordner ${row.folder_uid} gibt es nicht`);
+      await trx.insertInto('recipe').values(row).execute();
+      if (images.length) await trx.insertInto('recipe_image').values(images.map((identifier, position) => ({ recipe_uid: row.uid, position, identifier }))).execute();
+      if (ingredients.length)
+        await trx.insertInto('recipe_ingredient').values(ingredients.map((g, position) => ({ recipe_uid: row.uid, position, ...g }))).execute();
+      if (categories.length)
         await trx
           .insertInto('recipe_category_link')
-          .values(r.categories.map((c, position) => ({ recipe_uid: r.uid, position, kind: c.kind, category_uid: c.uid })))
+          .values(categories.map((c, position) => ({ recipe_uid: row.uid, position, kind: c.kind, category_uid: c.uid })))
           .execute();
     }
   }
