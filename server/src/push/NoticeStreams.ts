@@ -74,8 +74,7 @@ export class NoticeStreams {
     res.on('close', () => this.streams.delete(res));
     res.write('retry: 5000\n\n');
     if (lastEventId !== undefined && lastEventId >= 0) {
-      const since = Math.floor(Date.now() / 1000) - this.options.replaySeconds;
-      for (const notice of await noticesAfter(this.db, lastEventId, since)) {
+      for (const notice of await this.noticesAfter(lastEventId)) {
         if (!res.writableEnded) res.write(noticeEvent(notice));
       }
     }
@@ -91,8 +90,7 @@ export class NoticeStreams {
     if (this.polling) return;
     this.polling = true;
     try {
-      const since = Math.floor(Date.now() / 1000) - this.options.replaySeconds;
-      for (const notice of await noticesAfter(this.db, this.watermark, since)) {
+      for (const notice of await this.noticesAfter(this.watermark)) {
         this.watermark = Math.max(this.watermark, notice.id);
         if (this.delivered.delete(notice.id)) continue;
         this.write(noticeEvent(notice));
@@ -111,6 +109,11 @@ export class NoticeStreams {
     this.heartbeat = this.poller = null;
     for (const res of this.streams) res.end();
     this.streams.clear();
+  }
+
+  /** Stored notices above `afterId` that are recent enough to be replayed. */
+  private noticesAfter(afterId: number): Promise<StoredNotice[]> {
+    return noticesAfter(this.db, afterId, Math.floor(Date.now() / 1000) - this.options.replaySeconds);
   }
 
   private write(chunk: string): number {
