@@ -93,6 +93,11 @@ function paramsKey(params: RouteParams): string {
     .join('&');
 }
 
+/** What a kept screen's build is cached under: its state and its parameters. */
+function buildKey(state: string, params: RouteParams): string {
+  return `${state}?${paramsKey(params)}`;
+}
+
 function sameParams(a: RouteParams, b: RouteParams): boolean {
   return paramsKey(a) === paramsKey(b);
 }
@@ -418,14 +423,14 @@ export class ScreenRouter implements Navigator {
    */
   private makeEntry(route: CompiledRoute, params: RouteParams, noBack: boolean, pushedOver: string | null): Entry {
     const name = route.state.name;
-    const cacheKey = `${name}?${paramsKey(params)}`;
+    const cacheKey = buildKey(name, params);
     const key = (route.state.kept && this.keptBuilds.get(cacheKey)) || `${route.state.kept ? cacheKey : name}#${++this.visitSeq}`;
     return Object.freeze({ key, state: name, params: Object.freeze({ ...params }), noBack, pushedOver });
   }
 
   private keepIfKept(route: CompiledRoute, entry: Entry): void {
     if (!route.state.kept) return;
-    this.keptBuilds.set(`${entry.state}?${paramsKey(entry.params)}`, entry.key);
+    this.keptBuilds.set(buildKey(entry.state, entry.params), entry.key);
     if (!this.view.cachedNames.includes(entry.key)) this.view.cachedNames.push(entry.key);
   }
 
