@@ -75,25 +75,24 @@ export async function buildPrefill(fetchText: Fetcher, opts: { baseUrl?: string 
   const origin = opts.baseUrl ? opts.baseUrl.replace(/\/+$/, '') : BASE_URL_PLACEHOLDER;
   const key = (p: string) => (opts.baseUrl ? origin + p : p);
   const entries: PrefillEntry[] = [];
-  const load = async (p: string) => ({ data: JSON.parse(await fetchText(p, origin)) as unknown });
-  const add = (p: string, data: unknown) => entries.push({ cacheName: 'dataCache', url: key(p), data });
-
-  /** A content document and its timestamp. */
+  /** Fetches a document, adds it under its path and answers it. */
+  const add = async (p: string): Promise<unknown> => {
+    const data = JSON.parse(await fetchText(p, origin)) as unknown;
+    entries.push({ cacheName: 'dataCache', url: key(p), data });
+    return data;
+  };
+  /** A content document after its timestamp. */
   const pair = async (contentPath: string, stampPath: string) => {
-    add(stampPath, (await load(stampPath)).data);
-    const content = await load(contentPath);
-    add(contentPath, content.data);
-    return content.data;
+    await add(stampPath);
+    await add(contentPath);
   };
 
-  add(`${CH}/getPagesUpdatedDate`, (await load(`${CH}/getPagesUpdatedDate`)).data);
-  const special = await load(`${CH}/getSpecial`);
-  add(`${CH}/getSpecial`, special.data);
-  const pages = await load(`${CH}/getPages`);
-  add(`${CH}/getPages`, pages.data);
-  add(`${CH}/getPagesUpdatedDate?nothing=specialIds`, (await load(`${CH}/getPagesUpdatedDate?nothing=specialIds`)).data);
+  await add(`${CH}/getPagesUpdatedDate`);
+  await add(`${CH}/getSpecial`);
+  const pages = await add(`${CH}/getPages`);
+  await add(`${CH}/getPagesUpdatedDate?nothing=specialIds`);
 
-  for (const id of menuPageIds(pages.data as PageRecord[])) {
+  for (const id of menuPageIds(pages as PageRecord[])) {
     await pair(`${QV}/getPageContent?pageId=${id}`, `${QV}/getPageContentUpdatedDate?pageId=${id}`);
   }
   await pair(`${CH}/getStores?storeId=-1`, `${CH}/getStoresUpdatedDate?storeId=-1`);
