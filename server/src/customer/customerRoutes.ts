@@ -130,6 +130,16 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     );
   };
 
+  /** How many stores or recipes an account has saved, checked against their caps before adding. */
+  const savedCount = async (table: 'customer_location' | 'customer_recipe', accountId: number) => {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', accountId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+
   // --- account ---------------------------------------------------------------------------
 
   post(
@@ -189,12 +199,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     const storeUid = uid(record(fields, 'location'), 'uid');
     const store = await directory().store(storeUid);
     if (!store) return sendJson(reply, { error: 'Diesen Markt gibt es nicht.' }, 404);
-    const count = await db
-      .selectFrom('customer_location')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('account_id', '=', account.id)
-      .executeTakeFirstOrThrow();
-    if (Number(count.n) >= SAVED_STORES_MAX) return sendJson(reply, { error: 'Sie haben bereits die größtmögliche Zahl von Märkten gespeichert.' }, 409);
+    if ((await savedCount('customer_location', account.id)) >= SAVED_STORES_MAX) return sendJson(reply, { error: 'Sie haben bereits die größtmögliche Zahl von Märkten gespeichert.' }, 409);
     await db
       .insertInto('customer_location')
       .values({ account_id: account.id, store_uid: storeUid, title: store.title, city: store.city, created_at: Math.floor(Date.now() / 1000) })
@@ -236,12 +241,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     const recipeUid = uid(fields, 'recipe');
     const known = await directory().recipes([recipeUid]);
     if (!known.has(recipeUid)) return sendJson(reply, { error: 'Dieses Rezept gibt es nicht.' }, 404);
-    const count = await db
-      .selectFrom('customer_recipe')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('account_id', '=', account.id)
-      .executeTakeFirstOrThrow();
-    if (Number(count.n) >= SAVED_RECIPES_MAX) return sendJson(reply, { error: 'Ihr Rezeptbuch ist voll.' }, 409);
+    if ((await savedCount('customer_recipe', account.id)) >= SAVED_RECIPES_MAX) return sendJson(reply, { error: 'Ihr Rezeptbuch ist voll.' }, 409);
     await db
       .insertInto('customer_recipe')
       .values({ account_id: account.id, recipe_uid: recipeUid, created_at: Math.floor(Date.now() / 1000) })
