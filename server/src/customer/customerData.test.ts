@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDialects } from '../testing.js';
-import { ANNA, MARKUS, customerTestApp, type CustomerTestApp } from './testSupport.js';
-
-type User = Awaited<ReturnType<CustomerTestApp['login']>>;
+import { ANNA, MARKUS, customerTestApp, type CustomerTestApp, type CustomerUser as User } from './testSupport.js';
 
 describe.each(testDialects())('customer data ($name)', (dialect) => {
   let t: CustomerTestApp;

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDialects } from '../testing.js';
-import { ANNA, MARKUS, customerTestApp, type CustomerTestApp } from './testSupport.js';
-
-type User = Awaited<ReturnType<CustomerTestApp['login']>>;
+import { ANNA, MARKUS, customerTestApp, type CustomerTestApp, type CustomerUser as User } from './testSupport.js';
 
 /** The order as the redemption screen builds it: `items[item-<uid>][…]` with the extra member named by the uid. */
 function order(user: User, cardnumber: string, items: Record<number, { points: number; quantity: number }>) {

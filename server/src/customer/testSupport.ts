@@ -99,3 +99,6 @@ export async function customerTestApp(dialect: TestDialect, overrides: Partial<S
 }
 
 export type CustomerTestApp = Awaited<ReturnType<typeof customerTestApp>>;
+
+/** The user record of a login answer. */
+export type CustomerUser = Awaited<ReturnType<CustomerTestApp['login']>>;
