@@ -10,7 +10,7 @@ import DOMPurify from 'dompurify';
 import { defineComponent, h, inject, type Component, type PropType, type VNode, type VNodeChild } from 'vue';
 import { servicesKey } from '../services';
 import Testimonials from '../testimonials/Testimonials.vue';
-import { keepsDefaultHandling, markHandled, type LinkHandler } from './linkHandling';
+import { markHandled, tapContentLink, type LinkHandler } from './linkHandling';
 
 /** The app's own components that markup may name; they take no arguments. */
 export const liveComponents: Record<string, Component> = {
@@ -80,14 +80,7 @@ function toVNode(node: Node, ctx: LiveMarkupContext): VNodeChild {
         links?.browseTo(browseTo);
         return;
       }
-      if (links?.onLinkTapped(href)) {
-        event.preventDefault();
-        markHandled(event);
-      } else if (!keepsDefaultHandling(href)) {
-        // A relative address or a bare "#" would take the web view out of the app.
-        event.preventDefault();
-        markHandled(event);
-      }
+      tapContentLink(links, href, event);
     };
   }
   const children = Array.from(element.childNodes, (child) => toVNode(child, ctx));

@@ -130,6 +130,16 @@ export function keepsDefaultHandling(href: string | null | undefined): boolean {
 }
 
 /**
+ * A tap on a link inside a content view: the link-tap rule takes it, or, when the rule doesn't,
+ * an address that would take the web view out of the app (relative, "#") does nothing while
+ * "mailto:", "tel:" and the like keep the phone's default. The document-wide rule then skips it.
+ */
+export function tapContentLink(links: LinkHandler | null, href: string | null | undefined, event: Event): void {
+  if (links?.onLinkTapped(href) || !keepsDefaultHandling(href)) event.preventDefault();
+  markHandled(event);
+}
+
+/**
  * Applies the link-tap rule to every link in `root` (the whole app): one listener on the root
  * that runs after the link's own tap handlers. Links the rule doesn't take keep their default.
  * Returns a function that removes the listener.

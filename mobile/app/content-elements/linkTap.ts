@@ -1,18 +1,12 @@
 /** The click handler that gives a link in a content view the link-tap rule. */
 import { inject } from 'vue';
 import { servicesKey } from '../services';
-import { keepsDefaultHandling, markHandled, type LinkHandler } from './linkHandling';
+import { tapContentLink, type LinkHandler } from './linkHandling';
 
 export function useLinkTap(): (href: string | null | undefined, event: Event) => void {
   const services = inject(servicesKey, null) as { linkHandler?: LinkHandler } | null;
   const links = services?.linkHandler ?? null;
-  return (href, event) => {
-    if (links?.onLinkTapped(href) || !keepsDefaultHandling(href)) {
-      // Taken by the rule, or an address (relative, "#") that would take the web view out of the app.
-      event.preventDefault();
-    }
-    markHandled(event);
-  };
+  return (href, event) => tapContentLink(links, href, event);
 }
 
 /** A delegated handler for a block of formatted text: links inside it get the link-tap rule. */
