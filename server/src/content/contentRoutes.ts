@@ -72,21 +72,23 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
   const service = new ContentService(ctx.store);
   const originOf = (req: FastifyRequest) => requestOrigin(ctx.config, req);
 
-  function sendAnswer(req: FastifyRequest, reply: FastifyReply, body: Buffer, answer?: Answer) {
+  function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: Answer) {
     reply.header('content-type', JSON_TYPE);
-    if (!answer) {
-      // Timestamp documents: the app must always see the current one.
-      reply.header('cache-control', 'no-store');
-      return reply.send(body);
-    }
     reply.header('cache-control', 'no-cache');
     reply.header('vary', 'Accept-Encoding');
-    const encoding = body.length >= COMPRESS_THRESHOLD ? pickEncoding(req.headers['accept-encoding']) : null;
+    const encoding = answer.body.length >= COMPRESS_THRESHOLD ? pickEncoding(req.headers['accept-encoding']) : null;
     if (encoding) {
       reply.header('content-encoding', encoding);
       return reply.send(service.compressed(answer, encoding));
     }
-    return reply.send(body);
+    return reply.send(answer.body);
+  }
+
+  /** Timestamp documents: the app must always see the current one. */
+  function sendStamp(reply: FastifyReply, resource: string) {
+    reply.header('content-type', JSON_TYPE);
+    reply.header('cache-control', 'no-store');
+    return reply.send(service.stampAnswer(resource));
   }
 
   function contentRoute(url: string, keyOf: (q: Query, params: Record<string, string>) => DocKey) {
@@ -100,7 +102,7 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
       }
       await service.ready();
       const answer = await service.answer(key, originOf(req));
-      return sendAnswer(req, reply, answer.body, answer);
+      return sendAnswer(req, reply, answer);
     });
   }
 
@@ -114,8 +116,8 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
         throw err;
       }
       const loading = service.ready();
-      if (!loading) return sendAnswer(req, reply, service.stampAnswer(resource));
-      return loading.then(() => sendAnswer(req, reply, service.stampAnswer(resource)));
+      if (!loading) return sendStamp(reply, resource);
+      return loading.then(() => sendStamp(reply, resource));
     });
   }
 
