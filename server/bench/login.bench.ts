@@ -6,14 +6,9 @@
  *
  *   npm run bench:login [-- --seconds 10 --connections 8]
  */
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import autocannon from 'autocannon';
-import { loadConfig } from '../src/config.js';
-import { createDb } from '../src/db/createDb.js';
-import { migrateToLatest } from '../src/db/migrate.js';
-import { buildApp } from '../src/app.js';
+import { createTestContext } from '../src/testing.js';
 import { seedDemoCards } from '../src/customer/seedDemoCards.js';
 
 function arg(name: string, fallback: number): number {
@@ -44,23 +39,9 @@ async function run(title: string, url: string, body: string) {
 }
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-bench-'));
-  const config = loadConfig(
-    {},
-    {
-      databaseFile: path.join(dir, 'bench.sqlite'),
-      mailOutbox: path.join(dir, 'outbox'),
-      appDir: '',
-      logLevel: 'silent',
-      scryptCost: 17,
-      loginRateLimit: 100000,
-    },
-  );
-  const store = createDb({ databaseFile: config.databaseFile });
-  await migrateToLatest(store.db);
-  const ctx = { config, store };
+  const { ctx, app, close } = await createTestContext(undefined, { scryptCost: 17, loginRateLimit: 100000 });
+  const { config } = ctx;
   await seedDemoCards(ctx);
-  const app = await buildApp(ctx, { logger: false });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const loginBody = new URLSearchParams({ username: USER, password: PASSWORD }).toString();
@@ -77,9 +58,7 @@ async function main() {
     const check = await run('checkLogin (session lookup)', `${address}/rest/customhandler/checkLogin`, new URLSearchParams({ username: USER, token: user.token }).toString());
     console.log(`userLogin / checkLogin throughput: ${(login.requests.average / check.requests.average).toFixed(4)}`);
   } finally {
-    await app.close();
-    await store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 
