@@ -343,15 +343,13 @@ export function readImportDocument(input: unknown): ImportPlan {
       pageContent.set(pageUid, readElements(value, `Seite ${pageUid}`, { page: pageUid }));
     }
   }
-  const allElementUids = [
-    ...[...pageContent.values()].flat().map((e) => e.row.uid),
-  ];
 
   const stores = list(doc.stores, 'Importdatei', 'stores').map(readStore);
   uniqueUids(stores.map((s) => s.row), 'Markt');
   uniqueUids(stores.flatMap((s) => s.actions), 'Aktion');
-  for (const s of stores) for (const a of s.actions) allElementUids.push(...a.content.map((e) => e.row.uid));
-  uniqueUids(allElementUids.map((uid) => ({ uid })), 'Inhaltselement');
+  // Page and action elements share one uid space.
+  const actionElements = stores.flatMap((s) => s.actions.flatMap((a) => a.content));
+  uniqueUids([...pageContent.values(), actionElements].flat().map((e) => e.row), 'Inhaltselement');
 
   const leaflets = list(doc.leaflets, 'Importdatei', 'leaflets').map((v, i): Insertable<LeafletTable> => {
     const r = record(v, `leaflets[${i}]`);
