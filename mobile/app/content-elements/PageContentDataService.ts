@@ -71,13 +71,13 @@ export function leadingInteger(value: unknown): number {
 }
 
 /**
- * Stable sort by the leading integer of a key. Keys that don't begin with an integer come after
- * all others, in their original order, whichever the direction.
+ * Stable sort by a number per item. Items whose number is NaN come after all others, in their
+ * original order, whichever the direction.
  */
-export function sortByKey<T>(items: T[], key: (item: T) => unknown, direction: 'asc' | 'desc' = 'asc'): T[] {
+export function sortByNumber<T>(items: readonly T[], numberOf: (item: T) => number, direction: 'asc' | 'desc' = 'asc'): T[] {
   const sign = direction === 'asc' ? 1 : -1;
   return items
-    .map((item, index) => ({ item, index, k: leadingInteger(key(item)) }))
+    .map((item, index) => ({ item, index, k: numberOf(item) }))
     .sort((a, b) => {
       const aBad = Number.isNaN(a.k);
       const bBad = Number.isNaN(b.k);
@@ -85,6 +85,14 @@ export function sortByKey<T>(items: T[], key: (item: T) => unknown, direction: '
       return (a.k - b.k) * sign || a.index - b.index;
     })
     .map((x) => x.item);
+}
+
+/**
+ * Stable sort by the leading integer of a key. Keys that don't begin with an integer come after
+ * all others, in their original order, whichever the direction.
+ */
+export function sortByKey<T>(items: T[], key: (item: T) => unknown, direction: 'asc' | 'desc' = 'asc'): T[] {
+  return sortByNumber(items, (item) => leadingInteger(key(item)), direction);
 }
 
 /** Compares two keys for the child sort: column ascending, then sorting ascending. */

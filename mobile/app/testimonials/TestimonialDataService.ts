@@ -2,6 +2,7 @@
  * The staff testimonials: fetched through the data cache, sorted by `sorting` and kept in memory
  * for the app's run. An empty or failed answer is not kept, so the next caller asks again.
  */
+import { sortByNumber } from '../content-elements/PageContentDataService';
 
 /** What the testimonials need of the data cache. Rejects with a reason text. */
 export interface TestimonialDataSource {
@@ -34,15 +35,7 @@ const sortValue = (t: unknown): number => {
 
 /** Stable ascending sort by the numeric value of `sorting`; records without one come last. */
 export function sortTestimonials<T>(records: T[]): T[] {
-  return records
-    .map((record, index) => ({ record, index, key: sortValue(record) }))
-    .sort((a, b) => {
-      const aBad = Number.isNaN(a.key);
-      const bBad = Number.isNaN(b.key);
-      if (aBad || bBad) return aBad === bBad ? a.index - b.index : aBad ? 1 : -1;
-      return a.key - b.key || a.index - b.index;
-    })
-    .map((x) => x.record);
+  return sortByNumber(records, sortValue);
 }
 
 export class TestimonialDataService {
