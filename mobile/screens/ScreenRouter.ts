@@ -177,8 +177,8 @@ export class ScreenRouter implements Navigator {
   }
 
   async go(state: string, params: RouteParamInput = {}): Promise<boolean> {
-    const route = this.routes.get(state);
-    if (!route || route.state.abstract || !route.state.component) return false;
+    if (!this.hasState(state)) return false;
+    const route = this.routes.get(state)!;
     const normalized = this.normalize(route, params);
     const from = this.current;
     if (from && from.state === state && sameParams(from.params, normalized)) {
