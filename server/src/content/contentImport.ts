@@ -18,6 +18,9 @@ import type {
   RecipeCategoryTable,
   RecipeSpecialCategoryTable,
   RecipeTable,
+  RewardGroupTable,
+  RewardTable,
+  StoreActionTable,
   StoreTable,
   TestimonialTable,
 } from './content.tables.js';
@@ -52,7 +55,7 @@ interface StorePlan {
   images: string[];
   notes: string[];
   leaflets: number[];
-  actions: { uid: number; action_header: string; action_teaser: string; action_image: string; content: ElementPlan[] }[];
+  actions: (Omit<Insertable<StoreActionTable>, 'store_uid' | 'position'> & { content: ElementPlan[] })[];
   jobs: { uid: number; kind: 'job' | 'azubi'; title: string; teasertext: string }[];
 }
 
@@ -86,7 +89,7 @@ export interface ImportPlan {
   recipeCategories: Insertable<RecipeCategoryTable>[];
   specialCategories: Insertable<RecipeSpecialCategoryTable>[];
   recipes: RecipePlan[];
-  rewardGroups: { uid: number; title: string; sorting: number; rewards: { uid: number; title: string; description: string; points: number; sorting: number }[] }[];
+  rewardGroups: (Insertable<RewardGroupTable> & { rewards: Omit<Insertable<RewardTable>, 'group_uid'>[] })[];
   testimonials: Insertable<TestimonialTable>[];
   remove: Record<Removable, number[]>;
 }
