@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { test, expect, gotoApp } from './fixtures';
+import { test, expect, gotoApp, type AdminClient } from './fixtures';
 import type { RunningServer } from './serverProcess';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,12 +22,8 @@ async function openListening(page: Page, server: RunningServer, hashPath = '') {
   await stream;
 }
 
-async function send(server: RunningServer, body: Record<string, string>) {
-  const res = await fetch(new URL('/rest/push/send', server.baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${server.adminToken}` },
-    body: JSON.stringify(body),
-  });
+async function send(admin: AdminClient, server: RunningServer, body: Record<string, string>) {
+  const res = await admin.post('/rest/push/send', body, server);
   expect(res.status).toBe(200);
   return (await res.json()) as { web: { streams: number } };
 }
@@ -59,17 +55,17 @@ test.describe('push notices', () => {
     await expect(menu).toHaveCount(0);
   });
 
-  test('"Zurück" only closes the popup, and a state the app does not have opens nothing', async ({ page, ownServer }) => {
+  test('"Zurück" only closes the popup, and a state the app does not have opens nothing', async ({ page, ownServer, admin }) => {
     await openListening(page, ownServer, '/app/page/63/Impressum');
 
-    const reached = await send(ownServer, { title: 'Neue Angebote', text: 'Schauen Sie rein.', state: 'app.home' });
+    const reached = await send(admin, ownServer, { title: 'Neue Angebote', text: 'Schauen Sie rein.', state: 'app.home' });
     expect(reached.web.streams).toBe(1);
     const first = page.getByRole('dialog', { name: 'Neue Angebote' });
     await first.getByRole('button', { name: 'Zurück' }).click();
     await expect(first).toHaveCount(0);
     await expect(page).toHaveURL(/#\/app\/page\/63\/Impressum$/);
 
-    await send(ownServer, { title: 'Unbekannt', text: 'Ziel gibt es nicht.', state: 'app.gibt-es-nicht' });
+    await send(admin, ownServer, { title: 'Unbekannt', text: 'Ziel gibt es nicht.', state: 'app.gibt-es-nicht' });
     const second = page.getByRole('dialog', { name: 'Unbekannt' });
     await second.getByRole('button', { name: 'Mehr erfahren' }).click();
     await expect(second).toHaveCount(0);
@@ -77,7 +73,7 @@ test.describe('push notices', () => {
 
     // The longest text the server takes still leaves both buttons on the screen.
     const long = 'Doppelte Punkte auf alle Einkäufe in allen Märkten. '.repeat(38).slice(0, 2000);
-    await send(ownServer, { title: 'Lange Mitteilung', text: long, state: 'app.home' });
+    await send(admin, ownServer, { title: 'Lange Mitteilung', text: long, state: 'app.home' });
     const third = page.getByRole('dialog', { name: 'Lange Mitteilung' });
     for (const name of ['Zurück', 'Mehr erfahren']) await expect(third.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
     await third.getByRole('button', { name: 'Zurück' }).click();
