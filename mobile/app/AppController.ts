@@ -51,19 +51,20 @@ export class AppController {
       await this.runPrefill();
     }
 
-    let target: LaunchTarget = { state: 'app.home' };
+    let firstScreen = 'app.home';
     if (flags.greeting !== true) {
       flags.greeting = true;
-      target = { state: 'app.home-greeting' };
+      firstScreen = 'app.home-greeting';
     }
     try {
-      if (requested && requested.state !== target.state && navigator.hasState(requested.state)) {
-        // The launch route still makes this the history root (the options are pending).
-        if (await navigator.go(requested.state, requested.params)) target = requested;
-        else await navigator.go(target.state, target.params);
-      } else {
-        await navigator.go(target.state, target.params);
-      }
+      // A screen the address asked for becomes the history root in its place (the options are
+      // still pending); when it can't be opened, the first screen is.
+      const openedRequested =
+        !!requested &&
+        requested.state !== firstScreen &&
+        navigator.hasState(requested.state) &&
+        (await navigator.go(requested.state, requested.params));
+      if (!openedRequested) await navigator.go(firstScreen);
     } catch (error) {
       // The splash screen must still go, or the phone shows nothing but it.
       this.log('opening the first screen failed', error);
