@@ -20,14 +20,11 @@ import type {
   ScrollArea,
   ScrollAreas,
 } from './types';
+import { realClock } from './types';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from './Popups';
 
-/** Uses the global timers, so `vi.useFakeTimers()` controls it. */
-export const fakeClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+/** The app's own clock: it looks the global timers up at every call, so `vi.useFakeTimers()` controls it. */
+export const fakeClock: Clock = realClock;
 
 export interface FakeNavigator extends Navigator {
   /** Every successful `go`, in order. */
