@@ -5,6 +5,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { Keyboard } from '@capacitor/keyboard';
 import { App } from '@capacitor/app';
 import type { DevicePort } from './definitions';
+import { createWebDevice } from './web';
 
 export function createNativeDevice(win: Window = window): DevicePort {
   const quietly = async (what: string, step: () => Promise<unknown>) => {
@@ -16,14 +17,12 @@ export function createNativeDevice(win: Window = window): DevicePort {
   };
   const platform = Capacitor.getPlatform();
   return {
+    // Readiness and screen size as in the browser: the bridge is up once the page has loaded
+    // inside the shell.
+    ...createWebDevice(win),
     isNative: true,
     hasStatusBar: Capacitor.isPluginAvailable('StatusBar'),
     hasKeyboard: Capacitor.isPluginAvailable('Keyboard'),
-    // The bridge is up once the page has loaded inside the shell.
-    ready: () =>
-      win.document.readyState === 'loading'
-        ? new Promise((resolve) => win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
-        : Promise.resolve(),
     hideSplash: () => quietly('hiding the splash screen', () => SplashScreen.hide()),
     hideStatusBar: () => quietly('hiding the status bar', () => StatusBar.hide()),
     setFullScreen: () =>
@@ -48,7 +47,5 @@ export function createNativeDevice(win: Window = window): DevicePort {
         if (!handled) void App.exitApp();
       });
     },
-    screenWidth: () => Math.round(win.innerWidth || win.screen?.width || 0),
-    screenHeight: () => Math.round(win.innerHeight || win.screen?.height || 0),
   };
 }
