@@ -19,6 +19,8 @@ test.describe('content the server serves itself', () => {
       await gotoApp(page, baseURL!, `/app/page/${id}/Demo`);
       const images = page.locator('img[src*="/media/"]');
       await expect(images.first()).toBeVisible();
+      // Pictures load lazily: bring each one near the screen, as a shopper scrolling would.
+      for (let i = 0, n = await images.count(); i < n; i++) await images.nth(i).scrollIntoViewIfNeeded();
       await expect
         .poll(async () => images.evaluateAll((els) => els.filter((e) => !(e as HTMLImageElement).complete).length))
         .toBe(0);
