@@ -43,6 +43,11 @@ import { createCachedDataFactory } from './cached-data-service/CachedDataFactory
 import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
 import { createDataCacheStore } from '../platform/dataCacheStore';
 import { registerOfflineShell } from '../platform/serviceWorker';
+import { createSecureStore } from '../platform/secureStore';
+import { createScanner } from '../platform/scanner';
+import { AccountAlerts } from './Utils/AccountAlerts';
+import { createUtils } from './Utils/Utils';
+import { createServerCalls } from './server-calls/ServerCalls';
 
 function buildConstants(): Constants {
   const env = import.meta.env;
@@ -123,11 +128,20 @@ function start(): void {
   });
   const cachedData = createCachedDataFactory({ http, store: createDataCacheStore(), device, clock });
   const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
+  const secureStore = createSecureStore();
+  const accountAlerts = new AccountAlerts({ flags, nativeStore, webStore, secureStore, popups, navigator, clock });
+  const utils = createUtils({ http, nativeStore, webStore, secureStore, constants, flags, clock, alerts: accountAlerts });
+  const serverCalls = createServerCalls({ http, constants, clock, utils, alerts: accountAlerts });
   const menuData = createMenuDataService({ cachedData, constants, flags, navigator, nativeStore, browser, scrollAreas, clock, observe: reactive });
   const services: AppServices = Object.assign(core, {
     cachedData,
     menuData,
     firstStartCacheValues,
+    secureStore,
+    scanner: createScanner(),
+    accountAlerts,
+    utils,
+    serverCalls,
     networkState: createNetworkState(),
     pushNotices,
     pushRegistration: createPushRegistration({ pushNotices, http, baseUrl: constants.baseUrl }),
@@ -156,7 +170,11 @@ function start(): void {
     .launch(requested)
     .catch((error) => console.error('launch failed', error));
 
-  // Strand B: the platform-ready start.
+  // Strand B: the platform-ready start, and beside it the restore of the stored login.
+  device.ready().then(
+    () => utils.restore(),
+    (error) => console.warn('stored login not restored', error),
+  );
   void platformReady({
     device,
     pushClient,
