@@ -85,14 +85,23 @@ function start(): void {
   const analytics = createAnalytics(constants.analyticsAccount, { dev: import.meta.env.DEV });
   const pushClient = createPushClient();
 
+  const popups = createPopupService();
   const location = createBrowserHashLocation();
   const navigator = createScreenRouter({
     routes,
     location,
     launchState: LAUNCH_STATE,
     fallback: () => fallbackState(webStore),
+    // A screen's code comes in its own file; when that can't be fetched (the connection dropped
+    // before the offline copy was complete), the customer is told instead of the tap doing
+    // nothing, and a start that has no screen yet tries its first screen again after "OK".
+    onError: (error) => {
+      console.error('Bildschirm konnte nicht geladen werden', error);
+      void popups.offline().then(() => {
+        if (!navigator.current) void appController.launch(null).catch((e) => console.error('launch failed', e));
+      });
+    },
   });
-  const popups = createPopupService();
   const overlay = createLoadingOverlay();
   const sheets = createModalSheets();
   const scrollAreas = createScrollAreas();
@@ -152,7 +161,8 @@ function start(): void {
   if (opened.kind === 'state') requested = { state: opened.state, params: opened.params };
   else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(openedAt);
   navigator.listen();
-  void createAppController({ navigator, webStore, flags, analytics, device, prefill: firstStartCacheValues, clock })
+  const appController = createAppController({ navigator, webStore, flags, analytics, device, prefill: firstStartCacheValues, clock });
+  void appController
     .launch(requested)
     .catch((error) => console.error('launch failed', error));
 
