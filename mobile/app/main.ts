@@ -22,6 +22,7 @@ import { createNetwork } from '../platform/network';
 import { createBrowser } from '../platform/browser';
 import { routeWindowOpenThrough } from '../platform/browser/routeWindowOpen';
 import { createDevice } from '../platform/device';
+import { createKeepAwake } from '../platform/keepAwake';
 import { createAnalytics } from '../platform/analytics';
 import { createPushClient } from '../platform/pushClient';
 import { realClock } from '../screens/types';
@@ -43,6 +44,8 @@ import { createCachedDataFactory } from './cached-data-service/CachedDataFactory
 import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
 import { createDataCacheStore } from '../platform/dataCacheStore';
 import { registerOfflineShell } from '../platform/serviceWorker';
+import { createCheckoutMode } from './mein-blinki/CheckoutMode';
+import './mein-blinki/loyalty.services';
 
 function buildConstants(): Constants {
   const env = import.meta.env;
@@ -84,6 +87,7 @@ function start(): void {
   const device = createDevice();
   const analytics = createAnalytics(constants.analyticsAccount, { dev: import.meta.env.DEV });
   const pushClient = createPushClient();
+  const keepAwake = createKeepAwake();
 
   const popups = createPopupService();
   const location = createBrowserHashLocation();
@@ -117,6 +121,7 @@ function start(): void {
     browser,
     device,
     analytics,
+    keepAwake,
     navigator,
     popups,
     overlay,
@@ -132,9 +137,11 @@ function start(): void {
   });
   const cachedData = createCachedDataFactory({ http, store: createDataCacheStore(), device, clock });
   const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
+  const checkoutMode = createCheckoutMode({ keepAwake, nativeStore });
   const menuData = createMenuDataService({ cachedData, constants, flags, navigator, nativeStore, browser, scrollAreas, clock, observe: reactive });
   const services: AppServices = Object.assign(core, {
     cachedData,
+    checkoutMode,
     menuData,
     firstStartCacheValues,
     networkState: createNetworkState(),
