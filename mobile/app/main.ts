@@ -61,6 +61,10 @@ function buildConstants(): Constants {
     pushAppId: env.VITE_PUSH_APP_ID,
     glaeserneBaeckereiUrl: env.VITE_GLAESERNE_BAECKEREI_URL,
     videoEmbedHost: env.VITE_VIDEO_EMBED_HOST,
+    appSupportEmail: env.VITE_APP_SUPPORT_EMAIL,
+    cardServiceEmail: env.VITE_CARD_SERVICE_EMAIL,
+    cardServicePhone: env.VITE_CARD_SERVICE_PHONE,
+    webSiteHost: env.VITE_WEB_SITE_HOST,
   });
 }
 
