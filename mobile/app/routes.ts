@@ -30,8 +30,8 @@ export const routes: RouteState[] = [
   { name: 'app.punkte-sammeln', url: '/punkte-sammeln', component: placeholder('Punkte sammeln') },
   { name: 'app.punkte-einloesen', url: '/punkte-einloesen', kept: true, component: placeholder('Punkte einlösen') },
   { name: 'app.meine-geldkarte', url: '/meine-geldkarte', kept: true, component: placeholder('Meine Geldkarte') },
-  { name: 'app.meine-angebote', url: '/meine-angebote', kept: true, component: placeholder('Meine Angebote') },
-  { name: 'app.hofblick', url: '/hofblick', component: placeholder('Hofblick') },
+  { name: 'app.meine-angebote', url: '/meine-angebote', kept: true, component: () => import('./meine-angebote/MeineAngeboteScreen.vue') },
+  { name: 'app.hofblick', url: '/hofblick', component: () => import('./hofblick/HofblickScreen.vue') },
 
   { name: 'app.qv-stores', url: '/qv-stores', kept: true, component: placeholder('Märkte') },
   {
