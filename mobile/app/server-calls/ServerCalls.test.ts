@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHttp, failed, ok } from '../../platform/http/fake';
 import { fakeClock } from '../../screens/fakes';
 import { escapeCardText } from '../Utils/cardNumber';
-import { POINTS_TIMEOUT_MS, ServerCalls, pointsBalance, pointsTimeValue } from './ServerCalls';
+import { POINTS_TIMEOUT_MS, ServerCalls, pointsTimeValue } from './ServerCalls';
 
 const POINTS = 'https://bm.test/rest/customhandler/getCustomerPoints';
 
@@ -78,16 +78,6 @@ describe('points request', () => {
     if ('resolves' in outcome) await expect(request).resolves.toEqual(outcome.resolves);
     else await expect(request).rejects.toMatchObject({ reason: outcome.rejects });
     expect(alerts.tooManyAttempts).toHaveBeenCalledTimes(outcome.rejects === 'tooMany' ? 1 : 0);
-  });
-
-  it.each([
-    [{ SUM_BONUS_POINTS1: 120, SUM_BUY_POINTS1: 80, SUM_FREE_POINTS1: 50 }, 250],
-    [{ SUM_BONUS_POINTS1: '120', SUM_BUY_POINTS1: ' 80', SUM_FREE_POINTS1: 0 }, 200],
-    [{ SUM_BONUS_POINTS1: 120, SUM_BUY_POINTS1: 80 }, undefined],
-    [{ SUM_BONUS_POINTS1: 'viel', SUM_BUY_POINTS1: 1, SUM_FREE_POINTS1: 1 }, undefined],
-    ['', undefined],
-  ])('balance of %j is %s', (answer, balance) => {
-    expect(pointsBalance(answer)).toBe(balance);
   });
 });
 

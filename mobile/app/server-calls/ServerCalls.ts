@@ -40,20 +40,6 @@ export function pointsTimeValue(date: Date): string {
   ].join('.');
 }
 
-/** The balance: the sum of the three point fields, each read as a whole number; undefined when one can't be read. */
-export function pointsBalance(answer: unknown): number | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const record = answer as Record<string, unknown>;
-  let sum = 0;
-  for (const field of ['SUM_BONUS_POINTS1', 'SUM_BUY_POINTS1', 'SUM_FREE_POINTS1']) {
-    const value = record[field];
-    const n = typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? parseInt(value, 10) : NaN;
-    if (!Number.isFinite(n)) return undefined;
-    sum += n;
-  }
-  return sum;
-}
-
 export class ServerCalls {
   constructor(private readonly deps: ServerCallsDeps) {}
 
