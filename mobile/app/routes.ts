@@ -29,7 +29,7 @@ export const routes: RouteState[] = [
   { name: 'app.meine-angebote', url: '/meine-angebote', kept: true, component: placeholder('Meine Angebote') },
   { name: 'app.hofblick', url: '/hofblick', component: placeholder('Hofblick') },
 
-  { name: 'app.qv-stores', url: '/qv-stores', kept: true, component: placeholder('Märkte') },
+  { name: 'app.qv-stores', url: '/qv-stores', kept: true, component: () => import('./qv-stores/StoresScreen.vue') },
   {
     name: 'app.qv-stores.detail',
     url: '/detail/:storeId/:saveStore',
