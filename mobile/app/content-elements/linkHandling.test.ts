@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { classifyLink, createLinkHandler, encodeOutsideAddress, installLinkTapRule } from './linkHandling';
+import { classifyLink, createLinkHandler, encodeOutsideAddress, installLinkTapRule, tapContentLink } from './linkHandling';
+import { documentAddress } from '../documentAddress';
 import { createFakeBrowser } from '../../platform/browser/fake';
 
 const BASE = 'https://www.bergmatt.example';
@@ -56,6 +57,35 @@ describe('LinkHandler', () => {
     expect(handler.onLinkTapped('tel:0831')).toBe(false);
     expect(clicked).toEqual(['41']);
     expect(browser.opened).toEqual(['https://de.wikipedia.org/wiki/Allg%C3%A4u']);
+  });
+
+  it.each<[string, string[], string[], boolean]>([
+    ['/fileadmin/doc.pdf', [], [`${BASE}/fileadmin/doc.pdf`], true],
+    ['fileadmin/Preisliste Mai.pdf', [], [`${BASE}/fileadmin/Preisliste%20Mai.pdf`], true],
+    ['/?id=441', ['441'], [], true],
+    ['?id=12', ['12'], [], true],
+    ['#', [], [], true],
+    ['#oben', [], [], true],
+    ['mailto:service@bergmatt.example', [], [], false],
+    ['tel:+49831', [], [], false],
+    ['javascript:alert(1)', [], [], true],
+    ['//cdn.example/a.pdf', [], [], true],
+  ])('a content link to %s opens pages %j, addresses %j; the web view is kept from following it: %s', (href, pages, opened, prevented) => {
+    const { browser, clicked, handler } = setup();
+    const event = new Event('click', { cancelable: true });
+    tapContentLink(handler, href, event);
+    expect(clicked).toEqual(pages);
+    expect(browser.opened).toEqual(opened);
+    expect(event.defaultPrevented).toBe(prevented);
+  });
+
+  it.each([
+    ['/fileadmin/doc.pdf', 'https://b.example', 'https://b.example/fileadmin/doc.pdf'],
+    ['fileadmin/doc.pdf', 'https://b.example/', 'https://b.example/fileadmin/doc.pdf'],
+    ['https://a.example/x.pdf', 'https://b.example', 'https://a.example/x.pdf'],
+    ['HTTP://a.example/x.pdf', 'https://b.example', 'HTTP://a.example/x.pdf'],
+  ])('documentAddress(%s, %s) is %s', (target, base, address) => {
+    expect(documentAddress(target, base)).toBe(address);
   });
 
   it("runs the link's own tap action before the system browser opens", () => {
