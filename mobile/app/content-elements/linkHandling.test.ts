@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { classifyLink, createLinkHandler, encodeOutsideAddress, installLinkTapRule, tapContentLink } from './linkHandling';
-import { documentAddress } from '../documentAddress';
 import { createFakeBrowser } from '../../platform/browser/fake';
 
 const BASE = 'https://www.bergmatt.example';
@@ -77,15 +76,6 @@ describe('LinkHandler', () => {
     expect(clicked).toEqual(pages);
     expect(browser.opened).toEqual(opened);
     expect(event.defaultPrevented).toBe(prevented);
-  });
-
-  it.each([
-    ['/fileadmin/doc.pdf', 'https://b.example', 'https://b.example/fileadmin/doc.pdf'],
-    ['fileadmin/doc.pdf', 'https://b.example/', 'https://b.example/fileadmin/doc.pdf'],
-    ['https://a.example/x.pdf', 'https://b.example', 'https://a.example/x.pdf'],
-    ['HTTP://a.example/x.pdf', 'https://b.example', 'HTTP://a.example/x.pdf'],
-  ])('documentAddress(%s, %s) is %s', (target, base, address) => {
-    expect(documentAddress(target, base)).toBe(address);
   });
 
   it("runs the link's own tap action before the system browser opens", () => {

@@ -5,7 +5,7 @@
  */
 import type { BrowserPort } from '../../platform/browser/definitions';
 import { isSafeOutsideAddress } from '../../platform/browser/addresses';
-import { documentAddress } from '../documentAddress';
+import { documentAddress } from '../meine-angebote/documentAddress';
 
 export interface MenuClicks {
   simulateMenuClicked(id: string): void;
@@ -115,7 +115,9 @@ export class LinkHandler {
     if (this.onLinkTapped(href)) return true;
     const target = relativeTarget(href);
     if (target === null || !this.deps.baseUrl) return false;
-    return this.onLinkTapped(documentAddress(target, this.deps.baseUrl));
+    // A link's "/path" is relative to the site's root, which is the base URL: one slash between
+    // them, so "/?id=12" is the in-app link it means.
+    return this.onLinkTapped(documentAddress(this.deps.baseUrl, target.replace(/^\/+/, '')));
   }
 
   /** Opens an outside address, percent-encoded, in the system browser. */
