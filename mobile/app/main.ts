@@ -22,6 +22,7 @@ import { createNetwork } from '../platform/network';
 import { createBrowser } from '../platform/browser';
 import { routeWindowOpenThrough } from '../platform/browser/routeWindowOpen';
 import { createDevice } from '../platform/device';
+import { createKeepAwake } from '../platform/keepAwake';
 import { createAnalytics } from '../platform/analytics';
 import { createPushClient } from '../platform/pushClient';
 import { realClock } from '../screens/types';
@@ -43,6 +44,8 @@ import { createCachedDataFactory } from './cached-data-service/CachedDataFactory
 import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
 import { createDataCacheStore } from '../platform/dataCacheStore';
 import { registerOfflineShell } from '../platform/serviceWorker';
+import { createCheckoutMode } from './mein-blinki/CheckoutMode';
+import './mein-blinki/loyalty.services';
 
 function buildConstants(): Constants {
   const env = import.meta.env;
@@ -84,15 +87,25 @@ function start(): void {
   const device = createDevice();
   const analytics = createAnalytics(constants.analyticsAccount, { dev: import.meta.env.DEV });
   const pushClient = createPushClient();
+  const keepAwake = createKeepAwake();
 
+  const popups = createPopupService();
   const location = createBrowserHashLocation();
   const navigator = createScreenRouter({
     routes,
     location,
     launchState: LAUNCH_STATE,
     fallback: () => fallbackState(webStore),
+    // A screen's code comes in its own file; when that can't be fetched (the connection dropped
+    // before the offline copy was complete), the customer is told instead of the tap doing
+    // nothing, and a start that has no screen yet tries its first screen again after "OK".
+    onError: (error) => {
+      console.error('Bildschirm konnte nicht geladen werden', error);
+      void popups.offline().then(() => {
+        if (!navigator.current) void appController.launch(null).catch((e) => console.error('launch failed', e));
+      });
+    },
   });
-  const popups = createPopupService();
   const overlay = createLoadingOverlay();
   const sheets = createModalSheets();
   const scrollAreas = createScrollAreas();
@@ -108,6 +121,7 @@ function start(): void {
     browser,
     device,
     analytics,
+    keepAwake,
     navigator,
     popups,
     overlay,
@@ -123,9 +137,11 @@ function start(): void {
   });
   const cachedData = createCachedDataFactory({ http, store: createDataCacheStore(), device, clock });
   const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
+  const checkoutMode = createCheckoutMode({ keepAwake, nativeStore });
   const menuData = createMenuDataService({ cachedData, constants, flags, navigator, nativeStore, browser, scrollAreas, clock, observe: reactive });
   const services: AppServices = Object.assign(core, {
     cachedData,
+    checkoutMode,
     menuData,
     firstStartCacheValues,
     networkState: createNetworkState(),
@@ -152,7 +168,8 @@ function start(): void {
   if (opened.kind === 'state') requested = { state: opened.state, params: opened.params };
   else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(openedAt);
   navigator.listen();
-  void createAppController({ navigator, webStore, flags, analytics, device, prefill: firstStartCacheValues, clock })
+  const appController = createAppController({ navigator, webStore, flags, analytics, device, prefill: firstStartCacheValues, clock });
+  void appController
     .launch(requested)
     .catch((error) => console.error('launch failed', error));
 

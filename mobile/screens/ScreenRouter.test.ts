@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, onUnmounted, ref, type App } from 'vue';
+import { createApp, defineComponent, h, nextTick, onUnmounted, ref, type App, type Component } from 'vue';
 import { createScreenRouter, type ScreenRouter } from './ScreenRouter';
 import { createMemoryHashLocation, type MemoryHashLocation } from './hashLocation';
 import { screenRouterKey } from './keys';
@@ -44,21 +44,31 @@ afterEach(() => {
   mounted = null;
 });
 
+/** A screen loaded the way the app's screens are: a loader whose module arrives a moment later (no timer, so fake timers don't hold it). */
+function lazy(screen: Component): () => Promise<{ default: Component }> {
+  return async () => {
+    await Promise.resolve();
+    return { default: screen };
+  };
+}
+
 function setup(fallback?: (path: string) => string): Harness {
   const log: string[] = [];
+  // Every screen is a lazy loader, as in the app's route table; the home screen alone is given
+  // as a component, which the router accepts too.
   const routes: RouteState[] = [
     { name: 'first', url: '/' },
     { name: 'app', url: '/app', abstract: true },
     { name: 'app.home', url: '/home', component: countingScreen('home', log) },
-    { name: 'app.greeting', url: '/greeting', kept: true, component: countingScreen('greeting', log) },
-    { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: countingScreen('page', log) },
-    { name: 'app.stores', url: '/stores', kept: true, component: countingScreen('stores', log) },
+    { name: 'app.greeting', url: '/greeting', kept: true, component: lazy(countingScreen('greeting', log)) },
+    { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: lazy(countingScreen('page', log)) },
+    { name: 'app.stores', url: '/stores', kept: true, component: lazy(countingScreen('stores', log)) },
     {
       name: 'app.stores.detail',
       url: '/detail/:storeId/:saveStore',
       params: ['storeId', 'saveStore'],
       kept: true,
-      component: async () => ({ default: countingScreen('detail', log) }),
+      component: lazy(countingScreen('detail', log)),
     },
   ];
   const location = createMemoryHashLocation('');
