@@ -44,6 +44,11 @@ import { createCachedDataFactory } from './cached-data-service/CachedDataFactory
 import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
 import { createDataCacheStore } from '../platform/dataCacheStore';
 import { registerOfflineShell } from '../platform/serviceWorker';
+import { createSecureStore } from '../platform/secureStore';
+import { createScanner } from '../platform/scanner';
+import { AccountAlerts } from './Utils/AccountAlerts';
+import { createUtils } from './Utils/Utils';
+import { createServerCalls } from './server-calls/ServerCalls';
 import { createCheckoutMode } from './mein-blinki/CheckoutMode';
 import './mein-blinki/loyalty.services';
 
@@ -137,6 +142,10 @@ function start(): void {
   });
   const cachedData = createCachedDataFactory({ http, store: createDataCacheStore(), device, clock });
   const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
+  const secureStore = createSecureStore();
+  const accountAlerts = new AccountAlerts({ flags, nativeStore, webStore, secureStore, popups, navigator, clock });
+  const utils = createUtils({ http, nativeStore, webStore, secureStore, constants, flags, clock, alerts: accountAlerts });
+  const serverCalls = createServerCalls({ http, constants, clock, utils, alerts: accountAlerts });
   const checkoutMode = createCheckoutMode({ keepAwake, nativeStore });
   const menuData = createMenuDataService({ cachedData, constants, flags, navigator, nativeStore, browser, scrollAreas, clock, observe: reactive });
   const services: AppServices = Object.assign(core, {
@@ -144,13 +153,16 @@ function start(): void {
     checkoutMode,
     menuData,
     firstStartCacheValues,
+    secureStore,
+    scanner: createScanner(),
+    accountAlerts,
+    utils,
+    serverCalls,
     networkState: createNetworkState(),
     pushNotices,
     pushRegistration: createPushRegistration({ pushNotices, http, baseUrl: constants.baseUrl }),
     ...createContentPageServices({ cachedData, menu: menuData, navigator, browser, constants }),
   });
-
-  void registerOfflineShell({ isNative: device.isNative });
 
   const app = createApp(App, { popups, overlay, sheets });
   app.provide(servicesKey, services);
@@ -168,12 +180,27 @@ function start(): void {
   if (opened.kind === 'state') requested = { state: opened.state, params: opened.params };
   else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(openedAt);
   navigator.listen();
-  const appController = createAppController({ navigator, webStore, flags, analytics, device, prefill: firstStartCacheValues, clock });
+  const appController = createAppController({
+    navigator,
+    webStore,
+    flags,
+    analytics,
+    device,
+    prefill: firstStartCacheValues,
+    clock,
+    preloadScreen: (state) => navigator.preload(state),
+  });
   void appController
     .launch(requested)
-    .catch((error) => console.error('launch failed', error));
+    .catch((error) => console.error('launch failed', error))
+    // The offline copy is made once the first screen stands, so it doesn't compete with it.
+    .finally(() => void registerOfflineShell({ isNative: device.isNative }));
 
-  // Strand B: the platform-ready start.
+  // Strand B: the platform-ready start, and beside it the restore of the stored login.
+  device.ready().then(
+    () => utils.restore(),
+    (error) => console.warn('stored login not restored', error),
+  );
   void platformReady({
     device,
     pushClient,
