@@ -164,8 +164,6 @@ function start(): void {
     ...createContentPageServices({ cachedData, menu: menuData, navigator, browser, constants }),
   });
 
-  void registerOfflineShell({ isNative: device.isNative });
-
   const app = createApp(App, { popups, overlay, sheets });
   app.provide(servicesKey, services);
   app.provide(screenRouterKey, navigator);
@@ -182,10 +180,21 @@ function start(): void {
   if (opened.kind === 'state') requested = { state: opened.state, params: opened.params };
   else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(openedAt);
   navigator.listen();
-  const appController = createAppController({ navigator, webStore, flags, analytics, device, prefill: firstStartCacheValues, clock });
+  const appController = createAppController({
+    navigator,
+    webStore,
+    flags,
+    analytics,
+    device,
+    prefill: firstStartCacheValues,
+    clock,
+    preloadScreen: (state) => navigator.preload(state),
+  });
   void appController
     .launch(requested)
-    .catch((error) => console.error('launch failed', error));
+    .catch((error) => console.error('launch failed', error))
+    // The offline copy is made once the first screen stands, so it doesn't compete with it.
+    .finally(() => void registerOfflineShell({ isNative: device.isNative }));
 
   // Strand B: the platform-ready start, and beside it the restore of the stored login.
   device.ready().then(
