@@ -14,6 +14,13 @@ interface ImportMetaEnv {
   readonly VITE_CARD_SERVICE_EMAIL?: string;
   readonly VITE_CARD_SERVICE_PHONE?: string;
   readonly VITE_WEB_SITE_HOST?: string;
+  /** Map tile address template; empty: plain background, no outside request. */
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  /** Geocoding host; empty: our own server (or Google when VITE_MAPS_KEY is set). */
+  readonly VITE_GEOCODING_HOST?: string;
+  /** Google maps web-service key; never committed. */
+  readonly VITE_MAPS_KEY?: string;
 }
 
 declare module '*.vue' {

@@ -44,6 +44,9 @@ import { createCachedDataFactory } from './cached-data-service/CachedDataFactory
 import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
 import { createDataCacheStore } from '../platform/dataCacheStore';
 import { registerOfflineShell } from '../platform/serviceWorker';
+import { createPosition } from '../platform/position';
+import { createStoresDataService } from './qv-stores/StoresDataService';
+import './qv-stores/stores.services';
 import { createSecureStore } from '../platform/secureStore';
 import { createScanner } from '../platform/scanner';
 import { AccountAlerts } from './Utils/AccountAlerts';
@@ -65,6 +68,10 @@ function buildConstants(): Constants {
     cardServiceEmail: env.VITE_CARD_SERVICE_EMAIL,
     cardServicePhone: env.VITE_CARD_SERVICE_PHONE,
     webSiteHost: env.VITE_WEB_SITE_HOST,
+    mapTileUrl: env.VITE_MAP_TILE_URL,
+    mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION,
+    geocodingHost: env.VITE_GEOCODING_HOST,
+    mapsKey: env.VITE_MAPS_KEY,
   });
 }
 
@@ -166,9 +173,9 @@ function start(): void {
     pushNotices,
     pushRegistration: createPushRegistration({ pushNotices, http, baseUrl: constants.baseUrl }),
     ...createContentPageServices({ cachedData, menu: menuData, navigator, browser, constants }),
+    storesData: createStoresDataService({ cachedData, constants }),
+    position: createPosition(),
   });
-
-  void registerOfflineShell({ isNative: device.isNative });
 
   const app = createApp(App, { popups, overlay, sheets });
   app.provide(servicesKey, services);
@@ -186,10 +193,21 @@ function start(): void {
   if (opened.kind === 'state') requested = { state: opened.state, params: opened.params };
   else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(openedAt);
   navigator.listen();
-  const appController = createAppController({ navigator, webStore, flags, analytics, device, prefill: firstStartCacheValues, clock });
+  const appController = createAppController({
+    navigator,
+    webStore,
+    flags,
+    analytics,
+    device,
+    prefill: firstStartCacheValues,
+    clock,
+    preloadScreen: (state) => navigator.preload(state),
+  });
   void appController
     .launch(requested)
-    .catch((error) => console.error('launch failed', error));
+    .catch((error) => console.error('launch failed', error))
+    // The offline copy is made once the first screen stands, so it doesn't compete with it.
+    .finally(() => void registerOfflineShell({ isNative: device.isNative }));
 
   // Strand B: the platform-ready start, and beside it the restore of the stored login.
   device.ready().then(

@@ -354,6 +354,21 @@ describe('browser back and forward', () => {
     expect(t.location.read()).toBe('/app/greeting');
   });
 
+  it.each(['/app/gibtsnicht', '/nirgends/app/greeting'])(
+    'an unknown address %s whose fallback is the screen already shown puts that screen\'s address back',
+    async (typed) => {
+      const t = setup(() => 'app.greeting');
+      await t.router.go('app.greeting');
+      await t.type('x');
+      t.location.browserOpen(typed);
+      await settle();
+      expect(t.router.current?.state).toBe('app.greeting');
+      expect(t.router.view.stack).toHaveLength(1);
+      expect(t.typed()).toBe('x');
+      expect(t.location.read()).toBe('/app/greeting');
+    },
+  );
+
   it('the launch address is not entered again: the current address is restored', async () => {
     const t = setup();
     t.router.nextViewOptions({ historyRoot: true });
@@ -413,6 +428,38 @@ describe('browser back and forward', () => {
 });
 
 describe('lazy screens', () => {
+  it('preload fetches a screen once, ahead of go; a failed preload leaves go to load again and report', async () => {
+    const loads: string[] = [];
+    let failNext = true;
+    const screen = defineComponent({ setup: () => () => h('p', { 'data-screen': 'x' }, 'x') });
+    const routes: RouteState[] = [
+      { name: 'app', url: '/app', abstract: true },
+      { name: 'app.ok', url: '/ok', component: async () => (loads.push('ok'), { default: screen }) },
+      {
+        name: 'app.flaky',
+        url: '/flaky',
+        component: async () => {
+          loads.push('flaky');
+          if (failNext) {
+            failNext = false;
+            throw new TypeError('Failed to fetch dynamically imported module');
+          }
+          return { default: screen };
+        },
+      },
+    ];
+    const onError = vi.fn();
+    const router = createScreenRouter({ routes, location: createMemoryHashLocation(''), onError });
+    router.preload('app.ok');
+    router.preload('app.flaky');
+    router.preload('app.unknown');
+    await settle();
+    expect(await router.go('app.ok')).toBe(true);
+    expect(await router.go('app.flaky')).toBe(true);
+    expect(loads).toEqual(['ok', 'flaky', 'flaky']);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
   it('a later navigation overtakes one whose screen is still loading', async () => {
     const t = setup();
     const slow = t.router.go('app.stores.detail', { storeId: 1, saveStore: 'false' });

@@ -47,18 +47,14 @@ export function prefillKey(url: string, baseUrl: string): string {
 /** Stands for the base address inside the documents of a prefill file with relative keys. */
 export const BASE_URL_PLACEHOLDER = '{{BASE_URL}}';
 
-/** A copy of the document with every placeholder in its texts replaced by the base address. */
-export function completeAddresses(data: unknown, baseUrl: string): unknown {
-  const base = baseUrl.replace(/\/+$/, '');
-  const walk = (value: unknown): unknown => {
-    if (typeof value === 'string') return value.includes(BASE_URL_PLACEHOLDER) ? value.split(BASE_URL_PLACEHOLDER).join(base) : value;
-    if (Array.isArray(value)) return value.map(walk);
-    if (value !== null && typeof value === 'object') {
-      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v)]));
-    }
-    return value;
-  };
-  return walk(data);
+/**
+ * The prefill text with every placeholder replaced by the base address, written as JSON text
+ * (so a base address with a quote or backslash can't break the file). One pass over the text
+ * before it is parsed: on a phone that is many times quicker than walking every document.
+ */
+export function completeAddresses(text: string, baseUrl: string): string {
+  if (!text.includes(BASE_URL_PLACEHOLDER)) return text;
+  return text.split(BASE_URL_PLACEHOLDER).join(JSON.stringify(baseUrl.replace(/\/+$/, '')).slice(1, -1));
 }
 
 /** Parses the prefill text into its entries; throws when it isn't a list. Entries without a text `url` are left out. */
@@ -81,22 +77,27 @@ export function createFirstStartCacheValues(deps: FirstStartCacheValuesDeps): Fi
   const read = deps.readPrefillText ?? readShippedPrefill;
   const log = deps.log ?? ((message: string, detail?: unknown) => console.warn(message, detail));
 
-  /** Writes the entries one by one in file order, so a later entry with the same key wins. */
+  /**
+   * Writes the entries one by one in file order, so a later entry with the same key wins. The
+   * writes are issued together: the store carries them out in the order issued (IndexedDB runs
+   * overlapping write transactions in the order they were made), and the first screen needn't
+   * wait a store round trip per entry.
+   */
   async function populateCache(entries: PrefillEntry[]): Promise<void> {
-    for (const entry of entries) {
-      try {
-        await deps.cachedData.setCacheEntry(prefillKey(entry.url, deps.baseUrl), completeAddresses(entry.data, deps.baseUrl), entry.cacheName);
-      } catch (error) {
-        log(`prefill: could not store ${entry.url}`, error);
-      }
-    }
+    await Promise.all(
+      entries.map((entry) =>
+        deps.cachedData
+          .setCacheEntry(prefillKey(entry.url, deps.baseUrl), entry.data, entry.cacheName)
+          .catch((error: unknown) => log(`prefill: could not store ${entry.url}`, error)),
+      ),
+    );
   }
 
   return {
     async loadInitialCacheEntries() {
       let entries: PrefillEntry[];
       try {
-        const parsed = parsePrefill(await read());
+        const parsed = parsePrefill(completeAddresses(await read(), deps.baseUrl));
         entries = parsed.entries;
         if (parsed.skipped) log(`prefill: ${parsed.skipped} entries without an address left out`);
       } catch (error) {
