@@ -293,3 +293,54 @@ test('a deactivated account is logged out at the next home visit', async ({ page
   const stored = await nativeStore(page);
   for (const key of ['isLoggedIn', 'showLogin', 'bergmatt_user']) expect(stored).not.toHaveProperty(key);
 });
+
+test.describe('"Karte hinzufügen" on the account screen', () => {
+  test('"Abbrechen" in the camera sheet leads home and stores nothing; the sheet passes the accessibility check', async ({ baseURL }) => {
+    const camera = await launchWithCamera(null);
+    const page = camera.page;
+    try {
+      await gotoApp(page, baseURL!);
+      await page.getByRole('button', { name: 'ANMELDEN' }).click();
+      await login(page, 'markus.huber@example.de', 'Markus#Demo2026');
+      await page.getByRole('dialog').filter({ hasText: 'Bitte halten Sie' }).getByRole('button', { name: 'Scannen' }).click();
+      // Cancelling the card prompt's scan leads home.
+      const prompted = page.getByRole('dialog', { name: 'Code scannen' });
+      await expect(prompted).toBeVisible();
+      await prompted.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(prompted).toBeHidden();
+      await expect(page).toHaveURL(/#\/app\/home$/);
+      await page.getByRole('button', { name: 'Karte hinzufügen' }).click();
+      await expect(page).toHaveURL(/#\/app\/mein-konto$/);
+      await page.getByRole('button', { name: 'Karte hinzufügen' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Code scannen' });
+      await expect(sheet).toBeVisible();
+      await expectNoSeriousA11yViolations(page);
+      await sheet.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(sheet).toBeHidden();
+      await expect(page).toHaveURL(/#\/app\/home$/);
+      expect(await webStore(page)).not.toHaveProperty('bergmatt_userCardNumber');
+    } finally {
+      await camera.close();
+    }
+  });
+
+  test('a code the server does not know: "Scan fehlgeschlagen", nothing stored', async ({ baseURL }) => {
+    const camera = await launchWithCamera('BM4711012000000099999');
+    const page = camera.page;
+    try {
+      await gotoApp(page, baseURL!);
+      await page.getByRole('button', { name: 'ANMELDEN' }).click();
+      await login(page, 'markus.huber@example.de', 'Markus#Demo2026');
+      await page.getByRole('dialog').filter({ hasText: 'Bitte halten Sie' }).getByRole('button', { name: 'Scannen' }).click();
+      await expectPopup(page, 'Scan fehlgeschlagen', 'weiter');
+      await page.getByRole('button', { name: 'Karte hinzufügen' }).click();
+      await expect(page).toHaveURL(/#\/app\/mein-konto$/);
+      await page.getByRole('button', { name: 'Karte hinzufügen' }).click();
+      await expectPopup(page, 'Scan fehlgeschlagen', 'weiter');
+      await expect(page.getByRole('button', { name: 'Karte hinzufügen' })).toBeVisible();
+      expect(await webStore(page)).not.toHaveProperty('bergmatt_userCardNumber');
+    } finally {
+      await camera.close();
+    }
+  });
+});

@@ -3,7 +3,7 @@
  * Chromium with its fake capture device playing that file, so the app's scanner sees the code as
  * if a card were held in front of the camera.
  *
- *   const camera = await launchWithCamera('BM4711012000000034567', { baseURL });
+ *   const camera = await launchWithCamera('BM4711012000000034567');
  *   await camera.page.goto(...);
  *   ...
  *   await camera.close();
@@ -21,8 +21,9 @@ const FRAMES = 10;
 /** Modules of white around the code, as printers leave it. */
 const QUIET_ZONE = 4;
 
-/** The luma plane of one frame: the code's modules black on white, centred and as large as fits. */
-function lumaPlane(text: string): Uint8Array {
+/** The luma plane of one frame: the code's modules black on white, centred and as large as fits; no code for null. */
+function lumaPlane(text: string | null): Uint8Array {
+  if (text === null) return new Uint8Array(WIDTH * HEIGHT).fill(200);
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const cells = modules.size + 2 * QUIET_ZONE;
   const scale = Math.floor(Math.min(WIDTH, HEIGHT) / cells);
@@ -40,8 +41,8 @@ function lumaPlane(text: string): Uint8Array {
   return plane;
 }
 
-/** Writes a .y4m video (4:2:0, 10 frames) that shows the QR code of `text`; returns its path. */
-export function qrVideoFile(text: string, dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-camera-'))): string {
+/** Writes a .y4m video (4:2:0, 10 frames) that shows the QR code of `text` (null: an empty wall); returns its path. */
+export function qrVideoFile(text: string | null, dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-camera-'))): string {
   const luma = lumaPlane(text);
   const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2)).fill(128);
   const parts: Uint8Array[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
@@ -71,10 +72,10 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
 };
 
 /**
- * Starts a Chromium of its own whose camera shows the QR code of `qrText` (the permission is
- * granted), with a phone-sized page. Close it with `close()`.
+ * Starts a Chromium of its own whose camera shows the QR code of `qrText` (null: no code in view;
+ * the permission is granted), with a phone-sized page. Close it with `close()`.
  */
-export async function launchWithCamera(qrText: string, contextOptions: BrowserContextOptions = {}): Promise<CameraBrowser> {
+export async function launchWithCamera(qrText: string | null, contextOptions: BrowserContextOptions = {}): Promise<CameraBrowser> {
   const videoFile = qrVideoFile(qrText);
   const browser = await chromium.launch({
     executablePath: findChromium(),

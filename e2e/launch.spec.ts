@@ -50,7 +50,7 @@ test.describe('launch route', () => {
     await gotoApp(page, baseURL!);
 
     expect(await firstScreen(page)).toBe('#/app/home/greeting');
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await expect(page.locator('[data-view="mainContent"]')).toBeVisible();
     // The web has no splash screen: what it can show is the first screen, not covered by an overlay.
     await expect(page.getByText('Lädt...')).toHaveCount(0);
@@ -106,7 +106,7 @@ test.describe('fallback rule', () => {
 
   test('an unknown address typed while the app runs goes through the rule as well', async ({ page, baseURL }) => {
     await gotoApp(page, baseURL!);
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await page.evaluate(() => localStorage.setItem('bergmatt_isLoggedIn', 'true'));
     await page.evaluate(() => (location.hash = '#/app/kein-bildschirm'));
     await expect(page).toHaveURL(/#\/app\/home$/);
@@ -124,11 +124,11 @@ test.describe('browser history', () => {
   test('the browser back and forward buttons move through the app history', async ({ page, baseURL }) => {
     await page.addInitScript(() => localStorage.setItem('bergmatt_firstStart', 'false'));
     await gotoApp(page, baseURL!);
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await page.evaluate(() => (location.hash = '#/app/einkaufszettel'));
     await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
     await page.goBack();
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await page.goForward();
     await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
     // The launch address is never entered again: going back to it keeps the app where it is.
