@@ -119,6 +119,8 @@ test.describe('the menu', () => {
     await openMenu(page);
     await menuPanel(page).getByRole('button', { name: 'Mein Markt' }).click();
     await expect(page).toHaveURL(/#\/app\/qv-stores$/);
+    // the map explains itself first
+    await page.getByRole('dialog', { name: 'Mein Markt' }).getByRole('button', { name: 'OK' }).click();
 
     await openMenu(page);
     await menuPanel(page).locator('.menu-list__item--fixed').getByRole('button', { name: 'Einkaufszettel' }).click();
