@@ -33,7 +33,7 @@ export const routes: RouteState[] = [
   { name: 'app.meine-angebote', url: '/meine-angebote', kept: true, component: () => import('./meine-angebote/MeineAngeboteScreen.vue') },
   { name: 'app.hofblick', url: '/hofblick', component: () => import('./hofblick/HofblickScreen.vue') },
 
-  { name: 'app.qv-stores', url: '/qv-stores', kept: true, component: placeholder('Märkte') },
+  { name: 'app.qv-stores', url: '/qv-stores', kept: true, component: () => import('./qv-stores/StoresScreen.vue') },
   {
     name: 'app.qv-stores.detail',
     url: '/detail/:storeId/:saveStore',

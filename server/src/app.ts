@@ -14,6 +14,7 @@ import type { AppContext } from './context.js';
 import { contentRoutes } from './content/contentRoutes.js';
 import { customerRoutes } from './customer/customerRoutes.js';
 import { pushRoutes } from './push/pushRoutes.js';
+import { geocodingRoutes } from './geocoding/geocodingRoutes.js';
 import { guardAdminRoutes } from './adminAuth.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import { databaseRateLimitStore } from './db/databaseRateLimitStore.js';
@@ -88,6 +89,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     await compressed.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await compressed.register(customerRoutes, { ctx });
     await compressed.register(pushRoutes, { ctx });
+    await compressed.register(geocodingRoutes);
     if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
       await compressed.register(fastifyStatic, { root: ctx.config.appDir, prefix: '/', wildcard: true });
     }
