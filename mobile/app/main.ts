@@ -43,6 +43,9 @@ import { createCachedDataFactory } from './cached-data-service/CachedDataFactory
 import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
 import { createDataCacheStore } from '../platform/dataCacheStore';
 import { registerOfflineShell } from '../platform/serviceWorker';
+import { createRecipeDataService } from './recipes/RecipeDataService';
+import { createShare } from '../platform/share';
+import './recipes/recipes.services';
 
 function buildConstants(): Constants {
   const env = import.meta.env;
@@ -132,6 +135,8 @@ function start(): void {
     pushNotices,
     pushRegistration: createPushRegistration({ pushNotices, http, baseUrl: constants.baseUrl }),
     ...createContentPageServices({ cachedData, menu: menuData, navigator, browser, constants }),
+    recipeData: createRecipeDataService({ cachedData, constants }),
+    share: createShare(),
   });
 
   void registerOfflineShell({ isNative: device.isNative });
