@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Request } from '@playwright/test';
-import { test, expect, gotoApp } from './fixtures';
+import { test, expect, gotoApp, waitForOfflineShell } from './fixtures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const prefill = JSON.parse(fs.readFileSync(path.join(root, 'mobile/app/cachePrefill/prefill.json'), 'utf8')) as {
@@ -71,15 +71,6 @@ async function openMenu(page: Page): Promise<void> {
 
 async function menuTitles(page: Page): Promise<string[]> {
   return page.getByRole('navigation', { name: 'Hauptmenü' }).locator('.menu-list > li .menu-row__title').allTextContents();
-}
-
-async function waitForOfflineShell(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-    }
-  });
 }
 
 /** True when the page can't reach its server (the check itself bypasses every cache). */

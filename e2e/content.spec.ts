@@ -4,7 +4,7 @@
  * testimonials, offline from the cache, and layout stability while images load.
  */
 import type { Page, Locator, BrowserContext } from '@playwright/test';
-import { test, expect, gotoApp } from './fixtures';
+import { test, expect, gotoApp, waitForOfflineShell } from './fixtures';
 
 /** The video platform and the outside sites aren't reachable here: answer them with stubs. */
 async function stubOutside(context: BrowserContext): Promise<void> {
@@ -203,6 +203,32 @@ test.describe('offline', () => {
     await page.evaluate(() => (window.location.hash = '#/app/page/4242/Unbekannt'));
     await expect(page.getByRole('alert')).toContainText('ohne Internetverbindung leider nicht verfügbar');
     await expect(page.getByText('Lädt...')).toBeHidden();
+    await context.setOffline(false);
+  });
+
+  test('a gallery page opens offline when only the first screen was seen online: its screen and slide box code come from the offline copy', async ({ page, baseURL, context }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await gotoApp(page, baseURL!);
+    await expect(page.locator('.main-content h1').first()).toBeVisible();
+    await waitForOfflineShell(page);
+    // The first start fetched neither the page screen nor the gallery's slide box.
+    expect(scripts.filter((s) => /PageScreen|Qvcontentgallery/.test(s))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Menü öffnen' }).click();
+    await page.locator('#menu-panel').getByRole('button', { name: 'Einkaufen' }).click();
+    await page.locator('#menu-panel').getByRole('button', { name: 'Regionale Erzeuger' }).click();
+    const screen = page.locator('[data-page-id="13"]');
+    const type1 = screen.locator('.qvcontentgalleryjcarouselType1').first();
+    await expect(type1.locator('.swiper-slide-active .slide-title')).toHaveText('Hof Berger, Wildpoldsried');
+    await expect.poll(() => arrowStates(type1)).toEqual(['inactive', 'normal']);
+    await type1.getByRole('button', { name: 'Weiter' }).click();
+    await expect.poll(() => arrowStates(type1)).toEqual(['normal', 'normal']);
+    await expect(page.getByText('Lädt...')).toBeHidden();
+    await expect(page.getByText('Keine Internetverbindung!')).toBeHidden();
     await context.setOffline(false);
   });
 });

@@ -65,3 +65,13 @@ export { expect };
 export async function gotoApp(page: Page, baseURL: string, hashPath = ''): Promise<void> {
   await page.goto(new URL(hashPath ? `/#${hashPath}` : '/', baseURL).toString());
 }
+
+/** Waits until the service worker has installed the offline copy of the app and controls the page. */
+export async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+}

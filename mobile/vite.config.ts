@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { offlineShell } from './pwa.config.js';
+import { moduleSizes } from './moduleSizes.js';
 import { resolveBaseUrl } from './app/constants.js';
 
 export default defineConfig(({ mode }) => {
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => {
   // the app applies at start, checked here already so such a build never ships.
   if (mode === 'release' && env.VITE_BASE_URL?.trim()) resolveBaseUrl(env.VITE_BASE_URL, '', true);
   return {
-    plugins: [vue(), offlineShell()],
+    plugins: [vue(), offlineShell(), moduleSizes()],
     base: './',
     build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
     test: {

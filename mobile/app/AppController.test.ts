@@ -12,7 +12,7 @@ interface World {
   flags: AppFlags;
   analytics: FakeAnalytics;
   device: FakeDevice;
-  /** What happened, in order: store writes, prefill start/end, screens, reports. */
+  /** What happened, in order: screen code preloads, store writes, prefill start/end, screens, reports. */
   events: string[];
   prefill: FirstStartCacheValues & { finish(): void; fail(error: Error): void };
   log: ReturnType<typeof vi.fn>;
@@ -61,7 +61,17 @@ function world(stored: Record<string, unknown> = {}, options: { isNative?: boole
     prefill,
     log,
     controller: (withAnalytics = true) =>
-      new AppController({ navigator, webStore, flags, analytics: withAnalytics ? analytics : null, device, prefill, clock: fakeClock, log }),
+      new AppController({
+        navigator,
+        webStore,
+        flags,
+        analytics: withAnalytics ? analytics : null,
+        device,
+        prefill,
+        clock: fakeClock,
+        log,
+        preloadScreen: (state) => events.push(`preload ${state}`),
+      }),
   };
 }
 
@@ -73,11 +83,12 @@ describe('launch route', () => {
     const w = world();
     const launched = w.controller().launch();
     await vi.advanceTimersByTimeAsync(0);
-    expect(w.events).toEqual(['store firstStart=false', 'event Install/Firststart', 'prefill starts, firstStart=false']);
+    // The first screen's code is on its way before the prefill starts.
+    expect(w.events).toEqual(['preload app.home-greeting', 'store firstStart=false', 'event Install/Firststart', 'prefill starts, firstStart=false']);
     expect(w.navigator.visits).toHaveLength(0);
     w.prefill.finish();
     await launched;
-    expect(w.events.slice(3)).toEqual(['prefill done', 'screen app.home-greeting', 'splash hidden', 'view Startseite']);
+    expect(w.events.slice(4)).toEqual(['prefill done', 'screen app.home-greeting', 'splash hidden', 'view Startseite']);
     expect(w.flags.greeting).toBe(true);
   });
 
@@ -93,7 +104,7 @@ describe('launch route', () => {
     const w = world({ firstStart: false });
     await w.controller().launch();
     expect(w.prefill.loadInitialCacheEntries).not.toHaveBeenCalled();
-    expect(w.events).toEqual(['screen app.home-greeting', 'splash hidden', 'view Startseite']);
+    expect(w.events).toEqual(['preload app.home-greeting', 'screen app.home-greeting', 'splash hidden', 'view Startseite']);
     expect(w.webStore.getRaw('firstStart')).toBe('false');
   });
 
@@ -162,6 +173,7 @@ describe('launch route', () => {
     expect(w.navigator.visits).toEqual([
       { state: 'app.page', params: { id: '12', title: 'Frische' }, options: { historyRoot: true, disableBack: true } },
     ]);
+    expect(w.events[0]).toBe('preload app.page');
     expect(w.flags.greeting).toBe(true);
   });
 
@@ -169,7 +181,7 @@ describe('launch route', () => {
     const w = world({ firstStart: false });
     w.navigator.go = () => Promise.reject(new Error('Bildschirm nicht ladbar'));
     await expect(w.controller().launch()).resolves.toBeUndefined();
-    expect(w.events).toEqual(['splash hidden', 'view Startseite']);
+    expect(w.events).toEqual(['preload app.home-greeting', 'splash hidden', 'view Startseite']);
     expect(w.log).toHaveBeenCalledWith('opening the first screen failed', expect.any(Error));
   });
 

@@ -25,6 +25,8 @@ export interface AppControllerDeps {
   device: Pick<DevicePort, 'isNative' | 'hideSplash'>;
   prefill: FirstStartCacheValues;
   clock: Clock;
+  /** Starts fetching a screen's code ahead of opening it (the first screen, while the prefill runs). */
+  preloadScreen?: (state: string) => void;
   log?: (message: string, error?: unknown) => void;
 }
 
@@ -43,6 +45,15 @@ export class AppController {
     navigator.nextViewOptions({ historyRoot: true, disableBack: true });
     navigator.clearHistory();
 
+    let firstScreen = 'app.home';
+    if (flags.greeting !== true) {
+      flags.greeting = true;
+      firstScreen = 'app.home-greeting';
+    }
+    const tryRequested = !!requested && requested.state !== firstScreen && navigator.hasState(requested.state);
+    // The screen's code loads while the prefill runs.
+    this.deps.preloadScreen?.(tryRequested ? requested!.state : firstScreen);
+
     const firstStart = webStore.get('firstStart') !== false;
     if (firstStart) {
       // Written before the prefill, so a first start cut off during the prefill isn't repeated.
@@ -51,19 +62,10 @@ export class AppController {
       await this.runPrefill();
     }
 
-    let firstScreen = 'app.home';
-    if (flags.greeting !== true) {
-      flags.greeting = true;
-      firstScreen = 'app.home-greeting';
-    }
     try {
       // A screen the address asked for becomes the history root in its place (the options are
       // still pending); when it can't be opened, the first screen is.
-      const openedRequested =
-        !!requested &&
-        requested.state !== firstScreen &&
-        navigator.hasState(requested.state) &&
-        (await navigator.go(requested.state, requested.params));
+      const openedRequested = tryRequested && (await navigator.go(requested!.state, requested!.params));
       if (!openedRequested) await navigator.go(firstScreen);
     } catch (error) {
       // The splash screen must still go, or the phone shows nothing but it.

@@ -29,6 +29,7 @@ const paths = {
   addUserRecipeUrl: '/rest/customhandler/addUserRecipe',
   removeUserRecipeUrl: '/rest/customhandler/removeUserRecipe',
   userLoginUrl: '/rest/customhandler/userLogin',
+  userLogoutUrl: '/rest/customhandler/userLogout',
   passwordResetUrl: '/rest/customhandler/passwordReset',
   codesEinloesenUrl: '/rest/customhandler/codesEinloesen',
   userRegistrationUrl: '/rest/customhandler/userRegistration',

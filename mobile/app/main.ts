@@ -22,6 +22,7 @@ import { createNetwork } from '../platform/network';
 import { createBrowser } from '../platform/browser';
 import { routeWindowOpenThrough } from '../platform/browser/routeWindowOpen';
 import { createDevice } from '../platform/device';
+import { createKeepAwake } from '../platform/keepAwake';
 import { createAnalytics } from '../platform/analytics';
 import { createPushClient } from '../platform/pushClient';
 import { realClock } from '../screens/types';
@@ -43,6 +44,13 @@ import { createCachedDataFactory } from './cached-data-service/CachedDataFactory
 import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
 import { createDataCacheStore } from '../platform/dataCacheStore';
 import { registerOfflineShell } from '../platform/serviceWorker';
+import { createSecureStore } from '../platform/secureStore';
+import { createScanner } from '../platform/scanner';
+import { AccountAlerts } from './Utils/AccountAlerts';
+import { createUtils } from './Utils/Utils';
+import { createServerCalls } from './server-calls/ServerCalls';
+import { createCheckoutMode } from './mein-blinki/CheckoutMode';
+import './mein-blinki/loyalty.services';
 import { createRecipeDataService } from './recipes/RecipeDataService';
 import { createShare } from '../platform/share';
 import './recipes/recipes.services';
@@ -87,15 +95,25 @@ function start(): void {
   const device = createDevice();
   const analytics = createAnalytics(constants.analyticsAccount, { dev: import.meta.env.DEV });
   const pushClient = createPushClient();
+  const keepAwake = createKeepAwake();
 
+  const popups = createPopupService();
   const location = createBrowserHashLocation();
   const navigator = createScreenRouter({
     routes,
     location,
     launchState: LAUNCH_STATE,
     fallback: () => fallbackState(webStore),
+    // A screen's code comes in its own file; when that can't be fetched (the connection dropped
+    // before the offline copy was complete), the customer is told instead of the tap doing
+    // nothing, and a start that has no screen yet tries its first screen again after "OK".
+    onError: (error) => {
+      console.error('Bildschirm konnte nicht geladen werden', error);
+      void popups.offline().then(() => {
+        if (!navigator.current) void appController.launch(null).catch((e) => console.error('launch failed', e));
+      });
+    },
   });
-  const popups = createPopupService();
   const overlay = createLoadingOverlay();
   const sheets = createModalSheets();
   const scrollAreas = createScrollAreas();
@@ -111,6 +129,7 @@ function start(): void {
     browser,
     device,
     analytics,
+    keepAwake,
     navigator,
     popups,
     overlay,
@@ -126,11 +145,22 @@ function start(): void {
   });
   const cachedData = createCachedDataFactory({ http, store: createDataCacheStore(), device, clock });
   const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
+  const secureStore = createSecureStore();
+  const accountAlerts = new AccountAlerts({ flags, nativeStore, webStore, secureStore, popups, navigator, clock });
+  const utils = createUtils({ http, nativeStore, webStore, secureStore, constants, flags, clock, alerts: accountAlerts });
+  const serverCalls = createServerCalls({ http, constants, clock, utils, alerts: accountAlerts });
+  const checkoutMode = createCheckoutMode({ keepAwake, nativeStore });
   const menuData = createMenuDataService({ cachedData, constants, flags, navigator, nativeStore, browser, scrollAreas, clock, observe: reactive });
   const services: AppServices = Object.assign(core, {
     cachedData,
+    checkoutMode,
     menuData,
     firstStartCacheValues,
+    secureStore,
+    scanner: createScanner(),
+    accountAlerts,
+    utils,
+    serverCalls,
     networkState: createNetworkState(),
     pushNotices,
     pushRegistration: createPushRegistration({ pushNotices, http, baseUrl: constants.baseUrl }),
@@ -138,8 +168,6 @@ function start(): void {
     recipeData: createRecipeDataService({ cachedData, constants }),
     share: createShare(),
   });
-
-  void registerOfflineShell({ isNative: device.isNative });
 
   const app = createApp(App, { popups, overlay, sheets });
   app.provide(servicesKey, services);
@@ -157,11 +185,27 @@ function start(): void {
   if (opened.kind === 'state') requested = { state: opened.state, params: opened.params };
   else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(openedAt);
   navigator.listen();
-  void createAppController({ navigator, webStore, flags, analytics, device, prefill: firstStartCacheValues, clock })
+  const appController = createAppController({
+    navigator,
+    webStore,
+    flags,
+    analytics,
+    device,
+    prefill: firstStartCacheValues,
+    clock,
+    preloadScreen: (state) => navigator.preload(state),
+  });
+  void appController
     .launch(requested)
-    .catch((error) => console.error('launch failed', error));
+    .catch((error) => console.error('launch failed', error))
+    // The offline copy is made once the first screen stands, so it doesn't compete with it.
+    .finally(() => void registerOfflineShell({ isNative: device.isNative }));
 
-  // Strand B: the platform-ready start.
+  // Strand B: the platform-ready start, and beside it the restore of the stored login.
+  device.ready().then(
+    () => utils.restore(),
+    (error) => console.warn('stored login not restored', error),
+  );
   void platformReady({
     device,
     pushClient,

@@ -1,10 +1,12 @@
-/** A titled placeholder screen for a route whose feature is not built yet. */
+/** A titled placeholder screen for a route whose feature is not built yet, loaded when first opened. */
 import { defineComponent, h, type Component } from 'vue';
-import PlaceholderScreen from './PlaceholderScreen.vue';
 
-export function placeholder(title: string): Component {
-  return defineComponent({
-    name: 'PlaceholderScreen',
-    setup: () => () => h(PlaceholderScreen, { title }),
-  });
+export function placeholder(title: string): () => Promise<Component> {
+  return async () => {
+    const { default: PlaceholderScreen } = await import('./PlaceholderScreen.vue');
+    return defineComponent({
+      name: 'PlaceholderScreen',
+      setup: () => () => h(PlaceholderScreen, { title }),
+    });
+  };
 }

@@ -3,10 +3,14 @@
  * `mainContent`, and the screens placed into it. `kept` marks the screens that stay as they were
  * when the customer moves on (cached per state and parameters); all others are rebuilt on every
  * visit. Route parameters travel as text.
+ *
+ * Every screen is a lazy loader (`component: () => import('./feature/FooScreen.vue')`), so each
+ * feature's screens and the libraries only they use are chunks of their own, loaded when the
+ * screen is first opened (and precached by the service worker for offline use). Only the frame
+ * is imported here: the first start needs it.
  */
 import type { RouteState } from '../screens/types';
 import MenuFrame from './menu/MenuFrame.vue';
-import PageScreen from './content-elements/PageScreen.vue';
 import { placeholder } from './placeholder';
 
 export const LAUNCH_STATE = 'first';
@@ -18,7 +22,7 @@ export const routes: RouteState[] = [
   { name: 'app.home', url: '/home', component: placeholder('Startseite') },
   { name: 'app.home-greeting', url: '/home-greeting', kept: true, component: placeholder('Willkommen bei Bergmatt') },
   { name: 'app.register', url: '/register', kept: true, component: placeholder('Registrierung') },
-  { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: PageScreen },
+  { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: () => import('./content-elements/PageScreen.vue') },
   { name: 'app.mein-konto', url: '/mein-konto', component: placeholder('Mein Konto') },
 
   { name: 'app.mein-blinki', url: '/mein-blinki', component: placeholder('Mein Blinki') },
@@ -26,8 +30,8 @@ export const routes: RouteState[] = [
   { name: 'app.punkte-sammeln', url: '/punkte-sammeln', component: placeholder('Punkte sammeln') },
   { name: 'app.punkte-einloesen', url: '/punkte-einloesen', kept: true, component: placeholder('Punkte einlösen') },
   { name: 'app.meine-geldkarte', url: '/meine-geldkarte', kept: true, component: placeholder('Meine Geldkarte') },
-  { name: 'app.meine-angebote', url: '/meine-angebote', kept: true, component: placeholder('Meine Angebote') },
-  { name: 'app.hofblick', url: '/hofblick', component: placeholder('Hofblick') },
+  { name: 'app.meine-angebote', url: '/meine-angebote', kept: true, component: () => import('./meine-angebote/MeineAngeboteScreen.vue') },
+  { name: 'app.hofblick', url: '/hofblick', component: () => import('./hofblick/HofblickScreen.vue') },
 
   { name: 'app.qv-stores', url: '/qv-stores', kept: true, component: placeholder('Märkte') },
   {

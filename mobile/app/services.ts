@@ -15,6 +15,7 @@ import type { NetworkPort } from '../platform/network/definitions';
 import type { BrowserPort } from '../platform/browser/definitions';
 import type { DevicePort } from '../platform/device/definitions';
 import type { AnalyticsPort } from '../platform/analytics/definitions';
+import type { KeepAwakePort } from '../platform/keepAwake/definitions';
 import type { Clock, LoadingOverlay, ModalSheet, Navigator, PopupService, ScrollAreas } from '../screens/types';
 
 export interface AppServices {
@@ -28,6 +29,8 @@ export interface AppServices {
   browser: BrowserPort;
   device: DevicePort;
   analytics: AnalyticsPort | null;
+  /** Keeps the screen on and sets its brightness. */
+  keepAwake: KeepAwakePort;
   navigator: Navigator;
   popups: PopupService;
   overlay: LoadingOverlay;

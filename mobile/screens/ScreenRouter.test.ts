@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, onUnmounted, ref, type App } from 'vue';
+import { createApp, defineComponent, h, nextTick, onUnmounted, ref, type App, type Component } from 'vue';
 import { createScreenRouter, type ScreenRouter } from './ScreenRouter';
 import { createMemoryHashLocation, type MemoryHashLocation } from './hashLocation';
 import { screenRouterKey } from './keys';
@@ -44,21 +44,31 @@ afterEach(() => {
   mounted = null;
 });
 
+/** A screen loaded the way the app's screens are: a loader whose module arrives a moment later (no timer, so fake timers don't hold it). */
+function lazy(screen: Component): () => Promise<{ default: Component }> {
+  return async () => {
+    await Promise.resolve();
+    return { default: screen };
+  };
+}
+
 function setup(fallback?: (path: string) => string): Harness {
   const log: string[] = [];
+  // Every screen is a lazy loader, as in the app's route table; the home screen alone is given
+  // as a component, which the router accepts too.
   const routes: RouteState[] = [
     { name: 'first', url: '/' },
     { name: 'app', url: '/app', abstract: true },
     { name: 'app.home', url: '/home', component: countingScreen('home', log) },
-    { name: 'app.greeting', url: '/greeting', kept: true, component: countingScreen('greeting', log) },
-    { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: countingScreen('page', log) },
-    { name: 'app.stores', url: '/stores', kept: true, component: countingScreen('stores', log) },
+    { name: 'app.greeting', url: '/greeting', kept: true, component: lazy(countingScreen('greeting', log)) },
+    { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: lazy(countingScreen('page', log)) },
+    { name: 'app.stores', url: '/stores', kept: true, component: lazy(countingScreen('stores', log)) },
     {
       name: 'app.stores.detail',
       url: '/detail/:storeId/:saveStore',
       params: ['storeId', 'saveStore'],
       kept: true,
-      component: async () => ({ default: countingScreen('detail', log) }),
+      component: lazy(countingScreen('detail', log)),
     },
   ];
   const location = createMemoryHashLocation('');
@@ -403,6 +413,38 @@ describe('browser back and forward', () => {
 });
 
 describe('lazy screens', () => {
+  it('preload fetches a screen once, ahead of go; a failed preload leaves go to load again and report', async () => {
+    const loads: string[] = [];
+    let failNext = true;
+    const screen = defineComponent({ setup: () => () => h('p', { 'data-screen': 'x' }, 'x') });
+    const routes: RouteState[] = [
+      { name: 'app', url: '/app', abstract: true },
+      { name: 'app.ok', url: '/ok', component: async () => (loads.push('ok'), { default: screen }) },
+      {
+        name: 'app.flaky',
+        url: '/flaky',
+        component: async () => {
+          loads.push('flaky');
+          if (failNext) {
+            failNext = false;
+            throw new TypeError('Failed to fetch dynamically imported module');
+          }
+          return { default: screen };
+        },
+      },
+    ];
+    const onError = vi.fn();
+    const router = createScreenRouter({ routes, location: createMemoryHashLocation(''), onError });
+    router.preload('app.ok');
+    router.preload('app.flaky');
+    router.preload('app.unknown');
+    await settle();
+    expect(await router.go('app.ok')).toBe(true);
+    expect(await router.go('app.flaky')).toBe(true);
+    expect(loads).toEqual(['ok', 'flaky', 'flaky']);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
   it('a later navigation overtakes one whose screen is still loading', async () => {
     const t = setup();
     const slow = t.router.go('app.stores.detail', { storeId: 1, saveStore: 'false' });

@@ -176,6 +176,15 @@ export class ScreenRouter implements Navigator {
     this.pendingOptions = { ...this.pendingOptions, ...options };
   }
 
+  /**
+   * Starts loading a screen's code without opening it, so a later `go` to it needn't wait for
+   * the file; a load that fails is left for that `go` to try again and report.
+   */
+  preload(state: string): void {
+    if (!this.hasState(state)) return;
+    this.componentOf(this.routes.get(state)!).catch(() => {});
+  }
+
   async go(state: string, params: RouteParamInput = {}): Promise<boolean> {
     if (!this.hasState(state)) return false;
     const route = this.routes.get(state)!;

@@ -81,15 +81,20 @@ export function createFirstStartCacheValues(deps: FirstStartCacheValuesDeps): Fi
   const read = deps.readPrefillText ?? readShippedPrefill;
   const log = deps.log ?? ((message: string, detail?: unknown) => console.warn(message, detail));
 
-  /** Writes the entries one by one in file order, so a later entry with the same key wins. */
+  /**
+   * Writes the entries one by one in file order, so a later entry with the same key wins. The
+   * writes are issued together: the store carries them out in the order issued (IndexedDB runs
+   * overlapping write transactions in the order they were made), and the first screen needn't
+   * wait a store round trip per entry.
+   */
   async function populateCache(entries: PrefillEntry[]): Promise<void> {
-    for (const entry of entries) {
-      try {
-        await deps.cachedData.setCacheEntry(prefillKey(entry.url, deps.baseUrl), completeAddresses(entry.data, deps.baseUrl), entry.cacheName);
-      } catch (error) {
-        log(`prefill: could not store ${entry.url}`, error);
-      }
-    }
+    await Promise.all(
+      entries.map((entry) =>
+        deps.cachedData
+          .setCacheEntry(prefillKey(entry.url, deps.baseUrl), completeAddresses(entry.data, deps.baseUrl), entry.cacheName)
+          .catch((error: unknown) => log(`prefill: could not store ${entry.url}`, error)),
+      ),
+    );
   }
 
   return {

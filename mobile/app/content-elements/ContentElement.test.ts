@@ -95,9 +95,9 @@ describe('element type table as drawn', () => {
     expect(gif.querySelector('.image-description')?.textContent).toBe('Unter 3');
   });
 
-  it('a type-1 gallery without images draws its headings but no slide box or arrows', () => {
+  it('a type-1 gallery without images draws its headings (once its view has loaded) but no slide box or arrows', async () => {
     const { host } = draw(element('qvcontentgalleryjcarousel_ce', { template_type: '1', header: 'Höfe', image_url: [] }));
-    expect(host.querySelector('.qvcontentgalleryjcarouselType1 h2')?.textContent).toBe('Höfe');
+    await vi.waitFor(() => expect(host.querySelector('.qvcontentgalleryjcarouselType1 h2')?.textContent).toBe('Höfe'));
     expect(host.querySelectorAll('.gallery-arrow, .swiper')).toHaveLength(0);
   });
 

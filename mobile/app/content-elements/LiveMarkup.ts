@@ -6,8 +6,8 @@
  * element named after one of the app's own argument-free components (`testimonials`) is built
  * as that component.
  */
-import DOMPurify from 'dompurify';
 import { defineComponent, h, inject, type Component, type PropType, type VNode, type VNodeChild } from 'vue';
+import { createMarkupSanitizer } from '../markupSanitizer';
 import { servicesKey } from '../services';
 import Testimonials from '../testimonials/Testimonials.vue';
 import { markHandled, tapContentLink, type LinkHandler } from './linkHandling';
@@ -21,18 +21,11 @@ export const liveComponents: Record<string, Component> = {
 const DROPPED_ATTRIBUTE = /^(on|key$|ref$|ref_for$|ref_key$|is$|v-|:|@|#)/i;
 const BROWSE_TO = ['browse-to', 'browseto'];
 
-/** DOMPurify's output as a fragment; forms and embedded frames are left out as well. */
-const purifier = DOMPurify();
+const sanitizer = createMarkupSanitizer({ tags: Object.keys(liveComponents), attributes: BROWSE_TO });
 
+/** DOMPurify's output as a fragment (empty when nothing is left), by the rules the markup filter uses too. */
 export function sanitizeMarkup(html: string): DocumentFragment {
-  return purifier.sanitize(html, {
-    USE_PROFILES: { html: true },
-    RETURN_DOM_FRAGMENT: true,
-    ADD_TAGS: Object.keys(liveComponents),
-    ADD_ATTR: [...BROWSE_TO, 'target'],
-    FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'style', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
-    ALLOW_DATA_ATTR: false,
-  }) as unknown as DocumentFragment;
+  return sanitizer.toFragment(html);
 }
 
 export interface LiveMarkupContext {

@@ -1,0 +1,116 @@
+/**
+ * Weight of the app in the browser: the first start of the served build loads at most 90 KB of
+ * JavaScript (gzip), whatever its first screen is; screens come in files of their own, loaded
+ * when first opened; when such a file can't be fetched the shopper is told, and nothing is stuck.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import type { Page, Route } from '@playwright/test';
+import { test, expect, gotoApp } from './fixtures';
+
+/** The most JavaScript a first start may load, gzip-compressed (1 KB = 1024 bytes). */
+const FIRST_START_BUDGET_KB = 90;
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Written by the build (mobile/moduleSizes.ts): every chunk's modules with their sizes. */
+const MODULE_SIZES = path.join(root, 'mobile/dist/.vite/modules.json');
+
+interface ChunkModules {
+  file: string;
+  modules: { id: string; bytes: number; gzip: number }[];
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const gzipSize = (body: Buffer) => zlib.gzipSync(body, { level: 9 }).length;
+
+/** The largest modules inside the given built files, by their own code's gzip size. */
+function largestModules(files: string[], count: number): string[] {
+  if (!fs.existsSync(MODULE_SIZES)) return [`(no ${path.relative(root, MODULE_SIZES)}: build with npm run build)`];
+  const chunks = JSON.parse(fs.readFileSync(MODULE_SIZES, 'utf8')) as ChunkModules[];
+  return chunks
+    .filter((chunk) => files.includes(chunk.file))
+    .flatMap((chunk) => chunk.modules.map((m) => ({ ...m, file: chunk.file })))
+    .sort((a, b) => b.gzip - a.gzip)
+    .slice(0, count)
+    .map((m) => `${m.id} (${kb(m.gzip)} KB gzip on its own, ${kb(m.bytes)} KB before minifying, in ${m.file})`);
+}
+
+test.describe('first start', () => {
+  test(`loads at most ${FIRST_START_BUDGET_KB} KB of JavaScript (gzip)`, async ({ page, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
+    const bodies: Promise<[string, number]>[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (response.request().resourceType() !== 'script' || url.origin !== origin) return;
+      bodies.push(response.body().then((body) => [url.pathname.replace(/^\//, ''), gzipSize(body)]));
+    });
+    // A fresh browser profile: nothing cached, no service worker yet.
+    await gotoApp(page, baseURL!);
+    await expect(page.locator('[data-view="mainContent"] > *').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const files = await Promise.all(bodies);
+    const total = files.reduce((sum, [, size]) => sum + size, 0);
+
+    const lines = [
+      `first start: ${kb(total)} KB of JavaScript (gzip) in ${files.length} files, budget ${FIRST_START_BUDGET_KB} KB`,
+      ...files.sort((a, b) => b[1] - a[1]).map(([file, size]) => `  ${kb(size).padStart(6)} KB  ${file}`),
+    ];
+    if (total > FIRST_START_BUDGET_KB * 1024) {
+      lines.push('largest modules the first start loads:', ...largestModules(files.map(([file]) => file), 3).map((m) => `  ${m}`));
+    }
+    console.log(lines.join('\n'));
+    expect(total, lines.join('\n')).toBeLessThanOrEqual(FIRST_START_BUDGET_KB * 1024);
+  });
+});
+
+/** Makes every fetch of the script files that `fails` picks fail as a dropped connection would; returns the undo. */
+async function failChunks(page: Page, fails: (pathname: string) => boolean): Promise<() => Promise<void>> {
+  const matcher = (url: URL) => url.pathname.endsWith('.js') && fails(url.pathname);
+  const handler = (route: Route) => route.abort('internetdisconnected');
+  await page.route(matcher, handler);
+  return () => page.unroute(matcher, handler);
+}
+
+const offlinePopup = (page: Page) => page.getByRole('dialog', { name: 'Keine Internetverbindung!' });
+
+test.describe('screens in files of their own', () => {
+  // Requests must reach the test's routes, not a service worker's offline copy.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose file cannot be fetched raises the offline popup, the shopper stays where they were, and a later tap opens it', async ({ page, baseURL }) => {
+    await gotoApp(page, baseURL!, '/app/home');
+    await expect(page.locator('.main-content h1')).toHaveText('Startseite');
+    const restore = await failChunks(page, (file) => /\/PageScreen-/.test(file));
+
+    await page.getByRole('button', { name: 'Menü öffnen' }).click();
+    await page.locator('#menu-panel').getByRole('button', { name: 'Einkaufen' }).click();
+    await page.locator('#menu-panel').getByRole('button', { name: 'Frische & Qualität' }).click();
+    await expect(offlinePopup(page)).toBeVisible();
+    await offlinePopup(page).getByRole('button', { name: 'OK' }).click();
+    await expect(offlinePopup(page)).toBeHidden();
+    await expect(page).toHaveURL(/#\/app\/home$/);
+    await expect(page.locator('.main-content h1')).toHaveText('Startseite');
+
+    await restore();
+    await page.getByRole('button', { name: 'Menü öffnen' }).click();
+    await page.locator('#menu-panel').getByRole('button', { name: 'Einkaufen' }).click();
+    await page.locator('#menu-panel').getByRole('button', { name: 'Frische & Qualität' }).click();
+    await expect(page.locator('[data-page-id="12"] .qvcontentceheader h1')).toHaveText('Frische & Qualität');
+  });
+
+  test('a start whose first screen cannot be fetched says so, and "OK" tries the first screen again', async ({ page, baseURL }) => {
+    // Only the files the start page names itself arrive; every file loaded later fails.
+    const startPage = await (await fetch(baseURL!)).text();
+    const named = new Set(Array.from(startPage.matchAll(/(?:src|href)="\.?(\/assets\/[^"]+\.js)"/g), (m) => m[1]));
+    expect(named.size).toBeGreaterThan(0);
+    const restore = await failChunks(page, (file) => !named.has(file));
+    await gotoApp(page, baseURL!);
+    await expect(offlinePopup(page)).toBeVisible();
+    await restore();
+    await offlinePopup(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('.main-content h1')).toBeVisible();
+    await expect(offlinePopup(page)).toBeHidden();
+  });
+});

@@ -1,0 +1,138 @@
+/**
+ * The offers screen "Unsere Angebote:": the chain's current leaflets, fetched straight from the
+ * server when the screen is built and on pull-to-refresh. The last list that arrived is kept on
+ * the phone, so a shopper who saw the offers once still sees them without a connection (marked
+ * as the last loaded list). A refresh that fails ends its indicator and keeps the list shown.
+ */
+import { reactive } from 'vue';
+import type { HttpPort } from '../../platform/http/definitions';
+import type { WebStorePort } from '../../platform/webStore/definitions';
+import type { BrowserPort } from '../../platform/browser/definitions';
+import type { Clock } from '../../screens/types';
+import { documentAddress } from './documentAddress';
+
+export const OFFERS_KEY = 'lastOffers';
+export const OFFERS_TIMEOUT_MS = 10000;
+
+export interface Offer {
+  von: string;
+  bis: string;
+  brochure: string;
+  pdf: string;
+  headline: string | null;
+  image: string | null;
+}
+
+export type OfferKind = 1 | 2;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** The offer list of an answer; null when the answer is not a list (it counts as failed). */
+export function readOffers(answer: unknown): Offer[] | null {
+  if (!Array.isArray(answer)) return null;
+  const offers: Offer[] = [];
+  for (const entry of answer) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const r = entry as Record<string, unknown>;
+    const category = typeof r.categoryData === 'object' && r.categoryData !== null ? (r.categoryData as Record<string, unknown>) : null;
+    offers.push({
+      von: textOf(r.von),
+      bis: textOf(r.bis),
+      brochure: textOf(r.file_full_url),
+      pdf: textOf(r.pdf_full_url),
+      headline: category ? textOf(category.headline) || null : null,
+      image: category ? textOf(category.bgImage) || null : null,
+    });
+  }
+  return offers;
+}
+
+export interface OffersState {
+  /** The list shown; null while loading (the spinner shows). An empty list is a list. */
+  advertiseContent: Offer[] | null;
+  refreshing: boolean;
+  /** The list shown is the one kept from an earlier visit (the server could not be reached). */
+  fromEarlierVisit: boolean;
+  /** Nothing could be loaded and nothing was kept. */
+  unavailable: boolean;
+}
+
+export interface MeineAngeboteDeps {
+  http: Pick<HttpPort, 'get'>;
+  webStore: Pick<WebStorePort, 'get' | 'set'>;
+  browser: Pick<BrowserPort, 'open'>;
+  constants: { getAdvertiseUrl: string; baseUrl: string };
+  clock: Clock;
+}
+
+export class MeineAngeboteController {
+  readonly state: OffersState = reactive({ advertiseContent: null, refreshing: false, fromEarlierVisit: false, unavailable: false });
+  private load = 0;
+  private disposed = false;
+
+  constructor(private readonly deps: MeineAngeboteDeps) {}
+
+  /** Set-up: the first load. */
+  start(): void {
+    this.loadOffers(false);
+  }
+
+  /** Pull-to-refresh: loads again in the next turn, showing the spinner meanwhile. */
+  doRefresh(): void {
+    if (this.state.refreshing) return;
+    this.state.refreshing = true;
+    this.deps.clock.setTimeout(() => this.loadOffers(true), 0);
+  }
+
+  onRetryClicked(): void {
+    this.loadOffers(false);
+  }
+
+  /** Opens a leaflet: 1 as the page-turning brochure, 2 as the PDF, in the phone's browser. */
+  openPdf(target: string, _kind: OfferKind): void {
+    if (!target.trim()) return;
+    this.deps.browser.open(documentAddress(this.deps.constants.baseUrl, target));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private loadOffers(refresh: boolean): void {
+    const { http, webStore, constants } = this.deps;
+    const load = ++this.load;
+    const before = this.state.advertiseContent;
+    const beforeFromEarlier = this.state.fromEarlierVisit;
+    this.state.advertiseContent = null;
+    this.state.unavailable = false;
+    void http.get(constants.getAdvertiseUrl, { timeoutMs: OFFERS_TIMEOUT_MS }).then((result) => {
+      if (this.disposed || load !== this.load) return;
+      this.state.refreshing = false;
+      const offers = result.ok ? readOffers(result.data) : null;
+      if (offers) {
+        this.state.advertiseContent = offers;
+        this.state.fromEarlierVisit = false;
+        webStore.set(OFFERS_KEY, result.ok ? result.data : null);
+        return;
+      }
+      if (refresh && before) {
+        this.state.advertiseContent = before;
+        this.state.fromEarlierVisit = beforeFromEarlier;
+        return;
+      }
+      const kept = readOffers(webStore.get(OFFERS_KEY));
+      if (kept) {
+        this.state.advertiseContent = kept;
+        this.state.fromEarlierVisit = true;
+      } else {
+        this.state.unavailable = true;
+      }
+    });
+  }
+}
+
+export function createMeineAngeboteController(deps: MeineAngeboteDeps): MeineAngeboteController {
+  return new MeineAngeboteController(deps);
+}

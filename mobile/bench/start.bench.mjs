@@ -1,0 +1,201 @@
+#!/usr/bin/env node
+/**
+ * Benchmark: the start of the served build in Chromium with a phone profile (390×844, touch,
+ * CPU slowed down 4× through the DevTools protocol, as Lighthouse's mobile setting does), for a
+ * first start (fresh profile) and a repeat start (same profile, service worker in place), side
+ * by side with the floor of our stack: a page that loads only Vue and renders one heading.
+ * Prints, per start, the script files and their size (gzip), the time from navigation to the
+ * first screen's heading, and the main thread's busy time until the network is quiet; medians
+ * of the rounds, app and floor measured alternately in the same run.
+ *
+ *   npm run bench:start [-- --rounds 7 --cpu 4 --no-build]
+ */
+import { spawn, execSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/findChromium.mjs';
+
+const mobileDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const rootDir = path.resolve(mobileDir, '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? Number(args[i + 1]) : fallback;
+};
+const rounds = option('rounds', 5);
+const cpuSlowdown = option('cpu', 4);
+/** The first screen's heading, in the app and in the floor page. */
+const HEADING = '[data-view="mainContent"] h1, body > #app > h1';
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** The real server serving the built app, on a free port with a fresh database. */
+async function startAppServer(dataDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(rootDir, 'server/dist/main.js')], {
+    cwd: rootDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_FILE: path.join(dataDir, 'bench.sqlite'),
+      DATABASE_URL: '',
+      MAIL_OUTBOX: path.join(dataDir, 'outbox'),
+      LOG_LEVEL: 'warn',
+      LOG_REQUESTS: 'false',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the server stopped during its start');
+    try {
+      if ((await fetch(`${base}/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the server did not answer within 30 s');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { base, stop: () => child.kill('SIGTERM') };
+}
+
+/** The floor page, built with the app's Vue setup and served gzip-compressed; its files stay cached (the best a repeat start can do). */
+async function startFloorServer(outDir) {
+  await build({
+    configFile: false,
+    root: mobileDir,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(mobileDir, 'bench/floor.html') } },
+  });
+  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8' };
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    const file = path.join(outDir, pathname === '/' ? 'bench/floor.html' : pathname);
+    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    const body = fs.readFileSync(file);
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding']));
+    res.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+    });
+    res.end(gzip ? zlib.gzipSync(body) : body);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { base: `http://127.0.0.1:${server.address().port}`, stop: () => server.close() };
+}
+
+/** Records when the heading first stands in the document (in page time, from navigation start). */
+function headingProbe(selector) {
+  const w = window;
+  const look = () => {
+    if (w.__headingAt === undefined && document.querySelector(selector)) w.__headingAt = performance.now();
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+}
+
+/** One start of `url` in a new tab of `context`: its script files, time to heading and main-thread time. */
+async function measureStart(context, url) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  await page.addInitScript(headingProbe, HEADING);
+  const scripts = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.body().then((b) => zlib.gzipSync(b, { level: 9 }).length));
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__headingAt !== undefined, null, { timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  const headingMs = await page.evaluate(() => window.__headingAt);
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const taskSeconds = metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  const sizes = await Promise.all(scripts);
+  // The app's offline copy must be in place before its repeat start, as it is for a shopper.
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return;
+    await navigator.serviceWorker.ready;
+  });
+  await page.close();
+  return { files: sizes.length, scriptKb: sizes.reduce((s, n) => s + n, 0) / 1024, headingMs, mainThreadMs: taskSeconds * 1000 };
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found: set CHROMIUM_PATH or put `chromium` on PATH.');
+  process.exit(1);
+}
+if (!args.includes('--no-build')) execSync('npm run build', { cwd: rootDir, stdio: ['ignore', 'ignore', 'inherit'] });
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-bench-start-'));
+let appServer;
+let floorServer;
+let browser;
+try {
+  appServer = await startAppServer(tmp);
+  floorServer = await startFloorServer(path.join(tmp, 'floor'));
+  browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const profile = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'de-DE' };
+  const figures = { app: { first: [], repeat: [] }, floor: { first: [], repeat: [] } };
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, base] of round % 2 ? [['floor', floorServer.base], ['app', appServer.base]] : [['app', appServer.base], ['floor', floorServer.base]]) {
+      const context = await browser.newContext(profile);
+      figures[name].first.push(await measureStart(context, `${base}/`));
+      figures[name].repeat.push(await measureStart(context, `${base}/`));
+      await context.close();
+    }
+  }
+
+  const row = (label, pick, digits) => {
+    const cells = [];
+    for (const start of ['first', 'repeat']) {
+      const app = median(figures.app[start].map(pick));
+      const floor = median(figures.floor[start].map(pick));
+      cells.push(app.toFixed(digits).padStart(8), floor.toFixed(digits).padStart(8), `${(app / floor).toFixed(2)}×`.padStart(7));
+    }
+    return `${label.padEnd(22)}${cells.slice(0, 3).join('')}   ${cells.slice(3).join('')}`;
+  };
+  console.log(`start of the served build: Chromium ${browser.version()}, 390×844 touch, CPU ${cpuSlowdown}× slower, ${rounds} rounds, medians`);
+  console.log(`${''.padEnd(22)}${'first start'.padEnd(23)}   repeat start`);
+  console.log(`${''.padEnd(22)}${'app'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(7)}   ${'app'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(7)}`);
+  console.log(row('script files', (f) => f.files, 0));
+  console.log(row('script KB (gzip)', (f) => f.scriptKb, 1));
+  console.log(row('heading shown (ms)', (f) => f.headingMs, 0));
+  console.log(row('main-thread time (ms)', (f) => f.mainThreadMs, 0));
+} finally {
+  await browser?.close();
+  appServer?.stop();
+  floorServer?.stop();
+  fs.rmSync(tmp, { recursive: true, force: true });
+}
