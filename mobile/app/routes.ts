@@ -57,6 +57,6 @@ export const routes: RouteState[] = [
     kept: true,
     component: () => import('./recipes/RecipeScreen.vue'),
   },
-  { name: 'app.meine-rezepte', url: '/meine-rezepte', component: placeholder('Meine Rezepte') },
+  { name: 'app.meine-rezepte', url: '/meine-rezepte', component: () => import('./meine-rezepte/MeineRezepteScreen.vue') },
   { name: 'app.einkaufszettel', url: '/einkaufszettel', component: () => import('./einkaufszettel/EinkaufszettelScreen.vue') },
 ];

@@ -4,6 +4,7 @@ import { createFakeWebStore } from '../../platform/webStore/fake';
 import { createFakeNativeStore } from '../../platform/nativeStore/fake';
 import { createFakeNetwork } from '../../platform/network/fake';
 import { createFakeAnalytics } from '../../platform/analytics/fake';
+import { createFakeKeepAwake } from '../../platform/keepAwake/fake';
 import { createAppFlags } from '../appFlags';
 import { prepareRecipeAnswer, type Recipe } from './RecipeDataService';
 import { createRecipeController, FIRST_ITEM_TITLE, LOGIN_NEEDED_TITLE, REMOVE_CONFIRM_TITLE, SAVED_TITLE, type RecipeBook } from './RecipeController';
@@ -47,7 +48,7 @@ function setup(o: Options = {}) {
   const overlay = createFakeOverlay();
   const flags = createAppFlags();
   const analytics = createFakeAnalytics();
-  const awake: string[] = [];
+  const awake = createFakeKeepAwake();
   const recipe = o.recipe === undefined ? SPAETZLE : o.recipe;
   const book: RecipeBook = {
     getUser: vi.fn(() => Promise.resolve(o.user)),
@@ -69,7 +70,7 @@ function setup(o: Options = {}) {
     flags,
     clock: fakeClock,
     analytics,
-    screenAwake: { keepAwake: () => void awake.push('on'), allowSleep: () => void awake.push('off') },
+    screenAwake: awake,
   });
   return { controller, state: controller.state, webStore, nativeStore, network, popups, navigator, overlay, flags, analytics, book, awake };
 }
@@ -128,7 +129,7 @@ describe('RecipeController: opening', () => {
     expect(s.state.loggedIn).toBe(true);
   });
 
-  it('on every showing reports "Recipe <id>", keeps the screen awake and reads the ticks again', async () => {
+  it('on every showing reports "Recipe <id>" and reads the ticks again', async () => {
     const s = await opened();
     s.controller.onShown();
     tap(s, 0);
@@ -138,9 +139,26 @@ describe('RecipeController: opening', () => {
     s.controller.onShown();
     expect(ticks(s)).toEqual([false, false, false]);
     expect(s.analytics.reports).toEqual(['view:Recipe 1', 'view:Recipe 1']);
-    expect(s.awake).toEqual(['on', 'off', 'on']);
+  });
+
+  it('keeps the screen on while shown, again after the background, and lets it sleep when left', async () => {
+    const s = await opened();
+    s.controller.onShown();
+    expect(s.awake.awake).toBe(true);
+    s.awake.setActive(false);
+    expect(s.awake.awake).toBe(false);
+    s.awake.setActive(true);
+    expect(s.awake.awake).toBe(true);
+    s.controller.onHidden();
+    expect(s.awake.awake).toBe(false);
+    // Hidden (another screen in front): coming back from the background leaves it off.
+    s.awake.setActive(false);
+    s.awake.setActive(true);
+    expect(s.awake.awake).toBe(false);
+    s.controller.onShown();
     s.controller.dispose();
-    expect(s.awake).toEqual(['on', 'off', 'on', 'off']);
+    expect(s.awake.awake).toBe(false);
+    expect(s.awake.calls).toEqual(['keepAwake', 'keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
   });
 });
 

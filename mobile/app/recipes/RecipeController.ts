@@ -6,6 +6,7 @@
  */
 import { markRaw, reactive } from 'vue';
 import type { AnalyticsPort } from '../../platform/analytics/definitions';
+import type { KeepAwakePort } from '../../platform/keepAwake/definitions';
 import type { NativeStorePort } from '../../platform/nativeStore/definitions';
 import type { NetworkPort } from '../../platform/network/definitions';
 import type { WebStorePort } from '../../platform/webStore/definitions';
@@ -59,11 +60,8 @@ export interface RecipeState {
   busy: boolean;
 }
 
-/** Keeps the screen awake while the recipe is open; optional where the device can't. */
-export interface ScreenAwake {
-  keepAwake(): Promise<void> | void;
-  allowSleep(): Promise<void> | void;
-}
+/** Keeps the screen on while the recipe is shown (flour on the fingers: no tapping to wake it). */
+export type ScreenAwake = Pick<KeepAwakePort, 'keepAwake' | 'allowSleep' | 'onActiveChange'>;
 
 export interface RecipeControllerDeps {
   folderId: string;
@@ -101,6 +99,7 @@ export class RecipeController {
   });
   private disposed = false;
   private shown = false;
+  private stopFollowingActive: (() => void) | null = null;
 
   constructor(private readonly deps: RecipeControllerDeps) {}
 
@@ -140,7 +139,15 @@ export class RecipeController {
   onShown(): void {
     this.shown = true;
     this.deps.analytics?.trackView('Recipe ' + this.deps.recipeId);
-    void Promise.resolve(this.deps.screenAwake?.keepAwake()).catch(() => undefined);
+    const awake = this.deps.screenAwake;
+    if (awake) {
+      void awake.keepAwake();
+      // The system lets go of the lock in the background: ask again on the way back.
+      this.stopFollowingActive?.();
+      this.stopFollowingActive = awake.onActiveChange((active) => {
+        if (active && this.shown) void awake.keepAwake();
+      });
+    }
     // The list may have changed on the shopping list screen meanwhile.
     if (this.state.recipe) this.refreshTicks();
   }
@@ -148,7 +155,9 @@ export class RecipeController {
   onHidden(): void {
     if (!this.shown) return;
     this.shown = false;
-    void Promise.resolve(this.deps.screenAwake?.allowSleep()).catch(() => undefined);
+    this.stopFollowingActive?.();
+    this.stopFollowingActive = null;
+    void this.deps.screenAwake?.allowSleep();
   }
 
   /** The amount shown in a row for the persons field. */
