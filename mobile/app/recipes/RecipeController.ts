@@ -44,6 +44,8 @@ export interface IngredientRow {
   ingredient: Ingredient;
   /** Its text on the shopping list (unscaled). */
   text: string;
+  /** Unit and name as shown after the amount ("g Mehl"). */
+  label: string;
   hasAmount: boolean;
   ticked: boolean;
 }
@@ -121,6 +123,7 @@ export class RecipeController {
         this.state.rows = recipe.ingredients.map((ingredient) => ({
           ingredient: markRaw(ingredient),
           text: ingredientText(ingredient),
+          label: [ingredient.unit, ingredient.name].filter((t) => (typeof t === 'string' && t !== '') || typeof t === 'number').join(' '),
           hasAmount: hasAmount(ingredient),
           ticked: false,
         }));
