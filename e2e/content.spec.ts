@@ -5,6 +5,7 @@
  */
 import type { Page, Locator, BrowserContext } from '@playwright/test';
 import { test, expect, gotoApp, waitForOfflineShell } from './fixtures';
+import { expectNoSeriousA11yViolations } from './axe';
 
 /** The video platform and the outside sites aren't reachable here: answer them with stubs. */
 async function stubOutside(context: BrowserContext): Promise<void> {
@@ -126,9 +127,14 @@ test.describe('content page', () => {
     const gif = screen.locator('.gifimage img');
     await expect(gif).toHaveAttribute('width', '160');
     await expect.poll(async () => (await gif.boundingBox())?.width).toBe(160);
-    await expect(screen.locator('.flashimage')).toContainText('flash_alternative_content');
-    await expect(screen.getByText('still need to build : textpic')).toHaveCSS('color', 'rgb(255, 0, 0)');
-    await expect(screen.locator('[data-ctype="list"]')).toHaveCount(0);
+    // Shoppers see one German line for the Flash movie, and nothing at all for an element type
+    // the app doesn't draw: no developer keys, no dead download badge.
+    await expect(screen.locator('.flashimage .flash-movie')).toHaveText('Dieser Inhalt kann in der App leider nicht abgespielt werden.');
+    await expect(screen.locator('.flashimage a, .flashimage img')).toHaveCount(0);
+    await expect(screen).not.toContainText('flash_alternative_content');
+    await expect(screen).not.toContainText('still need to build');
+    await expect(screen.locator('[data-ctype="textpic"], [data-ctype="list"]')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
 
     const shadow = screen.locator('.shadowboximage');
     await expect(shadow).toHaveCount(2);
@@ -173,16 +179,64 @@ test.describe('content page', () => {
     await expect(screen.locator('.testimonials b')).toHaveCount(0);
   });
 
-  test('a page id that is not a number says the content is not available, with a way back', async ({ page, baseURL }) => {
+  test('a page id that is not a number says there is no such page, with a way back', async ({ page, baseURL }) => {
     await stubOutside(page.context());
     await gotoApp(page, baseURL!, '/app/page/41/Unternehmen');
     await expect(page.locator('[data-page-id="41"] .qvcontentceheader')).toBeVisible();
     await gotoApp(page, baseURL!, '/app/page/41%26L%3D1/Kaputt');
     const alert = page.getByRole('alert');
-    await expect(alert).toContainText('Inhalt nicht verfügbar');
+    await expect(alert).toContainText('Seite nicht gefunden');
+    await expect(alert).not.toContainText('ohne Internetverbindung');
+    await expect(alert.getByRole('button', { name: 'Erneut versuchen' })).toHaveCount(0);
     await expect(page.getByText('Lädt...')).toBeHidden();
     await alert.getByRole('button', { name: 'Zurück' }).click();
     await expect(page).toHaveURL(/#\/app\/page\/41\//);
+  });
+
+  // Page 65 is not in the shipped prefill, so the app has nothing stored for it.
+  for (const [what, answer] of [
+    ['a server error', { status: 503, body: 'Wartung' }],
+    ['a malformed answer', { status: 200, contentType: 'application/json', body: '[{"uid": 6501,' }],
+  ] as const) {
+    test(`online, ${what} says the page could not be loaded right now; a new try loads it`, async ({ page, baseURL }) => {
+      const broken = /\/rest\/qvrestapi\/getPageContent\?pageId=65&/;
+      await page.route(broken, (route) => route.fulfill(answer));
+      await gotoApp(page, baseURL!, '/app/page/65/Sicherheitshinweis');
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText('Inhalt nicht verfügbar');
+      await expect(alert).toContainText('konnte gerade nicht geladen werden');
+      await expect(alert).not.toContainText('ohne Internetverbindung');
+      await expect(page.getByText('Lädt...')).toBeHidden();
+      await expectNoSeriousA11yViolations(page);
+
+      await page.unroute(broken);
+      await alert.getByRole('button', { name: 'Erneut versuchen' }).click();
+      await expect(page.getByText('Dieser Absatz muss zu sehen sein.')).toBeVisible();
+      await expect(alert).toHaveCount(0);
+    });
+  }
+
+  test('a link to a page below the third menu level opens it', async ({ page, baseURL }) => {
+    const screen = await openFromMenu(page, baseURL!, 'Über Bergmatt', 'Geschichte', '44');
+    await screen.getByRole('link', { name: 'Chronik' }).click();
+    await expect(page).toHaveURL(/#\/app\/page\/441\/Chronik$/);
+    await expect(page.locator('[data-page-id="441"] .content-element').first()).toBeVisible();
+    await expect(page.getByText('Lädt...')).toBeHidden();
+  });
+
+  test('a relative link opens against the base address in a new window; "#" does nothing', async ({ page, baseURL }) => {
+    const screen = await openPage(page, baseURL!, '64', 'Datenschutz');
+    const popup = page.context().waitForEvent('page');
+    await screen.getByRole('link', { name: 'Allgemeinen Geschäftsbedingungen (PDF)' }).click();
+    const opened = await popup;
+    await expect.poll(() => opened.url()).toMatch(/\/fileadmin\/user_data\/bergmatt\/dokumente\/Bergmatt_AGB\.pdf$/);
+    expect(opened.url().startsWith(new URL(baseURL!).origin)).toBe(true);
+    await opened.close();
+
+    await screen.getByRole('link', { name: 'Nach oben' }).click();
+    await expect(page).toHaveURL(/#\/app\/page\/64\/Datenschutz$/);
+    await expect(screen.getByText('Wir verarbeiten Ihre Daten nur')).toBeVisible();
+    expect(page.context().pages()).toHaveLength(1);
   });
 });
 

@@ -49,7 +49,10 @@ test('refused markup leaves the text around it in every markup path, runs nothin
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(`console: ${message.text()}`);
+    // The app's CSP reports the refused handlers and styles while the sanitiser parses them: it
+    // blocks them (nothing runs, the dialog check below proves it); that is no error of the page.
+    const blockedByPolicy = /violates the following Content Security Policy directive .*The action has been blocked/.test(message.text());
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource') && !blockedByPolicy) problems.push(`console: ${message.text()}`);
     if (message.text().includes('[Vue warn]')) problems.push(`console: ${message.text()}`);
   });
   page.on('dialog', (dialog) => {

@@ -3,6 +3,7 @@
  * background, the footer bar and swipe-back.
  */
 import { test, expect, gotoApp } from './fixtures';
+import { expectNoSeriousA11yViolations } from './axe';
 import type { Page } from '@playwright/test';
 
 const FIRST_LEVEL = ['Einkaufen', 'Rezepte', 'Mein Markt', 'Einkaufszettel', 'Über Bergmatt', 'Karriere', 'Service'];
@@ -118,6 +119,8 @@ test.describe('the menu', () => {
     await openMenu(page);
     await menuPanel(page).getByRole('button', { name: 'Mein Markt' }).click();
     await expect(page).toHaveURL(/#\/app\/qv-stores$/);
+    // the map explains itself first
+    await page.getByRole('dialog', { name: 'Mein Markt' }).getByRole('button', { name: 'OK' }).click();
 
     await openMenu(page);
     await menuPanel(page).locator('.menu-list__item--fixed').getByRole('button', { name: 'Einkaufszettel' }).click();
@@ -169,7 +172,43 @@ test.describe('the menu', () => {
   });
 });
 
+/**
+ * A finger moving right from the screen's left edge, as the touch screen reports it: unlike
+ * synthetic touch events, the browser's own gestures (overscroll back navigation) see it too.
+ */
+async function fingerSwipeRight(page: Page, y = 420) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y }] });
+  for (let x = 25; x <= 305; x += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Time for a second, late history step (the browser's own) to show, if one were coming. */
+const LATE_STEP_MS = 800;
+
 test.describe('swipe-back', () => {
+  test('one finger swipe is one step back, with the browser\'s own swipe navigation left on', async ({ page, baseURL }) => {
+    await openApp(page, baseURL!);
+    await openMenu(page);
+    await menuPanel(page).getByRole('button', { name: 'Einkaufen' }).click();
+    await menuPanel(page).getByRole('button', { name: 'Frische & Qualität' }).click();
+    await expect(page).toHaveURL(/#\/app\/page\/12\//);
+    await page.locator('[data-page-id="12"]').getByRole('link', { name: 'Regionale Erzeuger' }).click();
+    await expect(page.locator('[data-page-id="13"] .content-element').first()).toBeVisible();
+
+    await fingerSwipeRight(page);
+    await expect(page.locator('[data-page-id="12"] .content-element').first()).toBeVisible();
+    await page.waitForTimeout(LATE_STEP_MS);
+    await expect(page).toHaveURL(/#\/app\/page\/12\//);
+
+    // The second swipe reaches the greeting screen and stays in the app.
+    await fingerSwipeRight(page);
+    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await page.waitForTimeout(LATE_STEP_MS);
+    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+  });
+
   test('a swipe to the right goes back one screen', async ({ page, baseURL }) => {
     await openApp(page, baseURL!);
     await openMenu(page);
@@ -193,5 +232,53 @@ test.describe('swipe-back', () => {
     await swipeRight(page);
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/#\/app\/qv-stores$/);
+  });
+});
+
+test.describe('long words', () => {
+  // 60 characters, no place to break but the ones hyphenation or the last resort make.
+  const COMPOUND = 'Lebensmittelsicherheitsüberwachungsverordnungsänderungsbrief';
+
+  test('a long compound in a menu title and in a heading stays within the screen', async ({ page, baseURL }) => {
+    expect(COMPOUND).toHaveLength(60);
+    // A newer timestamp makes the app take the changed page list and page over its stored ones.
+    await page.route(/\/rest\/(customhandler\/getPagesUpdatedDate|qvrestapi\/getPageContentUpdatedDate\?pageId=12)/, (route) =>
+      route.fulfill({ json: [{ tstamp: '4102444800' }] }),
+    );
+    await page.route(/\/rest\/customhandler\/getPages\?/, async (route) => {
+      const pages = (await (await route.fetch()).json()) as { uid: string; title: string; visibility_page_title: unknown }[];
+      for (const p of pages) if (p.uid === '10' || p.uid === '12') (p.title = COMPOUND), (p.visibility_page_title = null);
+      await route.fulfill({ json: pages });
+    });
+    await page.route(/\/rest\/qvrestapi\/getPageContent\?pageId=12&/, async (route) => {
+      const elements = (await (await route.fetch()).json()) as { tx_qvcontent_header?: string; header?: string }[];
+      for (const el of elements) if (el.tx_qvcontent_header) el.tx_qvcontent_header = COMPOUND;
+      await route.fulfill({ json: elements });
+    });
+    await openApp(page, baseURL!);
+    await menuButton(page).click();
+    const first = menuPanel(page).getByRole('button', { name: COMPOUND }).first();
+    await expect(first).toBeVisible();
+    await first.click();
+    const rows = menuPanel(page).getByRole('button', { name: COMPOUND });
+    await expect(rows).toHaveCount(2);
+    const panel = (await menuPanel(page).boundingBox())!;
+    expect(panel.x + panel.width).toBeLessThanOrEqual(390);
+    for (const row of await rows.all()) {
+      const text = (await row.locator('.menu-row__title').boundingBox())!;
+      expect(text.x + text.width).toBeLessThanOrEqual(panel.x + panel.width);
+      expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    }
+    await page.screenshot({ path: 'test-results/long-words-menu.png' });
+    await expectNoSeriousA11yViolations(page);
+
+    await rows.nth(1).click();
+    const heading = page.locator('[data-page-id="12"]').getByRole('heading', { name: COMPOUND }).first();
+    await expect(heading).toBeVisible();
+    const box = (await heading.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(await heading.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(await page.locator('[data-page-id="12"]').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   });
 });

@@ -10,6 +10,13 @@ interface ImportMetaEnv {
   readonly VITE_VIDEO_EMBED_HOST?: string;
   readonly VITE_PUSH_NOTICE_APP_ID?: string;
   readonly VITE_PUSH_NOTICE_SENDER_ID?: string;
+  /** Map tile address template; empty: plain background, no outside request. */
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  /** Geocoding host; empty: our own server (or Google when VITE_MAPS_KEY is set). */
+  readonly VITE_GEOCODING_HOST?: string;
+  /** Google maps web-service key; never committed. */
+  readonly VITE_MAPS_KEY?: string;
 }
 
 declare module '*.vue' {

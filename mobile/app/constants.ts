@@ -54,6 +54,14 @@ export type Constants = { readonly [K in EndpointName]: string } & {
   readonly cardServiceEmail: string;
   readonly cardServicePhone: string;
   readonly webSiteHost: string;
+  /** Map tile address template (`{z}`, `{x}`, `{y}`, `{s}`); empty: the map shows a plain background. */
+  readonly mapTileUrl: string;
+  /** The tile server's credit line shown on the map. */
+  readonly mapTileAttribution: string;
+  /** Host of the geocoding service (Google Geocoding JSON form): our own server unless set. */
+  readonly geocodingHost: string;
+  /** The maps web-service key; empty without one. Never logged. */
+  readonly mapsKey: string;
 };
 
 export interface ConstantsSettings {
@@ -63,7 +71,14 @@ export interface ConstantsSettings {
   pushAppId?: string;
   glaeserneBaeckereiUrl?: string;
   videoEmbedHost?: string;
+  mapTileUrl?: string;
+  mapTileAttribution?: string;
+  geocodingHost?: string;
+  mapsKey?: string;
 }
+
+/** Google's geocoding host, asked when a maps key is set and no other host is. */
+export const GOOGLE_GEOCODING_HOST = 'https://maps.googleapis.com';
 
 export function createConstants(settings: ConstantsSettings): Constants {
   const base = settings.baseUrl.replace(/\/+$/, '');
@@ -84,6 +99,10 @@ export function createConstants(settings: ConstantsSettings): Constants {
     cardServiceEmail: 'kartenservice@bergmatt.example',
     cardServicePhone: '0800 2374628',
     webSiteHost: 'www.bergmatt.example',
+    mapTileUrl: settings.mapTileUrl?.trim() ?? '',
+    mapTileAttribution: settings.mapTileAttribution?.trim() ?? '',
+    geocodingHost: (settings.geocodingHost?.trim() || (settings.mapsKey?.trim() ? GOOGLE_GEOCODING_HOST : base)).replace(/\/+$/, ''),
+    mapsKey: settings.mapsKey?.trim() ?? '',
   });
 }
 

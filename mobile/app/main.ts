@@ -44,6 +44,9 @@ import { createCachedDataFactory } from './cached-data-service/CachedDataFactory
 import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
 import { createDataCacheStore } from '../platform/dataCacheStore';
 import { registerOfflineShell } from '../platform/serviceWorker';
+import { createPosition } from '../platform/position';
+import { createStoresDataService } from './qv-stores/StoresDataService';
+import './qv-stores/stores.services';
 import { createSecureStore } from '../platform/secureStore';
 import { createScanner } from '../platform/scanner';
 import { AccountAlerts } from './Utils/AccountAlerts';
@@ -64,6 +67,10 @@ function buildConstants(): Constants {
     pushAppId: env.VITE_PUSH_APP_ID,
     glaeserneBaeckereiUrl: env.VITE_GLAESERNE_BAECKEREI_URL,
     videoEmbedHost: env.VITE_VIDEO_EMBED_HOST,
+    mapTileUrl: env.VITE_MAP_TILE_URL,
+    mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION,
+    geocodingHost: env.VITE_GEOCODING_HOST,
+    mapsKey: env.VITE_MAPS_KEY,
   });
 }
 
@@ -165,6 +172,8 @@ function start(): void {
     pushNotices,
     pushRegistration: createPushRegistration({ pushNotices, http, baseUrl: constants.baseUrl }),
     ...createContentPageServices({ cachedData, menu: menuData, navigator, browser, constants }),
+    storesData: createStoresDataService({ cachedData, constants }),
+    position: createPosition(),
     recipeData: createRecipeDataService({ cachedData, constants }),
     share: createShare(),
   });

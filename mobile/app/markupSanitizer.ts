@@ -91,11 +91,12 @@ export function createMarkupSanitizer(own: OwnMarkup = {}): MarkupSanitizer {
   const sanitizeToHtml = (markup: string) => String(purifier.sanitize(parseAsContent(markup), config) ?? '');
 
   // Where DOMPurify can't read this DOM it hands markup back unchanged (some test DOMs do that):
-  // then every result is the markup's plain text, never markup that nobody checked.
+  // then every result is the markup's plain text, never markup that nobody checked. The probe
+  // holds no event handler: parsing one reports a violation of the app's CSP on every start.
   let works: boolean | undefined;
   const canSanitize = () => {
     if (works === undefined) {
-      works = purifier.isSupported && typeof DOMParser === 'function' && sanitizeToHtml('<p title="t" onclick="x">x</p>') === '<p title="t">x</p>';
+      works = purifier.isSupported && typeof DOMParser === 'function' && sanitizeToHtml('<p title="t" formaction="x">x</p>') === '<p title="t">x</p>';
       if (!works) console.warn('markup: this DOM cannot be sanitised, markup shows as plain text (in unit tests use the jsdom environment)');
     }
     return works;

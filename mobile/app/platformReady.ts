@@ -1,6 +1,7 @@
 /**
  * The platform-ready start (strand B): prepares the phone facilities once the native bridge is
- * ready. Independent of the launch route; a facility that is missing or fails skips only its step.
+ * ready. Independent of the launch route; a facility that is missing or fails skips only its step,
+ * and a step that takes long holds up no other.
  */
 import { APP_VERSION, type Constants } from './constants';
 import type { AppFlags } from './appFlags';
@@ -32,15 +33,19 @@ export async function platformReady(deps: PlatformReadyDeps): Promise<void> {
   };
   const { device } = deps;
   await device.ready();
-  if (device.hasStatusBar) await step('hiding the status bar', () => device.hideStatusBar());
-  await step('full-screen mode', () => device.setFullScreen());
-  await step('routing new windows to the system browser', () => deps.routeWindowOpen());
+  deps.flags.appVersion = APP_VERSION;
+  // The steps don't depend on each other: none waits for another (on a phone the push client's
+  // permission prompt can stay open for as long as the customer likes).
+  const steps: Promise<void>[] = [];
+  if (device.hasStatusBar) steps.push(step('hiding the status bar', () => device.hideStatusBar()));
+  steps.push(step('full-screen mode', () => device.setFullScreen()));
+  steps.push(step('routing new windows to the system browser', () => deps.routeWindowOpen()));
   if (deps.onBackButton && device.onBackButton) {
     const handler = deps.onBackButton;
-    await step('following the back button', () => device.onBackButton!(handler));
+    steps.push(step('following the back button', () => device.onBackButton!(handler)));
   }
-  if (device.hasKeyboard) await step('hiding the keyboard accessory bar', () => device.hideKeyboardAccessoryBar());
-  await step('starting the push notification client', () => deps.pushClient.start(deps.constants.pushAppId));
-  if (deps.analytics) await step('starting analytics', () => deps.analytics!.start(deps.constants.analyticsAccount));
-  deps.flags.appVersion = APP_VERSION;
+  if (device.hasKeyboard) steps.push(step('hiding the keyboard accessory bar', () => device.hideKeyboardAccessoryBar()));
+  steps.push(step('starting the push notification client', () => deps.pushClient.start(deps.constants.pushAppId)));
+  if (deps.analytics) steps.push(step('starting analytics', () => deps.analytics!.start(deps.constants.analyticsAccount)));
+  await Promise.all(steps);
 }

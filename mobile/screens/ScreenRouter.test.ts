@@ -354,6 +354,21 @@ describe('browser back and forward', () => {
     expect(t.location.read()).toBe('/app/greeting');
   });
 
+  it.each(['/app/gibtsnicht', '/nirgends/app/greeting'])(
+    'an unknown address %s whose fallback is the screen already shown puts that screen\'s address back',
+    async (typed) => {
+      const t = setup(() => 'app.greeting');
+      await t.router.go('app.greeting');
+      await t.type('x');
+      t.location.browserOpen(typed);
+      await settle();
+      expect(t.router.current?.state).toBe('app.greeting');
+      expect(t.router.view.stack).toHaveLength(1);
+      expect(t.typed()).toBe('x');
+      expect(t.location.read()).toBe('/app/greeting');
+    },
+  );
+
   it('the launch address is not entered again: the current address is restored', async () => {
     const t = setup();
     t.router.nextViewOptions({ historyRoot: true });

@@ -362,7 +362,9 @@ export class ScreenRouter implements Navigator {
       return;
     }
     const target = this.fallbackTarget(path);
-    if (!target || !(await this.go(target.state, target.params))) this.restoreAddress();
+    const before = this.current;
+    // Landing on the screen already shown changes no entry, so its address goes back in the bar.
+    if (!target || !(await this.go(target.state, target.params)) || this.current === before) this.restoreAddress();
   }
 
   private restoreAddress(): void {

@@ -177,13 +177,16 @@ export function createFakeOverlay(): FakeOverlay {
 export interface FakeScrollArea extends ScrollArea {
   offset: number;
   height: number;
+  /** What `visibleHeight()` reports; 0 means not measured. */
+  visible: number;
   readonly calls: string[];
 }
 
-export function createFakeScrollArea(height = 0): FakeScrollArea {
+export function createFakeScrollArea(height = 0, visible = 0): FakeScrollArea {
   const area: FakeScrollArea = {
     offset: 0,
     height,
+    visible,
     calls: [],
     top: () => area.offset,
     scrollTo(top) {
@@ -198,6 +201,7 @@ export function createFakeScrollArea(height = 0): FakeScrollArea {
       area.calls.push('resize');
     },
     contentHeight: () => area.height,
+    visibleHeight: () => area.visible,
   };
   return area;
 }

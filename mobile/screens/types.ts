@@ -99,6 +99,8 @@ export interface ScrollArea {
   resize(): void;
   /** Rendered height of the area's `scrollContent` block (0 when none). */
   contentHeight(): number;
+  /** Height of the part of the area that is on the screen, in px (0 when not measured). */
+  visibleHeight?(): number;
 }
 
 export interface ScrollAreas {

@@ -3,7 +3,7 @@
  * Never listens; `main.ts` does that, tests use `app.inject()`.
  */
 import fs from 'node:fs';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
@@ -14,6 +14,9 @@ import type { AppContext } from './context.js';
 import { contentRoutes } from './content/contentRoutes.js';
 import { customerRoutes } from './customer/customerRoutes.js';
 import { pushRoutes } from './push/pushRoutes.js';
+import { geocodingRoutes } from './geocoding/geocodingRoutes.js';
+import { guardAdminRoutes } from './adminAuth.js';
+import { registerSecurityHeaders } from './securityHeaders.js';
 
 /** Form bodies: bracket notation (`location[uid]=…`, a whole store record), bounded by the body limit and depth so a hostile body can't blow up. */
 export function parseFormBody(body: string): Record<string, unknown> {
@@ -36,6 +39,10 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     bodyLimit: 256 * 1024,
     trustProxy: process.env.TRUST_PROXY === 'true',
     logController: new LogController({ disableRequestLogging: process.env.LOG_REQUESTS === 'false' }),
+    // An address the router can't even decode (`/%ZZ`) gets the German error form too.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).header('x-content-type-options', 'nosniff').send({ error: 'Ungültige Anfrage' });
+    },
   });
 
   await app.register(cors, {
@@ -46,6 +53,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
       cb(null, false);
     },
   });
+  await registerSecurityHeaders(app, ctx.config);
   await app.register(formbody, { parser: parseFormBody });
   await app.register(rateLimit, { global: false });
 
@@ -65,6 +73,8 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     void reply.code(status).send({ error: message });
   });
 
+  guardAdminRoutes(app, ctx.config.adminToken);
+
   app.get('/health', async () => ({ status: 'ok' }));
 
   // The content calls compress each answer once and keep it; they stay outside the compression
@@ -74,6 +84,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     await compressed.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await compressed.register(customerRoutes, { ctx });
     await compressed.register(pushRoutes, { ctx });
+    await compressed.register(geocodingRoutes);
     if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
       await compressed.register(fastifyStatic, { root: ctx.config.appDir, prefix: '/', wildcard: true });
     }

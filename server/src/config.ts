@@ -8,6 +8,22 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 /** Repository root: server/src or server/dist sit two levels below it. */
 export const repoRoot = path.resolve(here, '..', '..');
 
+/** The build settings of the served app that name outside hosts. */
+export interface AppSources {
+  /** VITE_BASE_URL: the content server the app talks to; empty: the origin it was loaded from. */
+  baseUrl: string;
+  /** VITE_MAP_TILE_URL: tile address template such as https://{s}.tile.example/{z}/{x}/{y}.png; empty: no tiles. */
+  mapTileUrl: string;
+  /** VITE_GEOCODING_HOST; empty: this server (or Google with a maps key). */
+  geocodingHost: string;
+  /** Whether VITE_MAPS_KEY is set (the key itself stays out of the server's settings). */
+  mapsKeySet: boolean;
+  /** VITE_VIDEO_EMBED_HOST. */
+  videoEmbedHost: string;
+}
+
+export const DEFAULT_VIDEO_EMBED_HOST = 'https://www.youtube-nocookie.com';
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -40,8 +56,19 @@ export interface ServerConfig {
   scryptCost: number;
   /** Logins allowed per client address and minute (LOGIN_RATE_LIMIT). */
   loginRateLimit: number;
-  /** Failed logins allowed per account and hour before further attempts are refused (FAILED_LOGIN_LIMIT). */
+  /** Failed logins allowed per account and client address and hour before that address is refused (FAILED_LOGIN_LIMIT). */
   failedLoginLimit: number;
+  /** Failed logins allowed per account and hour from all addresses together (FAILED_LOGIN_ACCOUNT_LIMIT). */
+  failedLoginAccountLimit: number;
+  /**
+   * Where the per-address request limits count (RATE_LIMIT_STORE): 'memory' (this process) or
+   * 'database' (shared by every server on the same database); default 'database' with DATABASE_URL.
+   */
+  rateLimitStore: 'memory' | 'database';
+  /** NODE_ENV=production: no demo shortcuts (outbox mail needs MAIL_OUTBOX set explicitly, no links printed). */
+  production: boolean;
+  /** The served app's outside hosts, for its Content-Security-Policy. */
+  appSources: AppSources;
 }
 
 function rangeSetting(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
@@ -56,6 +83,12 @@ function intSetting(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Setting is not a port number: ${value}`);
   return n;
+}
+
+function choiceSetting<T extends string>(name: string, value: string | undefined, choices: readonly T[], fallback: T): T {
+  if (value === undefined || value === '') return fallback;
+  if (!(choices as readonly string[]).includes(value)) throw new Error(`Setting ${name} must be one of ${choices.join(', ')}: ${value}`);
+  return value as T;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -81,6 +114,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     scryptCost: rangeSetting('SCRYPT_COST', env.SCRYPT_COST, 17, 10, 20),
     loginRateLimit: rangeSetting('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT, 60, 1, 100000),
     failedLoginLimit: rangeSetting('FAILED_LOGIN_LIMIT', env.FAILED_LOGIN_LIMIT, 100, 1, 100000),
+    failedLoginAccountLimit: rangeSetting('FAILED_LOGIN_ACCOUNT_LIMIT', env.FAILED_LOGIN_ACCOUNT_LIMIT, 1000, 1, 1000000),
+    rateLimitStore: choiceSetting('RATE_LIMIT_STORE', env.RATE_LIMIT_STORE, ['memory', 'database'] as const, env.DATABASE_URL ? 'database' : 'memory'),
+    production: env.NODE_ENV === 'production',
+    appSources: {
+      baseUrl: env.VITE_BASE_URL?.trim() ?? '',
+      mapTileUrl: env.VITE_MAP_TILE_URL?.trim() ?? '',
+      geocodingHost: env.VITE_GEOCODING_HOST?.trim() ?? '',
+      mapsKeySet: !!env.VITE_MAPS_KEY?.trim(),
+      videoEmbedHost: env.VITE_VIDEO_EMBED_HOST?.trim() || DEFAULT_VIDEO_EMBED_HOST,
+    },
   };
-  return { ...base, ...overrides };
+  const config = { ...base, ...overrides };
+  // A production server without SMTP would quietly keep every customer mail in a folder.
+  if (config.production && !config.smtpUrl && !env.MAIL_OUTBOX && !overrides.mailOutbox) {
+    throw new Error('NODE_ENV=production needs SMTP_URL (or MAIL_OUTBOX set explicitly to keep mails in a folder)');
+  }
+  return config;
 }

@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { buildApp } from './app.js';
 import { seedDemoContent } from './content/seedDemoContent.js';
 import { seedDemoCards } from './customer/seedDemoCards.js';
+import { geoNamesIndex } from './geocoding/PlaceIndex.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -34,6 +35,14 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  // The place index takes a moment to build: build it now rather than on the first search.
+  setImmediate(() => {
+    try {
+      geoNamesIndex();
+    } catch (err) {
+      app.log.error({ err: { message: (err as Error).message } }, 'place index for the address search could not be built');
+    }
+  });
   console.log(`Bergmatt läuft: http://${shown}:${config.port}/`);
 }
 

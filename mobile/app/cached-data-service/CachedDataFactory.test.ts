@@ -217,17 +217,28 @@ describe('outcomes', () => {
     expect(contentRequests(PAGES)).toHaveLength(2);
   });
 
-  it.each<[string, unknown, unknown, string]>([
-    ['an empty list', [], FRESH, `content data error${JSON.stringify(FRESH)}`],
-    ['a list with an empty first element', [''], 'neu', 'content data errorneu'],
-    ['no list at all', { tstamp: '101' }, FRESH, `content data error${JSON.stringify(FRESH)}`],
-    ['a changed timestamp and an empty content', stamp('101'), '', 'content data error'],
-  ])('timestamp response is %s: content requested, fails with "content data error", nothing written', async (_, stampDoc, contentDoc, reason) => {
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['a list with an empty first element', ['']],
+    ['no list at all', { tstamp: '101' }],
+    ['empty text', ''],
+  ])('both stored, timestamp response is %s: stored content, no content request, nothing written', async (_, stampDoc) => {
     bothStored();
-    serve(PAGES, PAGES_TS, { stamp: ok(stampDoc), content: ok(contentDoc) });
-    const { reason: got } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
-    expect(got).toBe(reason);
-    expect(contentRequests(PAGES)).toHaveLength(1);
+    serve(PAGES, PAGES_TS, { stamp: ok(stampDoc), content: ok(FRESH) });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(value).toEqual(STORED);
+    expect(contentRequests(PAGES)).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['empty text', ''],
+    ['null', null],
+  ])('timestamp changed, content answer is %s: stored content, nothing written', async (_, contentDoc) => {
+    bothStored();
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('101')), content: ok(contentDoc) });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(value).toEqual(STORED);
     expect(store.writes).toEqual([]);
   });
 

@@ -19,7 +19,6 @@ export const REQUEST_TIMEOUT_MS = 10000;
 export const STORE_READ_LIMIT_MS = 5000;
 
 export const PAGE_ID_NOT_A_NUMBER = 'pageId is not a number';
-export const CONTENT_DATA_ERROR = 'content data error';
 export const UNABLE_TO_RETRIEVE = 'Unable to retreive content';
 
 export interface CachedDataFactory {
@@ -94,17 +93,6 @@ function tstampOf(element: unknown): unknown {
 export function sameTstamp(a: unknown, b: unknown): boolean {
   // eslint-disable-next-line eqeqeq
   return a == b;
-}
-
-/** A document as text for a reason: text as it is, anything else as JSON. */
-export function renderAsText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return '';
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 /** A deep copy. Older phone web views (iOS before 15.4) lack structuredClone; the documents are JSON, so a JSON round trip serves there. */
@@ -199,19 +187,19 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     if (!stamp.ok) return copy(storedContent);
 
     const answered = firstElement(stamp.data);
+    // An empty or unreadable timestamp answer says nothing about the content: the page the app
+    // has stays, as it does when the server can't be reached.
+    if (answered === undefined) return copy(storedContent);
     const stored = firstElement(storedTimestamp);
-    if (answered !== undefined && stored !== undefined && sameTstamp(tstampOf(answered), tstampOf(stored))) {
+    if (stored !== undefined && sameTstamp(tstampOf(answered), tstampOf(stored))) {
       return copy(storedContent);
     }
 
     const content = await request(contentRequest(contentKey));
-    // A flaky connection must not lose a page the app has: nothing is written, so the next call
-    // asks again.
-    if (!content.ok) return copy(storedContent);
+    // A flaky connection (or an empty answer) must not lose a page the app has: nothing is
+    // written, so the next call asks again.
+    if (!content.ok || !isPresent(content.data)) return copy(storedContent);
 
-    if (answered === undefined || !isPresent(content.data)) {
-      throw CONTENT_DATA_ERROR + renderAsText(content.data);
-    }
     // Timestamp and content in one write: a newer timestamp must never be kept beside the older
     // content when only the (larger) content fails to store.
     if (mayWrite(seq, timestampKey, contentKey)) {

@@ -63,9 +63,23 @@ describe('element type table as drawn', () => {
     expect(draw(el).host.querySelector('*')).toBeNull();
   });
 
-  it('an unknown type says so in bold red', () => {
-    const { host } = draw(element('textpic'));
-    expect(host.querySelector('b')?.textContent).toBe('still need to build : textpic');
+  describe('an element of a type the table does not name', () => {
+    afterEach(() => vi.unstubAllEnvs());
+
+    it('says so in bold red in a development build', () => {
+      vi.stubEnv('DEV', true);
+      const { host } = draw(element('textpic'));
+      expect(host.querySelector('b')?.textContent).toBe('still need to build : textpic');
+    });
+
+    it('shows nothing in a release build and goes to the log', () => {
+      vi.stubEnv('DEV', false);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { host } = draw(element('textpic'));
+      expect(host.textContent).toBe('');
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('"textpic"'));
+      warn.mockRestore();
+    });
   });
 
   it('stacks heading, subheading, images and body text; the heading stays even when empty', () => {

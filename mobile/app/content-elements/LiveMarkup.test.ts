@@ -52,7 +52,7 @@ describe('live markup', () => {
     expect((window as Pwned).__pwned).toBeUndefined();
   });
 
-  it('gives links the link-tap rule and keeps mail links for the phone', async () => {
+  it('gives links the link-tap rule (relative ones made absolute) and keeps mail links for the phone', async () => {
     const { tap, clicked, browser } = mount(
       `<p><a id="i" href="${BASE}/?id=41">Unternehmen</a> <a id="o" href="https://de.wikipedia.org/wiki/Allgäu">Allgäu</a>` +
         ' <a id="m" href="mailto:service@bergmatt.example">Mail</a> <a id="r" href="/impressum">relativ</a></p>',
@@ -60,7 +60,7 @@ describe('live markup', () => {
     await nextTick();
     expect([tap('#i'), tap('#o'), tap('#m'), tap('#r')]).toEqual([true, true, false, true]);
     expect(clicked).toEqual(['41']);
-    expect(browser.opened).toEqual(['https://de.wikipedia.org/wiki/Allg%C3%A4u']);
+    expect(browser.opened).toEqual(['https://de.wikipedia.org/wiki/Allg%C3%A4u', `${BASE}/impressum`]);
   });
 
   it('opens the address of a browse-to element in the system browser', async () => {

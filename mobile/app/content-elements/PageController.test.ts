@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
-import { createPageController, type PageContentSource } from './PageController';
+import { createPageController, FAILURE_TEXTS, type PageContentSource, type PageFailure } from './PageController';
 import type { ContentElement } from './PageContentDataService';
 import { createFakeNavigator, createFakeOverlay, createFakeSheets } from '../../screens/fakes';
 
@@ -25,8 +25,18 @@ function setup(pageId = '12') {
   const overlay = createFakeOverlay();
   const sheets = createFakeSheets();
   const navigator = createFakeNavigator();
-  const controller = createPageController({ pageId, pageContent: content.source, constants, overlay, sheets, navigator, imageViewer: Viewer });
-  return { content, overlay, sheets, navigator, controller };
+  const network = { offline: false };
+  const controller = createPageController({
+    pageId,
+    pageContent: content.source,
+    constants,
+    overlay,
+    sheets,
+    navigator,
+    imageViewer: Viewer,
+    isOffline: () => network.offline,
+  });
+  return { content, overlay, sheets, navigator, controller, network };
 }
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -45,19 +55,48 @@ describe('PageController', () => {
     expect(controller.state.elements.map((e) => e.id)).toEqual(['1']);
   });
 
-  it('takes the overlay down and shows the "not available" state when the content cannot be had', async () => {
-    const { content, overlay, controller, navigator } = setup('abc');
+  it.each([
+    { pageId: '12', offline: true, failure: 'offline', retry: true },
+    { pageId: '12', offline: false, failure: 'server', retry: true },
+    { pageId: '41&L=1', offline: false, failure: 'notFound', retry: false },
+    { pageId: '13#', offline: true, failure: 'notFound', retry: false },
+    { pageId: '', offline: false, failure: 'notFound', retry: false },
+  ])('page $pageId failing while offline=$offline says $failure', async ({ pageId, offline, failure, retry }) => {
+    const { content, overlay, controller, network } = setup(pageId);
+    network.offline = offline;
     controller.onEntered();
     content.settle().reject();
     await flush();
     expect(overlay.visible).toBe(false);
-    expect(controller.state.status).toBe('unavailable');
+    expect(controller.state).toMatchObject({ status: 'unavailable', failure });
+    expect(FAILURE_TEXTS[failure as PageFailure].retry).toBe(retry);
+    expect(FAILURE_TEXTS[failure as PageFailure].text.includes('ohne Internetverbindung')).toBe(failure === 'offline');
+  });
+
+  it('a new try loads again under the overlay; a failure then says why as it is now', async () => {
+    const { content, overlay, controller, navigator, network } = setup('12');
+    network.offline = true;
+    controller.onEntered();
+    content.settle().reject();
+    await flush();
+    expect(controller.state.failure).toBe('offline');
     // No earlier screen: the way back leads to the greeting screen.
     controller.onBackClicked();
     expect(navigator.visits.map((v) => v.state)).toEqual(['app.home-greeting']);
+
+    network.offline = false;
+    controller.onRetryClicked();
     controller.onRetryClicked();
     expect(content.calls).toHaveLength(2);
     expect(overlay.visible).toBe(true);
+    expect(controller.state.failure).toBeNull();
+    content.settle().reject();
+    await flush();
+    expect(controller.state.failure).toBe('server');
+    controller.onRetryClicked();
+    content.settle().resolve([{ id: '1' } as ContentElement]);
+    await flush();
+    expect(controller.state).toMatchObject({ status: 'ready', failure: null });
   });
 
   it('goes back when there is an earlier screen', async () => {

@@ -1,11 +1,13 @@
 /**
  * The content page's screen logic: loads the page's elements once the screen has entered, under
  * the loading overlay; holds the page's full-page image viewer; when the content can't be had it
- * hides the overlay and says so, with a way back.
+ * hides the overlay and says why (offline, the server didn't answer properly, no such page), with
+ * a way back and a new try.
  */
 import { markRaw, reactive, type Component } from 'vue';
 import type { LoadingOverlay, ModalSheet, Navigator } from '../../screens/types';
 import type { ContentElement } from './PageContentDataService';
+import { normalisePageId } from '../cached-data-service/CachedDataFactory';
 
 export interface PageContentSource {
   getPageData(pid: string, baseJsonUrl: string, baseTimeStampUrl: string): Promise<ContentElement[]>;
@@ -13,8 +15,16 @@ export interface PageContentSource {
 
 export type PageStatus = 'idle' | 'loading' | 'ready' | 'unavailable';
 
+/**
+ * Why the page can't be shown: the phone is offline, the server didn't answer properly (an error,
+ * a malformed or late answer), or the id names no page at all.
+ */
+export type PageFailure = 'offline' | 'server' | 'notFound';
+
 export interface PageState {
   status: PageStatus;
+  /** Set while `status` is "unavailable". */
+  failure: PageFailure | null;
   elements: ContentElement[];
   /** The image the full-page viewer shows; null while it is closed. */
   viewerImage: string | null;
@@ -29,16 +39,36 @@ export interface PageControllerDeps {
   navigator: Pick<Navigator, 'back' | 'canGoBack' | 'go'>;
   /** The viewer's sheet component; it gets `src` and `onTap`. */
   imageViewer: Component;
+  /** True while the device reports no connection. */
+  isOffline: () => boolean;
 }
 
 export const UNAVAILABLE_TITLE = 'Inhalt nicht verfügbar';
-export const UNAVAILABLE_TEXT =
-  'Diese Seite ist ohne Internetverbindung leider nicht verfügbar. Bitte versuchen Sie es erneut, sobald Sie wieder online sind.';
+export const NOT_FOUND_TITLE = 'Seite nicht gefunden';
+
+/** What the page says for each failure. */
+export const FAILURE_TEXTS: Readonly<Record<PageFailure, { title: string; text: string; retry: boolean }>> = {
+  offline: {
+    title: UNAVAILABLE_TITLE,
+    text: 'Diese Seite ist ohne Internetverbindung leider nicht verfügbar. Bitte versuchen Sie es erneut, sobald Sie wieder online sind.',
+    retry: true,
+  },
+  server: {
+    title: UNAVAILABLE_TITLE,
+    text: 'Diese Seite konnte gerade nicht geladen werden. Bitte versuchen Sie es in einem Moment erneut.',
+    retry: true,
+  },
+  notFound: {
+    title: NOT_FOUND_TITLE,
+    text: 'Diese Seite gibt es leider nicht.',
+    retry: false,
+  },
+};
 
 export const EMPTY_TEXT = 'Auf dieser Seite gibt es zurzeit keine Inhalte.';
 
 export class PageController {
-  readonly state: PageState = reactive({ status: 'idle', elements: [], viewerImage: null });
+  readonly state: PageState = reactive({ status: 'idle', failure: null, elements: [], viewerImage: null });
   private entered = false;
   private disposed = false;
   private load = 0;
@@ -56,6 +86,7 @@ export class PageController {
     const { pageContent, constants, overlay, pageId } = this.deps;
     const load = ++this.load;
     this.state.status = 'loading';
+    this.state.failure = null;
     overlay.show();
     let settled: Promise<ContentElement[]>;
     try {
@@ -73,10 +104,18 @@ export class PageController {
       () => {
         if (this.disposed || load !== this.load) return;
         this.state.elements = [];
+        this.state.failure = this.failureKind();
         this.state.status = 'unavailable';
         overlay.hide();
       },
     );
+  }
+
+  /** The content fails without a reason; the id and the network state tell why. */
+  private failureKind(): PageFailure {
+    const id = this.deps.pageId;
+    if (id === '' || normalisePageId(id) === null) return 'notFound';
+    return this.deps.isOffline() ? 'offline' : 'server';
   }
 
   /** Shows the full-page image viewer with this image. */
@@ -105,7 +144,7 @@ export class PageController {
   }
 
   onRetryClicked(): void {
-    if (this.disposed || this.state.status === 'loading') return;
+    if (this.disposed || this.state.status !== 'unavailable') return;
     this.loadPage();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyLink, createLinkHandler, encodeOutsideAddress, installLinkTapRule } from './linkHandling';
+import { classifyLink, createLinkHandler, encodeOutsideAddress, installLinkTapRule, tapContentLink } from './linkHandling';
 import { createFakeBrowser } from '../../platform/browser/fake';
 
 const BASE = 'https://www.bergmatt.example';
@@ -56,6 +56,26 @@ describe('LinkHandler', () => {
     expect(handler.onLinkTapped('tel:0831')).toBe(false);
     expect(clicked).toEqual(['41']);
     expect(browser.opened).toEqual(['https://de.wikipedia.org/wiki/Allg%C3%A4u']);
+  });
+
+  it.each<[string, string[], string[], boolean]>([
+    ['/fileadmin/doc.pdf', [], [`${BASE}/fileadmin/doc.pdf`], true],
+    ['fileadmin/Preisliste Mai.pdf', [], [`${BASE}/fileadmin/Preisliste%20Mai.pdf`], true],
+    ['/?id=441', ['441'], [], true],
+    ['?id=12', ['12'], [], true],
+    ['#', [], [], true],
+    ['#oben', [], [], true],
+    ['mailto:service@bergmatt.example', [], [], false],
+    ['tel:+49831', [], [], false],
+    ['javascript:alert(1)', [], [], true],
+    ['//cdn.example/a.pdf', [], [], true],
+  ])('a content link to %s opens pages %j, addresses %j; the web view is kept from following it: %s', (href, pages, opened, prevented) => {
+    const { browser, clicked, handler } = setup();
+    const event = new Event('click', { cancelable: true });
+    tapContentLink(handler, href, event);
+    expect(clicked).toEqual(pages);
+    expect(browser.opened).toEqual(opened);
+    expect(event.defaultPrevented).toBe(prevented);
   });
 
   it("runs the link's own tap action before the system browser opens", () => {

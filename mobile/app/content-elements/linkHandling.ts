@@ -5,6 +5,7 @@
  */
 import type { BrowserPort } from '../../platform/browser/definitions';
 import { isSafeOutsideAddress } from '../../platform/browser/addresses';
+import { documentAddress } from '../meine-angebote/documentAddress';
 
 export interface MenuClicks {
   simulateMenuClicked(id: string): void;
@@ -104,6 +105,21 @@ export class LinkHandler {
     return false;
   }
 
+  /**
+   * A tap on a link inside server content: the link-tap rule, and for a relative target
+   * ("/fileadmin/doc.pdf", "?id=12") the same rule on that target made absolute against the base
+   * URL, so it opens as a page of the app or in the system browser. "#…" and "mailto:", "tel:"
+   * and the like are not taken.
+   */
+  onContentLinkTapped(href: string | null | undefined): boolean {
+    if (this.onLinkTapped(href)) return true;
+    const target = relativeTarget(href);
+    if (target === null || !this.deps.baseUrl) return false;
+    // A link's "/path" is relative to the site's root, which is the base URL: one slash between
+    // them, so "/?id=12" is the in-app link it means.
+    return this.onLinkTapped(documentAddress(this.deps.baseUrl, target.replace(/^\/+/, '')));
+  }
+
   /** Opens an outside address, percent-encoded, in the system browser. */
   browseTo(url: unknown): void {
     if (typeof url !== 'string' || url.trim() === '') return;
@@ -117,25 +133,37 @@ export function createLinkHandler(deps: LinkHandlerDeps): LinkHandler {
   return new LinkHandler(deps);
 }
 
+/** A scheme ("mailto:", "javascript:") or a server of its own ("//host/…"): not relative. */
+const NOT_RELATIVE = /^([a-z][a-z0-9+.-]*:|\/\/)/i;
+
+/** The target of a relative link address, or null ("#…", an address with a scheme, nothing). */
+export function relativeTarget(href: string | null | undefined): string | null {
+  if (typeof href !== 'string') return null;
+  const target = href.trim();
+  if (target === '' || target.startsWith('#') || NOT_RELATIVE.test(target)) return null;
+  return target;
+}
+
 /** Schemes the phone hands to its own programs (dialler, mail, messages, maps). */
 const HANDED_TO_PHONE = /^(mailto|tel|sms|geo):/i;
 
 /**
  * For links inside server content that no rule takes: "mailto:", "tel:" and the like go to the
- * phone's default handling; a relative address or a bare "#" would make the web view leave the
- * app or lose its screen, so such a tap does nothing.
+ * phone's default handling; anything else ("#", an address the rule refused) would make the web
+ * view leave the app or lose its screen, so such a tap does nothing.
  */
 export function keepsDefaultHandling(href: string | null | undefined): boolean {
   return typeof href === 'string' && HANDED_TO_PHONE.test(href.trim());
 }
 
 /**
- * A tap on a link inside a content view: the link-tap rule takes it, or, when the rule doesn't,
- * an address that would take the web view out of the app (relative, "#") does nothing while
- * "mailto:", "tel:" and the like keep the phone's default. The document-wide rule then skips it.
+ * A tap on a link inside a content view: the link-tap rule takes it (relative targets made
+ * absolute), or, when the rule doesn't, an address that would take the web view out of the app
+ * ("#") does nothing while "mailto:", "tel:" and the like keep the phone's default. The
+ * document-wide rule then skips it.
  */
 export function tapContentLink(links: LinkHandler | null, href: string | null | undefined, event: Event): void {
-  if (links?.onLinkTapped(href) || !keepsDefaultHandling(href)) event.preventDefault();
+  if (links?.onContentLinkTapped(href) || !keepsDefaultHandling(href)) event.preventDefault();
   markHandled(event);
 }
 

@@ -6,6 +6,7 @@ import type { MenuEntry } from './MenuDataService';
 const SCREEN = 800;
 
 class FakeArea implements ScrollArea {
+  visibleHeight?: () => number;
   constructor(
     public offset = 0,
     public height = 0,
@@ -17,7 +18,7 @@ class FakeArea implements ScrollArea {
   contentHeight = () => this.height;
 }
 
-function setup(opts: { area?: FakeArea; menu?: Promise<MenuEntry> } = {}) {
+function setup(opts: { area?: FakeArea; menu?: Promise<MenuEntry>; screen?: number } = {}) {
   const listeners: Record<NavigationEvent, ((to: HistoryEntry, from: HistoryEntry | null) => void)[]> = { stateChangeSuccess: [], screenLoaded: [] };
   let area: FakeArea | undefined = opts.area;
   const menuData = {
@@ -38,7 +39,7 @@ function setup(opts: { area?: FakeArea; menu?: Promise<MenuEntry> } = {}) {
       },
     },
     scrollAreas: { get: (name) => (name === 'contentScroll' ? area : undefined) },
-    device: { ready: async () => {}, screenHeight: () => SCREEN },
+    device: { ready: async () => {}, screenHeight: () => opts.screen ?? SCREEN },
     clock: realClock,
   });
   const emit = (event: NavigationEvent, state: string) =>
@@ -149,25 +150,29 @@ describe('MenuController', () => {
     expect(controller.state.arrowDownEnable).toBe(true);
   });
 
-  it.each([
-    { offset: 500, after: 1 },
-    { offset: 799, after: 1 },
-    { offset: 800, after: 0 },
-    { offset: 2000, after: 1200 },
-  ])('page up from $offset px goes to $after px', async ({ offset, after }) => {
-    const area = new FakeArea(offset, 5000);
-    const { controller } = setup({ area });
-    controller.checkScroll();
-    await vi.advanceTimersByTimeAsync(1);
-    await controller.onClickScrollPageUp();
-    expect(area.offset).toBe(after);
-  });
-
-  it('page down moves one screen height', async () => {
-    const area = new FakeArea(100, 5000);
-    const { controller } = setup({ area });
-    await controller.onClickScrollPageDown();
-    expect(area.offset).toBe(900);
+  // A phone 844 px high: 56 px header, 54 px footer, 734 px of content on the screen.
+  describe('page buttons move by the content on the screen, not the whole screen', () => {
+    it.each([
+      { button: 'down', offset: 0, visible: 734, screen: 844, after: 734 },
+      { button: 'down', offset: 100, visible: 734, screen: 844, after: 834 },
+      { button: 'down', offset: 0, visible: 0, screen: 844, after: 734 },
+      { button: 'down', offset: 0, visible: 600, screen: 844, after: 600 },
+      { button: 'up', offset: 500, visible: 734, screen: 844, after: 1 },
+      { button: 'up', offset: 733, visible: 734, screen: 844, after: 1 },
+      { button: 'up', offset: 734, visible: 734, screen: 844, after: 0 },
+      { button: 'up', offset: 800, visible: 734, screen: 844, after: 66 },
+      { button: 'up', offset: 2000, visible: 734, screen: 844, after: 1266 },
+      { button: 'up', offset: 2000, visible: 0, screen: 844, after: 1266 },
+    ])('page $button from $offset px (visible $visible of $screen) goes to $after px', async ({ button, offset, visible, screen, after }) => {
+      const area = new FakeArea(offset, 5000);
+      area.visibleHeight = () => visible;
+      const { controller } = setup({ area, screen });
+      controller.checkScroll();
+      await vi.advanceTimersByTimeAsync(1);
+      if (button === 'up') await controller.onClickScrollPageUp();
+      else await controller.onClickScrollPageDown();
+      expect(area.offset).toBe(after);
+    });
   });
 
   it('goToShoppingCard opens the shopping list and closes the menu', async () => {

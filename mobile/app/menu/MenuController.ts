@@ -18,6 +18,9 @@ export const BOTTOM_EDGE_EXTRA = 30;
 export const ARROW_UP_FROM = 30;
 /** The later checks after loading leave a user alone who has scrolled this far. */
 export const USER_SCROLLED_FROM = 5;
+/** The bars above and below the content area, for when the area can't be measured. */
+export const HEADER_HEIGHT = 56;
+export const FOOTER_HEIGHT = 54;
 
 export interface MenuFrameState {
   menu: MenuEntry[];
@@ -152,15 +155,25 @@ export class MenuController {
 
   async onClickScrollPageUp(): Promise<void> {
     await this.deps.device.ready();
-    const height = this.deps.device.screenHeight();
     const area = this.area();
+    const height = this.pageHeight();
     if (this.state.position < height) area?.scrollTo(1);
     else area?.scrollBy(-height);
   }
 
   async onClickScrollPageDown(): Promise<void> {
     await this.deps.device.ready();
-    this.area()?.scrollBy(this.deps.device.screenHeight());
+    this.area()?.scrollBy(this.pageHeight());
+  }
+
+  /**
+   * How far a page button moves: the height of the content that is on the screen (the screen
+   * less the header and footer bars), so no line is skipped between two taps.
+   */
+  pageHeight(): number {
+    const visible = this.area()?.visibleHeight?.() ?? 0;
+    if (Number.isFinite(visible) && visible > 0) return visible;
+    return Math.max(1, this.deps.device.screenHeight() - HEADER_HEIGHT - FOOTER_HEIGHT);
   }
 
   goToShoppingCard(): Promise<boolean> {

@@ -245,6 +245,17 @@ describe('MenuDataService', () => {
       expect(go).toHaveBeenCalledWith('app.page', { id: '12', title: 'Seite 12' });
     });
 
+    it('a first-level entry without children is not left bold and open after a tap', async () => {
+      const { service, go } = setup({ pages: DEMO });
+      const menu = (await service.getMenu()).subMenu!;
+      const [ten, , thirty] = menu;
+      service.onMenuItemClicked(ten);
+      service.onMenuItemClicked(thirty);
+      await vi.runAllTimersAsync();
+      expect(menu.map((e) => !!e.selected)).toEqual([false, false, false]);
+      expect(go).not.toHaveBeenCalled();
+    });
+
     it('a tap deeper than the second level only opens and closes', async () => {
       const { service, go, flags } = setup({ pages: DEMO });
       const deep = (await service.getMenu()).subMenu![0].subMenu![1].subMenu![0];
@@ -271,10 +282,10 @@ describe('MenuDataService', () => {
     });
 
     it.each([
-      ['the recipes page opens the recipe list', ['20'], 'app.recipes'],
-      ['the "Angebote" page opens the offers, whatever its id', ['30'], 'app.meine-angebote'],
-      ['the shopping-list page opens the shopping list', ['10', '11'], 'app.einkaufszettel'],
-    ])('%s, stays highlighted and closes the menu', async (_, path, state) => {
+      ['the recipes page opens the recipe list and stays highlighted (it has children)', ['20'], 'app.recipes', true],
+      ['the "Angebote" page opens the offers, whatever its id; a first-level leaf is not left open', ['30'], 'app.meine-angebote', false],
+      ['the shopping-list page opens the shopping list and stays highlighted', ['10', '11'], 'app.einkaufszettel', true],
+    ])('%s; the menu closes', async (_, path, state, highlighted) => {
       const { service, go, flags } = setup({ pages: DEMO, special: SPECIAL });
       const tree = await service.getMenu();
       await service.getSpecialPageIds();
@@ -283,7 +294,7 @@ describe('MenuDataService', () => {
       flags.showMenu = true;
       service.onMenuItemClicked(entry);
       expect(go).toHaveBeenCalledWith(state, undefined);
-      expect([entry.selected, flags.showMenu]).toEqual([true, false]);
+      expect([!!entry.selected, flags.showMenu]).toEqual([highlighted, false]);
     });
 
     it('the bakery film opens in the system browser', async () => {
@@ -322,8 +333,9 @@ describe('MenuDataService', () => {
       ['before any tree was built', false, '12', [['app.page', { id: '12', title: PAGE_NOT_IN_MENU }]]],
       ['with an id not in the tree', true, '999', [['app.page', { id: '999', title: PAGE_NOT_IN_MENU }]]],
       ['with a second-level id', true, '12', [['app.page', { id: '12', title: 'Seite 12' }]]],
-      ['with a first-level id', true, '10', []],
-    ])('%s', async (_, build, id, calls) => {
+      ['with a first-level id', true, '10', [['app.page', { id: '10', title: 'Seite 10' }]]],
+      ['with an id below the second menu level', true, '121', [['app.page', { id: '121', title: 'Seite 121' }]]],
+    ])('%s opens the content page', async (_, build, id, calls) => {
       const { service, go, flags } = setup({ pages: DEMO });
       if (build) await service.getMenu();
       service.simulateMenuClicked(id);
@@ -332,13 +344,12 @@ describe('MenuDataService', () => {
       expect(flags.showMenu).toBe(false);
     });
 
-    it('a first-level id only flips that entry in the closed menu', async () => {
-      const { service } = setup({ pages: DEMO });
-      const ten = (await service.getMenu()).subMenu![0];
-      service.simulateMenuClicked('10');
-      expect(ten.selected).toBe(true);
-      service.simulateMenuClicked(10);
-      expect(ten.selected).toBe(false);
+    it('a special page below the second menu level starts its action', async () => {
+      const { service, go } = setup({ pages: DEMO, special: { meinMarkt: '121' } });
+      await service.getMenu();
+      await service.getSpecialPageIds();
+      service.simulateMenuClicked('121');
+      expect(go.mock.calls).toEqual([['app.qv-stores', undefined]]);
     });
   });
 

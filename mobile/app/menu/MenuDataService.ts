@@ -180,9 +180,12 @@ export class MenuDataService {
     const wasSelected = entry.selected === true;
     const level = entry.parent?.subMenu ?? [entry];
     for (const sibling of level) sibling.selected = false;
+    // A first-level entry without children has nothing to open: a tap leaves it as it was (not
+    // bold, its arrow not turned) instead of showing it open with nothing below it.
+    const keepsHighlight = !(entry.level === 2 && !entry.subMenu?.length);
 
     if (this.isHardcodeSpecialPageMainMenuClick(entry)) {
-      entry.selected = true;
+      if (keepsHighlight) entry.selected = true;
       this.toggleMenu(false);
       return;
     }
@@ -195,7 +198,7 @@ export class MenuDataService {
     }
     for (const sibling of level) if (sibling !== entry) clearSelection(sibling);
     if (wasSelected) clearSelection(entry);
-    else entry.selected = true;
+    else if (keepsHighlight) entry.selected = true;
   }
 
   /**
@@ -203,29 +206,41 @@ export class MenuDataService {
    * until the special ids have arrived.
    */
   isHardcodeSpecialPageMainMenuClick(entry: MenuEntry): boolean {
+    const special = this.specialActionOf(entry);
+    if (!special) return false;
+    special();
+    return true;
+  }
+
+  /** The action of the special page an entry is, without starting it; null for an ordinary entry. */
+  private specialActionOf(entry: MenuEntry): (() => void) | null {
     const ids = this.specialIds;
-    if (!ids) return false;
+    if (!ids) return null;
     const { navigator, browser, constants } = this.deps;
     for (const rule of SPECIAL_RULES) {
       const matches = rule.id ? sameId(ids[rule.id], entry.id) : entry.title === rule.title;
       if (!matches) continue;
       const action = rule.action;
-      if (action.kind === 'browser') {
-        browser.open(constants.glaeserneBaeckereiUrl);
-        return true;
-      }
+      if (action.kind === 'browser') return () => browser.open(constants.glaeserneBaeckereiUrl);
       if (!navigator.hasState(action.state)) continue;
-      void navigator.go(action.state, action.params?.(ids));
-      return true;
+      return () => void navigator.go(action.state, action.params?.(ids));
     }
-    return false;
+    return null;
   }
 
-  /** As if the entry with that id had been tapped; opens the page directly when no entry has it. */
+  /**
+   * Opens a page by id (in-app links, notices). A special page starts its action and a
+   * second-level entry behaves as tapped; any other page of the tree, at whatever depth, opens its
+   * content page, as does an id the tree doesn't hold.
+   */
   simulateMenuClicked(id: string | number): void {
     const entry = findEntry(this.menuRoot, id);
-    if (entry) this.onMenuItemClicked(entry);
-    else void this.goToPage({ id: String(id), title: PAGE_NOT_IN_MENU });
+    if (entry && (entry.level === 3 || this.specialActionOf(entry))) {
+      this.onMenuItemClicked(entry);
+      return;
+    }
+    this.toggleMenu(false);
+    void this.goToPage(entry ? { id: entry.id, title: entry.title } : { id: String(id), title: PAGE_NOT_IN_MENU });
   }
 
   goToPage(page: { id: string | number; title: string }): Promise<boolean> {

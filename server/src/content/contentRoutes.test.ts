@@ -224,7 +224,7 @@ describe.each(testDialects())('content calls on $name', (dialect) => {
   it('compresses large answers with brotli or gzip as the client accepts, and leaves small ones alone', async () => {
     const plain = await get(`${CH}/getStores?storeId=-1`);
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.headers.vary).toBe('Accept-Encoding');
+    expect(plain.headers.vary).toBe('Origin, Accept-Encoding');
     const br = await get(`${CH}/getStores?storeId=-1`, { 'accept-encoding': 'gzip, deflate, br' });
     expect(br.headers['content-encoding']).toBe('br');
     expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);

@@ -11,10 +11,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.js';
 import { repoRoot, type ServerConfig } from '../config.js';
-import { adminGuard } from '../adminAuth.js';
 import { COMPRESS_THRESHOLD, ContentService, type Answer } from './ContentService.js';
 import { resourceOf, type DocKey } from './contentDocuments.js';
 import { isImportError } from './contentImport.js';
+import { addVary } from '../vary.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const IMPORT_LIMIT = 20 * 1024 * 1024;
@@ -75,7 +75,8 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
   function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: Answer) {
     reply.header('content-type', JSON_TYPE);
     reply.header('cache-control', 'no-cache');
-    reply.header('vary', 'Accept-Encoding');
+    // CORS has put `Origin` there already: a shared cache must keep both apart.
+    addVary(reply, 'Accept-Encoding');
     const encoding = answer.body.length >= COMPRESS_THRESHOLD ? pickEncoding(req.headers['accept-encoding']) : null;
     if (encoding) {
       reply.header('content-encoding', encoding);
@@ -165,8 +166,8 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: IMPORT_LIMIT }, (_req, body, done) => done(null, body));
   app.post(
     '/admin/content/import',
-    // The token is checked before the body is read, so a stranger can't make us buffer 20 MB.
-    { onRequest: adminGuard(ctx.config.adminToken), bodyLimit: IMPORT_LIMIT },
+    // The admin token is checked before the body is read (guardAdminRoutes in app.ts).
+    { bodyLimit: IMPORT_LIMIT },
     async (req, reply) => {
       let input: unknown;
       try {

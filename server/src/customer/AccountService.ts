@@ -10,7 +10,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { newToken, tokenHash } from './secrets.js';
 import { cardNumberKey } from './cardText.js';
 import { isCalendarDate } from './CardRegistry.js';
-import { BadInput, looksLikeEmail, normalizeUsername, text, type Fields } from './formInput.js';
+import { BadInput, looksLikeEmail, normalizeUsername, password as passwordField, text, type Fields } from './formInput.js';
 import {
   HOUR,
   RESET_LINK_SECONDS,
@@ -103,8 +103,8 @@ export function readRegistration(fields: Fields): RegistrationForm | Registratio
   const email = text(fields, 'email', { max: 254 });
   const email2 = text(fields, 'email2', { max: 254, optional: true });
   const usernameRaw = text(fields, 'username', { max: 254, optional: true }) || email;
-  const password = text(fields, 'password', { max: 1024 });
-  const password2 = text(fields, 'password2', { max: 1024, optional: true });
+  const password = passwordField(fields, 'password', { floor: true });
+  const password2 = fields.password2 === undefined || fields.password2 === '' ? '' : passwordField(fields, 'password2', { floor: false });
   const firstName = text(fields, 'firstName', { max: 200 }).trim();
   const lastName = text(fields, 'lastName', { max: 200 }).trim();
   const gender = text(fields, 'gender', { max: 1, optional: true });

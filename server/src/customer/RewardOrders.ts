@@ -44,11 +44,13 @@ export function readOrder(fields: Fields): OrderForm {
   if (keys.length === 0) throw new BadInput('items', 'Die Bestellung enthält keine Prämie.');
   if (keys.length > ORDER_ITEMS_MAX) throw new BadInput('items', 'Die Bestellung enthält zu viele Prämien.');
   const lines = keys.map((key) => {
-    const m = /^item-(\d{1,10})$/.exec(key);
+    // Only the canonical key "item-" + uid (no leading zeros) is taken, so a reward can't be named
+    // twice (item-6 and item-06) to pass the per-reward cap or trip the order items' unique key.
+    const m = /^item-([1-9]\d{0,9})$/.exec(key);
     if (!m) throw new BadInput('items', `Unbekannter Eintrag „items[${key.slice(0, 40)}]“.`);
     const entry = record(items, key);
     const uid = whole(entry.uid, `items[${key}][uid]`);
-    if (uid !== Number(m[1]) || uid < 1) throw new BadInput('items', `Die Nummer in „items[${key}]“ passt nicht.`);
+    if (`item-${uid}` !== key) throw new BadInput('items', `Die Nummer in „items[${key}]“ passt nicht.`);
     const quantity = whole(entry.quantity, `items[${key}][quantity]`);
     if (quantity > ORDER_QUANTITY_MAX) throw new BadInput('items', `Höchstens ${ORDER_QUANTITY_MAX} Stück je Prämie.`);
     return { uid, points: whole(entry.points, `items[${key}][points]`), quantity };

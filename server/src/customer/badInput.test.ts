@@ -17,12 +17,12 @@ describe.each(testDialects())('malformed customer calls ($name)', (dialect) => {
   // Raw form bodies; `AUTH` stands for Anna's valid user name and token, so the call's own checks are reached.
   const cases: [string, string][] = [
     ['userRegistration', ''],
-    ['userRegistration', 'email[]=a@example.de&email[]=b@example.de&password=x&firstName=A&lastName=B&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
+    ['userRegistration', 'email[]=a@example.de&email[]=b@example.de&password=Geheim%2312&firstName=A&lastName=B&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
     ['userRegistration', `email=sophie.wagner@example.de&password=${long}&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true`],
-    ['userRegistration', 'email=sophie.wagner@example.de&password=x&firstName[a]=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
-    ['userRegistration', 'email=sophie.wagner@example.de&password=x&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&termsAccepted=true'],
-    ['userRegistration', 'email=sophie.wagner@example.de&password=x&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25'],
-    ['userRegistration', 'email=sophie.wagner%0d%0aBcc:%20x@example.de&password=x&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
+    ['userRegistration', 'email=sophie.wagner@example.de&password=Geheim%2312&firstName[a]=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
+    ['userRegistration', 'email=sophie.wagner@example.de&password=Geheim%2312&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&termsAccepted=true'],
+    ['userRegistration', 'email=sophie.wagner@example.de&password=Geheim%2312&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25'],
+    ['userRegistration', 'email=sophie.wagner%0d%0aBcc:%20x@example.de&password=Geheim%2312&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
     ['userLogin', 'username[]=anna.berger@example.de&password=Anna%23Demo2026'],
     ['userLogin', `username=${long}&password=x`],
     ['checkLogin', 'token=abc'],
@@ -87,8 +87,8 @@ describe.each(testDialects())('malformed customer calls ($name)', (dialect) => {
     const res = await t.post('userRegistration', {
       email: 'sophie.wagner@example.de',
       email2: 'sophie.wagner@example.de',
-      password: 'x',
-      password2: 'x',
+      password: 'Sophie#Geheim1',
+      password2: 'Sophie#Geheim1',
       firstName: 'Sophie',
       lastName: 'Wagner',
       cardNumber: '2000000034567',

@@ -84,14 +84,14 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
     });
 
     it('takes a card number typed without its leading zeros, and a second registration replaces one never validated', async () => {
-      const jonas = registration({ cardNumber: '4000077770', firstName: 'Jonas', lastName: 'Maier', dateOfBirthString: '1990-10-1', email: 'jonas.maier@example.de', email2: 'jonas.maier@example.de', username: 'jonas.maier@example.de', password: 'erstes', password2: 'erstes' });
+      const jonas = registration({ cardNumber: '4000077770', firstName: 'Jonas', lastName: 'Maier', dateOfBirthString: '1990-10-1', email: 'jonas.maier@example.de', email2: 'jonas.maier@example.de', username: 'jonas.maier@example.de', password: 'erstes-Passwort', password2: 'erstes-Passwort' });
       expect((await t.post('userRegistration', jonas)).json().error.nr).toBe(0);
       const firstLink = t.lastLink('/konto/bestaetigen');
-      expect((await t.post('userRegistration', { ...jonas, password: 'zweites', password2: 'zweites' })).json().error.nr).toBe(0);
+      expect((await t.post('userRegistration', { ...jonas, password: 'zweites-Passwort', password2: 'zweites-Passwort' })).json().error.nr).toBe(0);
       expect((await t.app.inject({ method: 'GET', url: firstLink })).statusCode).toBe(410);
       expect((await t.app.inject({ method: 'GET', url: t.lastLink('/konto/bestaetigen') })).statusCode).toBe(200);
-      await expect(t.login({ username: 'jonas.maier@example.de', password: 'erstes' })).rejects.toThrow();
-      expect((await t.login({ username: 'jonas.maier@example.de', password: 'zweites' })).uid).toBeGreaterThan(0);
+      await expect(t.login({ username: 'jonas.maier@example.de', password: 'erstes-Passwort' })).rejects.toThrow();
+      expect((await t.login({ username: 'jonas.maier@example.de', password: 'zweites-Passwort' })).uid).toBeGreaterThan(0);
     });
 
     it('answers error 1 and keeps nothing when the validation mail cannot be sent', async () => {
@@ -185,7 +185,7 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
   describe('password reset', () => {
     it('answers "no user found" for an unknown name and sends nothing', async () => {
       const before = t.mails().length;
-      const res = await t.post('passwordReset', { username: 'niemand@example.de', password: 'neu' });
+      const res = await t.post('passwordReset', { username: 'niemand@example.de', password: 'Neu#Passwort1' });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
       expect(res.body).toBe('no user found');
@@ -223,7 +223,7 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
     });
 
     it('refuses an expired reset link and keeps the old password', async () => {
-      await t.post('passwordReset', { username: ANNA.username, password: 'nie-aktiv' });
+      await t.post('passwordReset', { username: ANNA.username, password: 'nie-aktiv-2027' });
       await t.ctx.store.db.updateTable('customer_mail_token').set({ expires_at: 1 }).where('kind', '=', 'reset').execute();
       const link = t.lastLink('/konto/passwort');
       expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(410);

@@ -8,12 +8,11 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { adminGuard } from '../adminAuth.js';
 import { createMailer, type Mailer } from '../mail/Mailer.js';
 import { AccountService, Unauthorized, noFields, readRegistration } from './AccountService.js';
 import { CardImportError, importCards } from './CardRegistry.js';
 import { ContentUnavailable, injectedDirectory, type ContentDirectory } from './ContentDirectory.js';
-import { BadInput, fieldsOf, record, text, uid, type Fields } from './formInput.js';
+import { BadInput, fieldsOf, password, record, text, uid, type Fields } from './formInput.js';
 import {
   LINK_FOLLOWS_PER_MINUTE,
   POINTS_REQUESTS_PER_MINUTE,
@@ -157,8 +156,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     'userLogin',
     async (fields, _req, reply) => {
       const username = text(fields, 'username', { max: 254 });
-      const password = text(fields, 'password', { max: 1024 });
-      const outcome = await accounts.login(username, password);
+      const outcome = await accounts.login(username, password(fields, 'password', { floor: false }));
       if (!outcome.ok) return sendJson(reply, { error: { nr: outcome.nr, message: outcome.message } }, outcome.status);
       return sendJson(reply, { error: { nr: 0 }, user: outcome.user });
     },
@@ -171,8 +169,8 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     'passwordReset',
     async (fields, _req, reply) => {
       const username = text(fields, 'username', { max: 254 });
-      const password = text(fields, 'password', { max: 1024 });
-      const outcome = await accounts.requestReset(username, password);
+      // The floor is checked before the account is looked up: nothing is written, no mail goes out.
+      const outcome = await accounts.requestReset(username, password(fields, 'password', { floor: true }));
       if (outcome === 'unknown') return sendText(reply, 'no user found');
       if (outcome === 'too-many') return sendJson(reply, { error: 'Zu viele Anfragen für dieses Konto. Bitte versuchen Sie es später erneut.' }, 429);
       return sendText(reply, 'user updated');
@@ -322,9 +320,8 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
 
   // --- admin -----------------------------------------------------------------------------
 
-  const guard = adminGuard(ctx.config.adminToken);
-
-  app.post('/admin/customer/cards/import', { preHandler: guard, bodyLimit: 20 * 1024 * 1024 }, async (req, reply) => {
+  // The admin token is checked before the body is read (guardAdminRoutes in app.ts).
+  app.post('/admin/customer/cards/import', { bodyLimit: 20 * 1024 * 1024 }, async (req, reply) => {
     try {
       return sendJson(reply, await importCards(db, req.body));
     } catch (err) {
@@ -333,7 +330,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     }
   });
 
-  app.post('/admin/customer/accounts/deactivate', { preHandler: guard }, async (req, reply) => {
+  app.post('/admin/customer/accounts/deactivate', async (req, reply) => {
     const username = text(fieldsOf(req.body), 'username', { max: 254 });
     if (!(await accounts.deactivate(username))) return sendJson(reply, { error: 'Kein Konto mit diesem Benutzernamen.' }, 404);
     return sendJson(reply, { deactivated: true });

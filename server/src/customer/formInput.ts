@@ -47,6 +47,26 @@ export function text(fields: Fields, name: string, rule: TextRule): string {
   return value;
 }
 
+/** Shortest password a registration or a reset accepts (in characters). */
+export const PASSWORD_MIN_CHARS = 8;
+/** Longest password accepted anywhere (in UTF-8 bytes), so the hash input stays bounded. */
+export const PASSWORD_MAX_BYTES = 1024;
+export const PASSWORD_TOO_SHORT = `Das Passwort muss mindestens ${PASSWORD_MIN_CHARS} Zeichen lang sein.`;
+
+/**
+ * A password field: any characters (blanks, symbols, emoji and control characters included, since
+ * only its hash is kept), at most PASSWORD_MAX_BYTES. A new password (`floor`) must have at least
+ * PASSWORD_MIN_CHARS characters; a login takes whatever an older account was created with.
+ */
+export function password(fields: Fields, name: string, rule: { floor: boolean }): string {
+  const value = fields[name];
+  if (value === undefined || value === '') throw new BadInput(name, rule.floor ? PASSWORD_TOO_SHORT : `Das Feld „${name}“ fehlt.`);
+  if (typeof value !== 'string') throw new BadInput(name, `Das Feld „${name}“ muss ein Text sein.`);
+  if (Buffer.byteLength(value, 'utf8') > PASSWORD_MAX_BYTES) throw new BadInput(name, 'Das Passwort ist zu lang.');
+  if (rule.floor && [...value].length < PASSWORD_MIN_CHARS) throw new BadInput(name, PASSWORD_TOO_SHORT);
+  return value;
+}
+
 /** A record's uid: a whole number from 1 to 2^31 - 1, sent as its decimal digits. */
 export function uid(fields: Fields, name: string): number {
   const value = fields[name];

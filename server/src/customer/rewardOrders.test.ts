@@ -21,6 +21,14 @@ function order(user: User, cardnumber: string, items: Record<number, { points: n
   };
 }
 
+/** The same order with its `items` keys written by hand, to name one reward under two keys. */
+function withKeys(user: User, cardnumber: string, items: [key: string, uid: string, points: number, quantity: number][]) {
+  return {
+    ...order(user, cardnumber, {}),
+    items: Object.fromEntries(items.map(([key, uid, points, quantity]) => [key, { uid, title: `Prämie ${uid}`, description: 'Beschreibung', points: String(points), quantity: String(quantity), [uid]: uid }])),
+  };
+}
+
 describe.each(testDialects())('reward orders ($name)', (dialect) => {
   let t: CustomerTestApp;
   let anna: User;
@@ -58,6 +66,11 @@ describe.each(testDialects())('reward orders ($name)', (dialect) => {
     ['only quantities of 0', () => order(markus, MARKUS.cardnumber, { 9: { points: 50, quantity: 0 } }), 422],
     ['a quantity above 10', () => order(markus, MARKUS.cardnumber, { 9: { points: 50, quantity: 11 } }), 400],
     ['a negative quantity', () => order(markus, MARKUS.cardnumber, { 9: { points: 50, quantity: -2 } }), 400],
+    // Within the balance this tripped the order items' unique key (a 500); beyond it, the cap of 10.
+    ['one reward under two keys, within the balance', () => withKeys(markus, MARKUS.cardnumber, [['item-9', '9', 50, 1], ['item-09', '9', 50, 1]]), 400],
+    ['one reward under two keys, 10 pieces each', () => withKeys(anna, ANNA.cardnumber, [['item-9', '9', 50, 10], ['item-009', '009', 50, 10]]), 400],
+    ['a key with a leading zero', () => withKeys(markus, MARKUS.cardnumber, [['item-09', '9', 50, 1]]), 400],
+    ['a key that is not the reward’s uid', () => withKeys(markus, MARKUS.cardnumber, [['item-8', '9', 50, 1]]), 400],
   ])('refuses %s and spends nothing', async (_name, build, status) => {
     const before = await t.snapshot();
     const res = await t.post('codesEinloesen', build());

@@ -9,7 +9,6 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { adminGuard } from '../adminAuth.js';
 import {
   countDevices,
   insertNotice,
@@ -20,6 +19,7 @@ import {
   type PushPlatform,
 } from './PushRepository.js';
 import { createFcmAdapter, fcmSettingsFrom, notConfiguredAdapter, type NativeDeliveryAdapter } from './nativeDelivery.js';
+import { varyOn } from '../vary.js';
 import { DEFAULT_STREAM_OPTIONS, NoticeStreams, type NoticeStreamsOptions } from './NoticeStreams.js';
 
 export const REGISTRATIONS_PER_MINUTE = 30;
@@ -76,13 +76,14 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
     const header = req.headers['last-event-id'];
     const lastId = typeof header === 'string' && /^\d{1,12}$/.test(header) ? Number(header) : undefined;
     reply.hijack();
-    const origin = reply.getHeader('access-control-allow-origin');
+    // The headers of the hooks (CORS, security headers) go out with the stream's own.
     reply.raw.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
-      ...(origin ? { 'access-control-allow-origin': String(origin), vary: 'Origin' } : {}),
+      vary: varyOn(reply.getHeader('vary'), 'Origin'),
     });
     try {
       await streams.add(reply.raw, lastId);
@@ -94,7 +95,8 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
   app.post<{ Body: { title: string; text?: string; state?: string } }>(
     '/rest/push/send',
     {
-      onRequest: adminGuard(ctx.config.adminToken),
+      // The admin token is checked before the body is read (guardAdminRoutes in app.ts).
+      config: { admin: true },
       schema: {
         body: {
           type: 'object',

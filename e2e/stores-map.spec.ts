@@ -1,0 +1,85 @@
+/**
+ * The store map against the real server: every demo store as a marker, the info window, the
+ * position with the nearest stores, the GPS message, the address search through the server's own
+ * geocoder, and the map offline after one visit.
+ */
+import { test, expect, gotoApp } from './fixtures';
+import { expectNoSeriousA11yViolations } from './axe';
+import type { Page } from '@playwright/test';
+
+const STORE_COUNT = 17;
+
+async function openMap(page: Page, baseURL: string) {
+  await gotoApp(page, baseURL, '/app/qv-stores');
+  const explanation = page.getByRole('dialog', { name: 'Mein Markt' });
+  await expect(explanation).toContainText('Tippen Sie auf das "B" am Standort Ihrer Wahl');
+  await explanation.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('[data-marker]:not([data-marker="position"])')).toHaveCount(STORE_COUNT);
+}
+
+test('the map shows every demo store; a marker tap shows its window', async ({ page, baseURL }) => {
+  await openMap(page, baseURL!);
+  await expectNoSeriousA11yViolations(page);
+  await page.locator('[data-marker="2"]').click();
+  const window = page.getByRole('dialog', { name: 'Bergmatt Memmingen' });
+  await expect(window).toBeVisible();
+  await expect(window).toContainText('87700 Memmingen');
+  await expect(window.getByRole('button', { name: 'Markt merken' })).toBeVisible();
+  await expect(window.getByRole('button', { name: 'Markt anzeigen' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await window.getByRole('button', { name: 'Fenster schließen' }).click();
+  await expect(window).toBeHidden();
+});
+
+test.describe('position', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('"Mein Standort" shows the position marker and the three nearest stores', async ({ page, context, baseURL }) => {
+    await context.setGeolocation({ latitude: 47.52, longitude: 10.28, accuracy: 30 });
+    await openMap(page, baseURL!);
+    await page.getByRole('button', { name: 'Mein Standort' }).click();
+    await expect(page.locator('[data-marker="position"]')).toHaveCount(1);
+    const near = page.getByRole('region', { name: 'Märkte in Ihrer Nähe' }).getByRole('listitem');
+    await expect(near).toHaveCount(3);
+    await expect(near.first()).toContainText('Sonthofen');
+    await expect(near.first()).toContainText(/\d+,\d km/);
+    await near.first().getByRole('button').click();
+    await expect(page).toHaveURL(/#\/app\/qv-stores\/detail\/(5|12)\/false$/);
+  });
+
+  test('an accuracy of 250 m shows the GPS message and no marker', async ({ page, context, baseURL }) => {
+    await context.setGeolocation({ latitude: 47.52, longitude: 10.28, accuracy: 250 });
+    await openMap(page, baseURL!);
+    await page.getByRole('button', { name: 'Mein Standort' }).click();
+    await expect(page.getByRole('dialog')).toContainText('müssen Sie ihr GPS aktivieren.');
+    await expect(page.locator('[data-marker="position"]')).toHaveCount(0);
+  });
+});
+
+test('a search for a demo store town centres the map there, through our own geocoder', async ({ page, baseURL }) => {
+  await openMap(page, baseURL!);
+  const asked = page.waitForRequest((r) => r.url().includes('/maps/api/geocode/json'));
+  const answered = page.waitForResponse((r) => r.url().includes('/maps/api/geocode/json'));
+  await page.getByPlaceholder('Adresse/PLZ eingeben').fill('Füssen');
+  await page.getByPlaceholder('Adresse/PLZ eingeben').press('Enter');
+  const request = await asked;
+  expect(new URL(request.url()).origin).toBe(new URL(baseURL!).origin);
+  expect(request.url()).toContain('address=DE%2BF%C3%BCssen&sensor=false');
+  expect((await (await answered).json()).status).toBe('OK');
+  // At zoom 12 around Füssen its store is on screen and Memmingen's is not.
+  await expect(page.locator('[data-marker="4"]')).toBeInViewport();
+  await expect(page.locator('[data-marker="2"]')).not.toBeInViewport();
+});
+
+test('the map opens offline after one visit, with its markers', async ({ page, context, baseURL }) => {
+  await openMap(page, baseURL!);
+  // the service worker has taken the page over: the app's files come from its cache now
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 20_000 }).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await openMap(page, baseURL!).catch(async () => {
+    // a reload keeps the address; open the map again from there
+    await openMap(page, baseURL!);
+  });
+  await expect(page.locator('[data-marker="1"]')).toBeVisible();
+});

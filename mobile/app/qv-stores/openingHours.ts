@@ -1,0 +1,121 @@
+/**
+ * Reads a store's opening hours (display texts such as "07:00 - 20:00 Uhr") and its special
+ * openings ("Heiligabend, 24.12.: 07:00 - 14:00 Uhr") to tell whether it is open at a moment:
+ * "Jetzt geöffnet – schließt um 20:00" or "Geschlossen – öffnet Mo 7:00". Where a text needed for
+ * the answer has no readable form, the answer is null and nothing is shown.
+ */
+export const WEEKDAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+const SHORT_DAYS = ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'];
+
+/** Minutes after midnight, [from, to). */
+type Range = [number, number];
+
+const TIME = String.raw`(\d{1,2})(?:[:.](\d{2}))?`;
+const RANGE = new RegExp(String.raw`${TIME}\s*(?:uhr)?\s*(?:-|–|bis)\s*${TIME}`, 'gi');
+const CLOSED = /geschlossen|ruhetag/i;
+
+function minutes(h: string, m: string | undefined): number | null {
+  const hours = Number(h);
+  const mins = m === undefined ? 0 : Number(m);
+  if (hours > 24 || mins > 59 || (hours === 24 && mins > 0)) return null;
+  return hours * 60 + mins;
+}
+
+/**
+ * The ranges of one day's text: [] for an empty text or "geschlossen", null when the text has no
+ * readable form (words beside the times, a range that ends before it starts).
+ */
+export function readDayHours(text: unknown): Range[] | null {
+  if (text === undefined || text === null) return [];
+  if (typeof text !== 'string') return null;
+  const t = text.trim();
+  if (t === '') return [];
+  if (CLOSED.test(t) && !/\d/.test(t)) return [];
+  const ranges: Range[] = [];
+  let rest = t;
+  for (const m of t.matchAll(RANGE)) {
+    const from = minutes(m[1], m[2]);
+    const to = minutes(m[3], m[4]);
+    if (from === null || to === null || to <= from) return null;
+    ranges.push([from, to]);
+    rest = rest.replace(m[0], ' ');
+  }
+  // whatever is left may only be "Uhr", separators and blanks
+  if (ranges.length === 0 || rest.replace(/uhr|und|&|[,;/+\s]/gi, '') !== '') return null;
+  return ranges.sort((a, b) => a[0] - b[0]);
+}
+
+interface SpecialDay {
+  day: number;
+  month: number;
+  year: number | null;
+  ranges: Range[];
+}
+
+/** Special openings with a date and readable hours (or "geschlossen"); lines without a date are left out. */
+export function readSpecialOpenings(entries: unknown): SpecialDay[] {
+  if (!Array.isArray(entries)) return [];
+  const days: SpecialDay[] = [];
+  for (const entry of entries) {
+    const html = (entry as { opening_information?: unknown })?.opening_information;
+    if (typeof html !== 'string') continue;
+    const lines = html
+      .replace(/<br\s*\/?>|<\/p>|<\/div>|<\/li>/gi, '\n')
+      .replace(/<[^>]*>/g, '')
+      .replace(/&nbsp;/g, ' ')
+      .split('\n');
+    for (const line of lines) {
+      const m = /(\d{1,2})\.(\d{1,2})\.(\d{4}|\d{2})?\s*:?(.*)$/.exec(line);
+      if (!m) continue;
+      const hours = m[4].trim().replace(/\.$/, '');
+      const ranges = readDayHours(hours);
+      if (!ranges) continue;
+      const year = m[3] ? Number(m[3].length === 2 ? `20${m[3]}` : m[3]) : null;
+      days.push({ day: Number(m[1]), month: Number(m[2]), year, ranges });
+    }
+  }
+  return days;
+}
+
+function hoursOn(store: Record<string, unknown>, specials: SpecialDay[], date: Date): Range[] | null {
+  const special = specials.find(
+    (s) => s.day === date.getDate() && s.month === date.getMonth() + 1 && (s.year === null || s.year === date.getFullYear()),
+  );
+  if (special) return special.ranges;
+  const key = WEEKDAY_KEYS[(date.getDay() + 6) % 7];
+  return readDayHours(store[`market_opening_${key}`]);
+}
+
+const clock = (mins: number) => `${Math.floor(mins / 60)}:${String(mins % 60).padStart(2, '0')}`;
+
+export type OpeningState = { open: true; closesAt: string } | { open: false; opensAt: string | null; opensOn: 'today' | 'tomorrow' | string | null };
+
+/** Open or closed at `now` (local time), or null when the hours can't be read. */
+export function openingState(store: Record<string, unknown>, now: Date): OpeningState | null {
+  const specials = readSpecialOpenings(store.additionalOpeningsData);
+  const today = hoursOn(store, specials, now);
+  if (!today) return null;
+  const nowMins = now.getHours() * 60 + now.getMinutes();
+  const current = today.find(([from, to]) => from <= nowMins && nowMins < to);
+  if (current) return { open: true, closesAt: clock(current[1] % (24 * 60)) };
+  const laterToday = today.find(([from]) => from > nowMins);
+  if (laterToday) return { open: false, opensAt: clock(laterToday[0]), opensOn: 'today' };
+  for (let ahead = 1; ahead <= 7; ahead++) {
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
+    const hours = hoursOn(store, specials, date);
+    if (!hours) return null;
+    if (hours.length) return { open: false, opensAt: clock(hours[0][0]), opensOn: ahead === 1 ? 'tomorrow' : SHORT_DAYS[date.getDay()] };
+  }
+  return { open: false, opensAt: null, opensOn: null };
+}
+
+/** The line under the hours, or null for nothing. */
+export function openingLine(store: Record<string, unknown>, now: Date): string | null {
+  const state = openingState(store, now);
+  if (!state) return null;
+  if (state.open) return `Jetzt geöffnet – schließt um ${state.closesAt}`;
+  if (!state.opensAt) return 'Geschlossen';
+  if (state.opensOn === 'today') return `Geschlossen – öffnet um ${state.opensAt}`;
+  if (state.opensOn === 'tomorrow') return `Geschlossen – öffnet morgen ${state.opensAt}`;
+  return `Geschlossen – öffnet ${state.opensOn} ${state.opensAt}`;
+}

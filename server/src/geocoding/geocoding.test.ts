@@ -1,0 +1,84 @@
+/**
+ * The built-in geocoder through the real app, on the shipped gazetteer: the answers the app's
+ * address search reads (status, the German result first, its position).
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestContext } from '../testing.js';
+import { PlaceIndex, type Place } from './PlaceIndex.js';
+import { geocodeAddress, INVALID_REQUEST_MESSAGE } from './geocodeAnswer.js';
+
+type Ctx = Awaited<ReturnType<typeof createTestContext>>;
+
+describe('GET /maps/api/geocode/json', () => {
+  let t: Ctx;
+  const search = (query: string) => t.app.inject({ method: 'GET', url: `/maps/api/geocode/json?${query}` });
+
+  beforeAll(async () => {
+    t = await createTestContext();
+  });
+  afterAll(async () => t.close());
+
+  it.each([
+    ['Kempten', 'Kempten (Allgäu)', 47.72674, 10.31389],
+    ['kempten%20(allg%C3%A4u)', 'Kempten (Allgäu)', 47.72674, 10.31389],
+    ['Sonthofen', 'Sonthofen', 47.51821, 10.28262],
+    // as the app sends it: the country code and a plus, percent-encoded
+    ['DE%2BSonthofen', 'Sonthofen', 47.51821, 10.28262],
+    ['Lindau%20(Bodensee)', 'Lindau', 47.54612, 9.68431],
+    ['Wangen%20im%20Allg%C3%A4u', 'Wangen', 47.6895, 9.83247],
+    ['Bahnhofstra%C3%9Fe%2012%2C%2087435%20Kempten', 'Kempten (Allgäu)', 47.72674, 10.31389],
+  ])('address=%s finds %s', async (address, name, lat, lng) => {
+    const res = await search(`address=${address}&sensor=false&key=`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const body = res.json();
+    expect(body.status).toBe('OK');
+    const first = body.results[0];
+    expect(first.geometry.location).toEqual({ lat, lng });
+    expect(first.address_components[0]).toEqual({ long_name: name, short_name: name, types: ['locality', 'political'] });
+    const country = first.address_components.find((c: { types: string[] }) => c.types[0] === 'country');
+    expect(country).toEqual({ long_name: 'Deutschland', short_name: 'DE', types: ['country', 'political'] });
+  });
+
+  it('answers an unknown name in the zero-results form', async () => {
+    const res = await search('address=DE%2BXyzzyhausen&sensor=false');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ results: [], status: 'ZERO_RESULTS' });
+  });
+
+  it.each([['address='], ['address=%20%20'], ['sensor=false'], ['address=a&address=b']])(
+    '%s is an invalid request',
+    async (query) => {
+      const res = await search(query);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ results: [], status: 'INVALID_REQUEST', error_message: INVALID_REQUEST_MESSAGE });
+    },
+  );
+});
+
+describe('place lookup', () => {
+  const place = (name: string, country: string, lat: number, lng = 10): Place => ({ name, country, lat, lng, admin1: '' });
+  const index = new PlaceIndex([
+    place('Lindau', 'DE', 54.4),
+    place('Lindau', 'DE', 47.55),
+    place('Füssen', 'DE', 47.57),
+    place('Au', 'AT', 47.4),
+    place('Au', 'DE', 47.9),
+  ]);
+  const names = (address: string) => {
+    const answer = geocodeAddress(index, address);
+    return answer.results.map((r) => `${r.address_components[0].long_name}@${r.geometry.location.lat}`);
+  };
+
+  it.each([
+    ['Lindau', ['Lindau@47.55', 'Lindau@54.4']],
+    ['Fuessen', ['Füssen@47.57']],
+    ['FÜSSEN', ['Füssen@47.57']],
+    // a country code puts that country's places first
+    ['DE+Au', ['Au@47.9', 'Au@47.4']],
+    ['AT+Au', ['Au@47.4', 'Au@47.9']],
+    ['Lind', []],
+  ])('%s → %j', (address, expected) => {
+    expect(names(address)).toEqual(expected);
+  });
+});
