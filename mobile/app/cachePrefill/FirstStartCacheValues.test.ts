@@ -9,14 +9,14 @@ import shippedPrefill from './prefill.json?raw';
 
 const BASE = 'https://bergmatt.test:8443';
 
-function setup(text: string | (() => Promise<string>)) {
+function setup(text: string | (() => Promise<string>), baseUrl = `${BASE}/`) {
   const store = createFakeDataCacheStore();
   const cachedData = createCachedDataFactory({ http: createFakeHttp(), store, device: createFakeDevice(), clock: fakeClock, log: () => {} });
   const setCacheEntry = vi.spyOn(cachedData, 'setCacheEntry');
   const log = vi.fn();
   const prefill = createFirstStartCacheValues({
     cachedData,
-    baseUrl: `${BASE}/`,
+    baseUrl,
     readPrefillText: typeof text === 'string' ? async () => text : text,
     log,
   });
@@ -70,6 +70,13 @@ describe('loadInitialCacheEntries', () => {
       { uid: '1201', bodytext: `<a href="${BASE}/?id=41">Unternehmen</a> und ${BASE}/?id=13`, images: [{ identifier: `${BASE}/media/a.png`, width: 640 }] },
       { uid: '1202', bodytext: 'kein Platzhalter', header_position: null, flag: 0 },
     ]);
+  });
+
+  it('a base address with characters that JSON escapes is written into the documents as it stands', async () => {
+    const odd = 'https://b.example/a"b\\c';
+    const { store, prefill } = setup(JSON.stringify([{ url: '/p', data: { link: '{{BASE_URL}}/?id=4' } }]), odd);
+    await prefill.loadInitialCacheEntries();
+    expect(store.peek(`${odd}/p`)).toEqual({ link: `${odd}/?id=4` });
   });
 
   it('leaves out entries without an address and keeps going when a write fails', async () => {

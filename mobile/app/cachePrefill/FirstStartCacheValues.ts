@@ -47,18 +47,14 @@ export function prefillKey(url: string, baseUrl: string): string {
 /** Stands for the base address inside the documents of a prefill file with relative keys. */
 export const BASE_URL_PLACEHOLDER = '{{BASE_URL}}';
 
-/** A copy of the document with every placeholder in its texts replaced by the base address. */
-export function completeAddresses(data: unknown, baseUrl: string): unknown {
-  const base = baseUrl.replace(/\/+$/, '');
-  const walk = (value: unknown): unknown => {
-    if (typeof value === 'string') return value.includes(BASE_URL_PLACEHOLDER) ? value.split(BASE_URL_PLACEHOLDER).join(base) : value;
-    if (Array.isArray(value)) return value.map(walk);
-    if (value !== null && typeof value === 'object') {
-      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v)]));
-    }
-    return value;
-  };
-  return walk(data);
+/**
+ * The prefill text with every placeholder replaced by the base address, written as JSON text
+ * (so a base address with a quote or backslash can't break the file). One pass over the text
+ * before it is parsed: on a phone that is many times quicker than walking every document.
+ */
+export function completeAddresses(text: string, baseUrl: string): string {
+  if (!text.includes(BASE_URL_PLACEHOLDER)) return text;
+  return text.split(BASE_URL_PLACEHOLDER).join(JSON.stringify(baseUrl.replace(/\/+$/, '')).slice(1, -1));
 }
 
 /** Parses the prefill text into its entries; throws when it isn't a list. Entries without a text `url` are left out. */
@@ -91,7 +87,7 @@ export function createFirstStartCacheValues(deps: FirstStartCacheValuesDeps): Fi
     await Promise.all(
       entries.map((entry) =>
         deps.cachedData
-          .setCacheEntry(prefillKey(entry.url, deps.baseUrl), completeAddresses(entry.data, deps.baseUrl), entry.cacheName)
+          .setCacheEntry(prefillKey(entry.url, deps.baseUrl), entry.data, entry.cacheName)
           .catch((error: unknown) => log(`prefill: could not store ${entry.url}`, error)),
       ),
     );
@@ -101,7 +97,7 @@ export function createFirstStartCacheValues(deps: FirstStartCacheValuesDeps): Fi
     async loadInitialCacheEntries() {
       let entries: PrefillEntry[];
       try {
-        const parsed = parsePrefill(await read());
+        const parsed = parsePrefill(completeAddresses(await read(), deps.baseUrl));
         entries = parsed.entries;
         if (parsed.skipped) log(`prefill: ${parsed.skipped} entries without an address left out`);
       } catch (error) {
