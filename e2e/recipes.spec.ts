@@ -260,7 +260,7 @@ test.describe('recipe book', () => {
     await page.getByRole('button', { name: 'In mein Rezeptbuch' }).click();
     await expect(page.getByText('Um diese Funktion nutzen zu können müssen Sie eingeloggt sein.')).toBeVisible();
     await page.getByRole('button', { name: 'zum Login' }).click();
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
   });
 });
 
