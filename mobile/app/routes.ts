@@ -39,9 +39,9 @@ export const routes: RouteState[] = [
     url: '/detail/:storeId/:saveStore',
     params: ['storeId', 'saveStore'],
     kept: true,
-    component: placeholder('Marktdetails'),
+    component: () => import('./qv-stores/StoreDetailScreen.vue'),
   },
-  { name: 'app.qv-stores.special', url: '/special', component: placeholder('Ihr Bergmatt Markt') },
+  { name: 'app.qv-stores.special', url: '/special', component: () => import('./qv-stores/StoreSpecialScreen.vue') },
 
   {
     name: 'app.recipes',
