@@ -269,7 +269,6 @@ test.describe('long words', () => {
       expect(text.x + text.width).toBeLessThanOrEqual(panel.x + panel.width);
       expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     }
-    await page.screenshot({ path: 'test-results/long-words-menu.png' });
     await expectNoSeriousA11yViolations(page);
 
     await rows.nth(1).click();
