@@ -25,11 +25,11 @@ export const routes: RouteState[] = [
   { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: () => import('./content-elements/PageScreen.vue') },
   { name: 'app.mein-konto', url: '/mein-konto', component: placeholder('Mein Konto') },
 
-  { name: 'app.mein-blinki', url: '/mein-blinki', component: placeholder('Mein Blinki') },
-  { name: 'app.meine-punkte', url: '/meine-punkte', component: placeholder('Meine Punkte') },
-  { name: 'app.punkte-sammeln', url: '/punkte-sammeln', component: placeholder('Punkte sammeln') },
-  { name: 'app.punkte-einloesen', url: '/punkte-einloesen', kept: true, component: placeholder('Punkte einlösen') },
-  { name: 'app.meine-geldkarte', url: '/meine-geldkarte', kept: true, component: placeholder('Meine Geldkarte') },
+  { name: 'app.mein-blinki', url: '/mein-blinki', component: () => import('./mein-blinki/MeinBlinkiScreen.vue') },
+  { name: 'app.meine-punkte', url: '/meine-punkte', component: () => import('./meine-punkte/MeinePunkteScreen.vue') },
+  { name: 'app.punkte-sammeln', url: '/punkte-sammeln', component: () => import('./punkte-sammeln/PunkteSammelnScreen.vue') },
+  { name: 'app.punkte-einloesen', url: '/punkte-einloesen', kept: true, component: () => import('./punkte-einloesen/PunkteEinloesenScreen.vue') },
+  { name: 'app.meine-geldkarte', url: '/meine-geldkarte', kept: true, component: () => import('./meine-geldkarte/MeineGeldkarteScreen.vue') },
   { name: 'app.meine-angebote', url: '/meine-angebote', kept: true, component: () => import('./meine-angebote/MeineAngeboteScreen.vue') },
   { name: 'app.hofblick', url: '/hofblick', component: () => import('./hofblick/HofblickScreen.vue') },
 

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeNavigator, createFakePopups, fakeClock } from '../../screens/fakes';
+import { createFakeNativeStore } from '../../platform/nativeStore/fake';
+import { createFakeBrowser } from '../../platform/browser/fake';
+import { createAppFlags } from '../appFlags';
+import { CustomerCallFailure } from '../Utils/CustomerCallFailure';
+import { createPunkteEinloesenController } from './PunkteEinloesenController';
+
+const reward = (uid: number, points: number | string, title = `Prämie ${uid}`) => ({ uid: String(uid), title, description: '', points });
+const LIST = [[reward(1, 50), reward(2, 100)], [reward(3, 500)]];
+const balanceOf = (n: number) => ({ SUM_BONUS_POINTS1: n, SUM_BUY_POINTS1: 0, SUM_FREE_POINTS1: 0 });
+const USER = { uid: 7, username: 'anna.berger@example.de', first_name: 'Anna', last_name: 'Berger', telephone: '0831 1', email: 'anna.berger@example.de' };
+
+async function setup(options: { balances?: number[]; lists?: unknown[]; loggedIn?: boolean | 'storedOnly'; offline?: boolean; order?: (order: Record<string, unknown>) => Promise<unknown> } = {}) {
+  const flags = createAppFlags();
+  const nativeStore = createFakeNativeStore();
+  if (options.loggedIn !== false) {
+    if (options.loggedIn !== 'storedOnly') flags.isLoggedIn = true;
+    await nativeStore.set('isLoggedIn', true);
+  }
+  const balances = [...(options.balances ?? [120])];
+  const lists = [...(options.lists ?? [LIST])];
+  const serverCalls = { getUserPoints: vi.fn(async () => balanceOf(balances.length > 1 ? balances.shift()! : balances[0])) };
+  const cachedData = { getData: vi.fn(async () => (lists.length > 1 ? lists.shift() : lists[0])) };
+  const punkteEinloesen = vi.fn(options.order ?? (async (_order: Record<string, unknown>) => 'true'));
+  const utils = { getUserCardNumber: () => 'BM4711012000000012345', getUser: async () => USER, punkteEinloesen };
+  const popups = createFakePopups();
+  const navigator = createFakeNavigator();
+  const browser = createFakeBrowser();
+  const controller = createPunkteEinloesenController({
+    flags,
+    nativeStore,
+    utils,
+    serverCalls,
+    cachedData,
+    networkState: options.offline ? { type: 'none', isOnline: false } : { type: 'wifi', isOnline: true },
+    constants: { companionUrl: 'C', companionTimestampUrl: 'T', baseUrl: 'https://app.example' },
+    browser,
+    popups,
+    navigator,
+    clock: fakeClock,
+    device: { ready: () => Promise.resolve() },
+    capture: async () => ({ kind: 'noScanner' }),
+  });
+  controller.start();
+  await vi.runAllTimersAsync();
+  const byUid = (uid: number) => controller.state.rewards!.find((r) => r.uid === String(uid))!;
+  return { controller, state: controller.state, popups, navigator, browser, serverCalls, cachedData, punkteEinloesen, byUid };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('Punkte einlösen', () => {
+  it('a balance of 120: choices for rewards up to 120; three pieces at 50 exceed it, show 150, and send nothing', async () => {
+    const { controller, state, byUid, punkteEinloesen } = await setup();
+    expect(state.customer).toMatchObject({ firstname: 'Anna', name: 'Berger', cardnumber: '2000000012345', phone: '0831 1' });
+    expect([1, 2, 3].map((uid) => controller.choosable(byUid(uid)))).toEqual([true, true, false]);
+    controller.addToList(byUid(1), '3');
+    expect(state.cartPoints['1']).toBe(150);
+    expect(state.totalPoints).toBe(150);
+    state.agb = true;
+    await controller.submit();
+    expect(state.usedPoints).toBe(150);
+    expect(punkteEinloesen).not.toHaveBeenCalled();
+  });
+
+  it('terms not ticked and nothing chosen: both error lines, nothing sent; a selection set back to empty counts as nothing', async () => {
+    const { controller, state, byUid, punkteEinloesen } = await setup();
+    await controller.submit();
+    expect([state.agbError, state.attractionError]).toEqual([true, true]);
+    controller.addToList(byUid(1), '2');
+    controller.addToList(byUid(1), '');
+    expect(state.selection).toEqual([expect.objectContaining({ uid: '1', quantity: 0 })]);
+    expect(state.cartPoints['1']).toBe(0);
+    state.agb = true;
+    await controller.submit();
+    expect([state.agbError, state.attractionError]).toEqual([false, true]);
+    expect(punkteEinloesen).not.toHaveBeenCalled();
+  });
+
+  it('an order within the balance is sent once, however often "Abschicken" is tapped; success: popup after 1 s, home 500 ms after "Weiter", balance loaded again', async () => {
+    let answer!: (v: unknown) => void;
+    const { controller, state, byUid, punkteEinloesen, popups, navigator, serverCalls } = await setup({
+      balances: [120, 20],
+      order: () => new Promise((r) => (answer = r)),
+    });
+    controller.addToList(byUid(2), '1');
+    state.agb = true;
+    void controller.submit();
+    void controller.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    void controller.submit();
+    expect(punkteEinloesen).toHaveBeenCalledOnce();
+    expect(punkteEinloesen.mock.calls[0][0]).toMatchObject({ cardnumber: '2000000012345', items: { 'item-2': { uid: '2', points: 100, quantity: 1, 2: '2' } } });
+    answer('true');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(popups.open).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(popups.top()!.options).toMatchObject({
+      title: 'Formular erfolgreich abgeschickt!',
+      text: 'Vielen Dank für Ihre Bestellung.\n\nWir schicken Ihnen Ihre Gutscheine schnellstmöglich per Post.',
+    });
+    expect(serverCalls.getUserPoints).toHaveBeenCalledTimes(2);
+    expect(state.points).toBe(20);
+    popups.top()!.tap('Weiter');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(navigator.visits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigator.visits.map((v) => v.state)).toEqual(['app.home']);
+  });
+
+  it('a refusal shows the server’s reason, books nothing, and loads balance and rewards again (a reward gone leaves the selection)', async () => {
+    const { controller, state, byUid, popups, serverCalls, cachedData } = await setup({
+      balances: [200],
+      lists: [LIST, [[reward(2, 100)]]],
+      order: async () => {
+        throw new CustomerCallFailure('request', 409, { error: 'Eine der Prämien gibt es nicht mehr. Bitte laden Sie die Liste neu.' });
+      },
+    });
+    controller.addToList(byUid(1), '1');
+    controller.addToList(byUid(2), '1');
+    state.agb = true;
+    await controller.submit();
+    await vi.runAllTimersAsync();
+    expect(popups.top()!.options).toMatchObject({ title: 'Bestellung nicht möglich', text: 'Eine der Prämien gibt es nicht mehr. Bitte laden Sie die Liste neu.' });
+    expect(serverCalls.getUserPoints).toHaveBeenCalledTimes(2);
+    expect(cachedData.getData).toHaveBeenCalledTimes(2);
+    expect(state.selection.map((r) => r.uid)).toEqual(['2']);
+    expect(state.totalPoints).toBe(100);
+    expect(state.sending).toBe(false);
+  });
+
+  it.each([
+    ['no answer at all', new CustomerCallFailure('request', 0), 'Keine Internetverbindung!'],
+    ['a server fault without a reason', new CustomerCallFailure('request', 500, ''), 'Bestellung nicht möglich'],
+    ['an answer other than "true"', 'false', 'Bestellung nicht möglich'],
+  ])('%s: %s', async (_label, outcome, title) => {
+    const { controller, state, byUid, popups, navigator } = await setup({
+      order: async () => {
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      },
+    });
+    controller.addToList(byUid(1), '1');
+    state.agb = true;
+    await controller.submit();
+    await vi.runAllTimersAsync();
+    expect(popups.top()!.options.title).toBe(title);
+    popups.top()!.tap('OK');
+    expect(navigator.visits).toEqual([]);
+  });
+
+  it('offline when built: the offline popup leads home, the set-up goes on; offline when sending: the popup only closes', async () => {
+    const { controller, state, popups, navigator, byUid, punkteEinloesen } = await setup({ offline: true });
+    expect(popups.top()!.options.title).toBe('Keine Internetverbindung!');
+    expect(state.rewards).toHaveLength(3);
+    popups.top()!.tap('OK');
+    expect(navigator.visits.map((v) => v.state)).toEqual(['app.home']);
+    controller.addToList(byUid(1), '1');
+    state.agb = true;
+    await controller.submit();
+    await vi.runAllTimersAsync();
+    popups.top()!.tap('OK');
+    expect(navigator.visits).toHaveLength(1);
+    expect(punkteEinloesen).not.toHaveBeenCalled();
+  });
+
+  it('not logged in: the greeting screen at once, no balance asked for', async () => {
+    const { navigator, serverCalls } = await setup({ loggedIn: false });
+    expect(navigator.visits.map((v) => v.state)).toEqual(['app.home-greeting']);
+    expect(serverCalls.getUserPoints).not.toHaveBeenCalled();
+  });
+
+  it('opened while the app is still restoring its login (app flag not known yet): the stored flag decides', async () => {
+    const { navigator, state } = await setup({ loggedIn: 'storedOnly' });
+    expect(navigator.visits).toEqual([]);
+    expect(state.points).toBe(120);
+  });
+
+  it('a balance of 0: only rewards priced 0 can be chosen; the terms open by the document address rule', async () => {
+    const { controller, byUid, browser } = await setup({ balances: [0], lists: [[[reward(1, 0), reward(2, 100)]]] });
+    expect([controller.choosable(byUid(1)), controller.choosable(byUid(2))]).toEqual([true, false]);
+    controller.onTermsClicked();
+    expect(browser.opened).toEqual(['https://app.example//fileadmin/user_data/bergmatt/dokumente/Bergmatt_AGB.pdf']);
+  });
+});

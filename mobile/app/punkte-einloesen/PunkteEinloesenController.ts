@@ -1,0 +1,294 @@
+/**
+ * "Nahwerk-Punkte einlösen": the reward list with a quantity choice per reward the balance can
+ * pay for, the running total, the terms, and the order sent to the server, which checks the
+ * balance and books the points in one step. One order at a time: a second tap while an order is
+ * on its way sends nothing. A refused order says why (the server's own words), books nothing and
+ * loads balance and rewards again; an order that can't reach the server shows the offline popup.
+ */
+import { reactive } from 'vue';
+import type { BrowserPort } from '../../platform/browser/definitions';
+import type { NativeStorePort } from '../../platform/nativeStore/definitions';
+import type { Clock, Navigator, PopupService } from '../../screens/types';
+import type { AppFlags } from '../appFlags';
+import type { CachedDataFactory } from '../cached-data-service/CachedDataFactory';
+import type { ServerCalls } from '../server-calls/ServerCalls';
+import type { NetworkState } from '../startpage/DetectGesturesController';
+import type { Utils } from '../Utils/Utils';
+import { CustomerCallFailure, failureAlreadyShown } from '../Utils/CustomerCallFailure';
+import { shownCardNumber } from '../Utils/cardNumber';
+import { whenLoggedInAtOpening } from '../mein-blinki/loginAtOpening';
+import { startLoyaltyCapture, type LoyaltyCaptureDeps } from '../mein-blinki/loyaltyCapture';
+import { documentAddress } from '../meine-angebote/documentAddress';
+import { offlineThenHome } from '../meine-punkte/MeinePunkteController';
+import { pointsBalance } from '../meine-punkte/pointsBalance';
+import { buildOrder, canChoose, flattenRewards, subtotal, type Customer, type Reward, type SelectionRecord } from './orderForm';
+
+export const TERMS_DOCUMENT = '/fileadmin/user_data/bergmatt/dokumente/Bergmatt_AGB.pdf';
+export const SUCCESS_POPUP_DELAY_MS = 1000;
+export const HOME_AFTER_SUCCESS_MS = 500;
+export const ORDER_REFUSED_TITLE = 'Bestellung nicht möglich';
+export const ORDER_REFUSED_FALLBACK = 'Ihre Bestellung konnte nicht angenommen werden. Bitte versuchen Sie es später erneut.';
+
+export interface PunkteEinloesenState {
+  /** null while the list has not arrived. */
+  rewards: Reward[] | null;
+  /** The list could not be had (offline with nothing cached). */
+  rewardsUnavailable: boolean;
+  /** undefined until it arrives; null when the answer held no readable balance. */
+  points: number | null | undefined;
+  customer: Customer | null;
+  /** The quantity chosen per reward uid ('' for the empty entry). */
+  quantities: Record<string, number | ''>;
+  selection: SelectionRecord[];
+  cartPoints: Record<string, number>;
+  totalPoints: number;
+  /** The points of the selection at the last submission. */
+  usedPoints: number;
+  agb: boolean;
+  agbError: boolean;
+  attractionError: boolean;
+  /** An order is on its way. */
+  sending: boolean;
+  /** The screen's copy of the stored logged-in flag. */
+  isLoggedIn: unknown;
+}
+
+export interface PunkteEinloesenDeps extends LoyaltyCaptureDeps {
+  flags: Pick<AppFlags, 'isLoggedIn'>;
+  nativeStore: Pick<NativeStorePort, 'get'>;
+  utils: Pick<Utils, 'getUserCardNumber' | 'getUser' | 'punkteEinloesen'>;
+  serverCalls: Pick<ServerCalls, 'getUserPoints'>;
+  cachedData: Pick<CachedDataFactory, 'getData'>;
+  networkState: Pick<NetworkState, 'type' | 'isOnline'>;
+  constants: { companionUrl: string; companionTimestampUrl: string; baseUrl: string };
+  browser: Pick<BrowserPort, 'open'>;
+  popups: Pick<PopupService, 'show' | 'offline'>;
+  navigator: Pick<Navigator, 'go'>;
+  clock: Clock;
+}
+
+/**
+ * Offline only when the device says so: a network state not reported yet (a push notice opened
+ * the screen at start) doesn't block; the request is tried and its failure says so.
+ */
+export function knownOffline(state: Pick<NetworkState, 'type' | 'isOnline'>): boolean {
+  return state.type === 'none' || state.isOnline === false;
+}
+
+function refusalText(error: unknown): string {
+  const body = error instanceof CustomerCallFailure ? error.body : error;
+  const message = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
+  return typeof message === 'string' && message.trim() ? message : ORDER_REFUSED_FALLBACK;
+}
+
+export class PunkteEinloesenController {
+  readonly state: PunkteEinloesenState;
+  private disposed = false;
+  private balanceLoad = 0;
+  private rewardsLoad = 0;
+
+  constructor(private readonly deps: PunkteEinloesenDeps) {
+    this.state = reactive({
+      rewards: null,
+      rewardsUnavailable: false,
+      points: undefined,
+      customer: null,
+      quantities: {},
+      selection: [],
+      cartPoints: {},
+      totalPoints: 0,
+      usedPoints: 0,
+      agb: false,
+      agbError: false,
+      attractionError: false,
+      sending: false,
+      isLoggedIn: deps.flags.isLoggedIn,
+    });
+  }
+
+  /** Set-up, when the kept screen is built. */
+  start(): void {
+    const { networkState, popups, navigator, nativeStore, flags, utils } = this.deps;
+    if (knownOffline(networkState)) offlineThenHome(popups, navigator);
+    whenLoggedInAtOpening(
+      flags,
+      nativeStore,
+      (v) => !this.disposed && (this.state.isLoggedIn = v),
+      (loggedIn) => {
+        if (this.disposed) return;
+        if (!loggedIn) void navigator.go('app.home-greeting');
+        else if (!utils.getUserCardNumber()) startLoyaltyCapture('punkteEinloesen', this.deps, (stored) => void this.loadCustomer(stored));
+        else void this.loadCustomer();
+      },
+    );
+    this.loadRewards();
+  }
+
+  /** Rewards the customer may choose a quantity for: once list and balance are there, priced at most the balance. */
+  choosable(reward: Reward): boolean {
+    return typeof this.state.points === 'number' && canChoose(reward, this.state.points);
+  }
+
+  /** A quantity chosen for a reward ('' is the empty entry: the record stays with quantity 0). */
+  addToList(reward: Reward, choice: number | string): void {
+    const quantity = typeof choice === 'number' ? choice : Number.parseInt(choice, 10) || 0;
+    const record: SelectionRecord = { uid: reward.uid, title: reward.title, description: reward.description, points: reward.pointsText, quantity };
+    const at = this.state.selection.findIndex((r) => r.uid === reward.uid);
+    if (at >= 0) this.state.selection.splice(at, 1, record);
+    else this.state.selection.push(record);
+    this.state.quantities[reward.uid] = quantity > 0 ? quantity : '';
+    this.recount();
+  }
+
+  onTermsClicked(): void {
+    this.deps.browser.open(documentAddress(this.deps.constants.baseUrl, TERMS_DOCUMENT));
+  }
+
+  onRetryRewardsClicked(): void {
+    this.loadRewards();
+  }
+
+  /** "Abschicken". */
+  async submit(): Promise<void> {
+    const s = this.state;
+    if (this.disposed || s.sending) return;
+    const { networkState, popups, utils } = this.deps;
+    if (knownOffline(networkState)) {
+      void popups.offline();
+      return;
+    }
+    if (!s.customer) return;
+    s.agbError = !s.agb;
+    // An order with no piece above 0 is not sent.
+    s.attractionError = !s.selection.some((r) => r.quantity > 0);
+    if (s.agbError || s.attractionError) return;
+    const order = buildOrder(s.customer, s.selection);
+    s.usedPoints = order.usedPoints;
+    if (typeof s.points !== 'number' || order.usedPoints > s.points) return;
+
+    s.sending = true;
+    let answer: unknown;
+    try {
+      answer = await utils.punkteEinloesen(order.fields);
+    } catch (error) {
+      if (this.disposed) return;
+      s.sending = false;
+      if (failureAlreadyShown(error)) return;
+      if (error instanceof CustomerCallFailure && error.reason === 'request' && error.status === 0) {
+        void popups.offline();
+        return;
+      }
+      this.refused(refusalText(error));
+      return;
+    }
+    if (this.disposed) return;
+    s.sending = false;
+    if (answer !== 'true') {
+      this.refused(ORDER_REFUSED_FALLBACK);
+      return;
+    }
+    // The points are booked: the balance shown follows.
+    this.loadBalance();
+    this.deps.clock.setTimeout(() => this.showSuccess(), SUCCESS_POPUP_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private showSuccess(): void {
+    const { popups, navigator, clock } = this.deps;
+    popups.show({
+      title: 'Formular erfolgreich abgeschickt!',
+      text: 'Vielen Dank für Ihre Bestellung.\n\nWir schicken Ihnen Ihre Gutscheine schnellstmöglich per Post.',
+      buttons: [{ text: 'Weiter', bold: true, onTap: () => void clock.setTimeout(() => void navigator.go('app.home'), HOME_AFTER_SUCCESS_MS) }],
+    });
+  }
+
+  /** Nothing was booked: say why, and show balance and rewards as they are now. */
+  private refused(text: string): void {
+    this.deps.popups.show({ title: ORDER_REFUSED_TITLE, text, buttons: [{ text: 'OK', bold: true }] });
+    this.loadBalance();
+    this.loadRewards();
+  }
+
+  private async loadCustomer(justScanned?: string): Promise<void> {
+    const { utils } = this.deps;
+    const user = await utils.getUser();
+    if (this.disposed || !user) return;
+    const stored = justScanned ?? utils.getUserCardNumber() ?? '';
+    const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+    this.state.customer = {
+      firstname: text(user.first_name),
+      name: text(user.last_name),
+      cardnumber: shownCardNumber(stored),
+      phone: text(user.telephone),
+      email: text(user.email),
+    };
+    this.loadBalance();
+  }
+
+  private loadBalance(): void {
+    if (!this.state.customer) return;
+    const { serverCalls, popups, navigator } = this.deps;
+    const load = ++this.balanceLoad;
+    serverCalls.getUserPoints().then(
+      (answer) => {
+        if (this.disposed || load !== this.balanceLoad) return;
+        this.state.points = pointsBalance(answer);
+        this.reconcile();
+      },
+      (error) => {
+        if (this.disposed || load !== this.balanceLoad || failureAlreadyShown(error)) return;
+        offlineThenHome(popups, navigator);
+      },
+    );
+  }
+
+  private loadRewards(): void {
+    const { cachedData, constants } = this.deps;
+    const load = ++this.rewardsLoad;
+    this.state.rewardsUnavailable = false;
+    cachedData.getData(constants.companionUrl, constants.companionTimestampUrl).then(
+      (list) => {
+        if (this.disposed || load !== this.rewardsLoad) return;
+        this.state.rewards = flattenRewards(list);
+        this.reconcile();
+      },
+      () => {
+        if (this.disposed || load !== this.rewardsLoad) return;
+        if (this.state.rewards === null) this.state.rewardsUnavailable = true;
+      },
+    );
+  }
+
+  /** The selection follows the current list and balance: rewards gone or no longer affordable leave it, prices follow the list. */
+  private reconcile(): void {
+    const { rewards } = this.state;
+    if (!rewards || this.state.points === undefined) return;
+    const byUid = new Map(rewards.map((r) => [r.uid, r]));
+    const kept: SelectionRecord[] = [];
+    for (const record of this.state.selection) {
+      const reward = byUid.get(record.uid);
+      if (reward && this.choosable(reward)) kept.push({ ...record, title: reward.title, description: reward.description, points: reward.pointsText });
+      else delete this.state.quantities[record.uid];
+    }
+    this.state.selection.splice(0, this.state.selection.length, ...kept);
+    this.recount();
+  }
+
+  private recount(): void {
+    const cart: Record<string, number> = {};
+    let total = 0;
+    for (const record of this.state.selection) {
+      cart[record.uid] = subtotal(record);
+      total += cart[record.uid];
+    }
+    this.state.cartPoints = cart;
+    this.state.totalPoints = total;
+  }
+}
+
+export function createPunkteEinloesenController(deps: PunkteEinloesenDeps): PunkteEinloesenController {
+  return new PunkteEinloesenController(deps);
+}
