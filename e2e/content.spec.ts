@@ -288,6 +288,9 @@ test.describe('offline', () => {
 });
 
 test.describe('layout stability', () => {
+  // The slowed files below must come from the network, not from the service worker's copy.
+  test.use({ serviceWorkers: 'block' });
+
   for (const [id, title] of [['12', 'Frische & Qualität'], ['13', 'Regionale Erzeuger']] as const) {
     test(`cumulative layout shift on page ${id} stays below 0.1`, async ({ page, baseURL }) => {
       await page.addInitScript(() => {
@@ -299,9 +302,14 @@ test.describe('layout stability', () => {
           }
         }).observe({ type: 'layout-shift', buffered: true });
       });
-      // Slow pictures make any space not reserved for them show as a shift.
+      // Slow pictures make any space not reserved for them show as a shift, and so does a slow
+      // file of a view that comes in one of its own (the type-1 gallery).
       await page.route(/\/media\/pages\//, async (route) => {
         await new Promise((r) => setTimeout(r, 300));
+        await route.continue();
+      });
+      await page.route(/\/assets\/QvcontentgalleryjcarouselType1-[^/]*\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 800));
         await route.continue();
       });
       const screen = await openPage(page, baseURL!, id, title);
