@@ -54,6 +54,9 @@ import { createUtils } from './Utils/Utils';
 import { createServerCalls } from './server-calls/ServerCalls';
 import { createCheckoutMode } from './mein-blinki/CheckoutMode';
 import './mein-blinki/loyalty.services';
+import { createRecipeDataService } from './recipes/RecipeDataService';
+import { createShare } from '../platform/share';
+import './recipes/recipes.services';
 
 function buildConstants(): Constants {
   const env = import.meta.env;
@@ -171,6 +174,8 @@ function start(): void {
     ...createContentPageServices({ cachedData, menu: menuData, navigator, browser, constants }),
     storesData: createStoresDataService({ cachedData, constants }),
     position: createPosition(),
+    recipeData: createRecipeDataService({ cachedData, constants }),
+    share: createShare(),
   });
 
   const app = createApp(App, { popups, overlay, sheets });

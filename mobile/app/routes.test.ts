@@ -13,7 +13,9 @@ describe('route table', () => {
     ['app.qv-stores.detail', { storeId: '3', saveStore: 'true' }, '/app/qv-stores/detail/3/true'],
     ['app.qv-stores.special', {}, '/app/qv-stores/special'],
     ['app.recipes', { recipesSysFolderId: '90' }, '/app/recipes/90'],
-    ['app.recipes.recipe', { recipesSysFolderId: '90', recipeId: '7' }, '/app/recipes/90/recipe/7'],
+    ['app.recipes.recipe', { recipesSysFolderId: '90', recipeId: '7' }, '/app/recipes/90/7'],
+    ['app.recipes.recipe', { recipesSysFolderId: '', recipeId: '7' }, '/app/recipes//7'],
+    ['app.recipes', { recipesSysFolderId: '' }, '/app/recipes/'],
     ['app.einkaufszettel', {}, '/app/einkaufszettel'],
   ])('%s lives at its address and reads back from it', (state, params, address) => {
     expect(router.addressOf(state, params)).toBe(address);

@@ -17,6 +17,7 @@ import { pushRoutes } from './push/pushRoutes.js';
 import { geocodingRoutes } from './geocoding/geocodingRoutes.js';
 import { guardAdminRoutes } from './adminAuth.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
+import { databaseRateLimitStore } from './db/databaseRateLimitStore.js';
 
 /** Form bodies: bracket notation (`location[uid]=…`, a whole store record), bounded by the body limit and depth so a hostile body can't blow up. */
 export function parseFormBody(body: string): Record<string, unknown> {
@@ -55,7 +56,11 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
   });
   await registerSecurityHeaders(app, ctx.config);
   await app.register(formbody, { parser: parseFormBody });
-  await app.register(rateLimit, { global: false });
+  // Per-address limits count in this process, or with RATE_LIMIT_STORE=database in the shared database.
+  await app.register(rateLimit, {
+    global: false,
+    ...(ctx.config.rateLimitStore === 'database' ? { store: databaseRateLimitStore(ctx.store.db) } : {}),
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

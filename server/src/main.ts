@@ -8,10 +8,13 @@ import { migrateToLatest } from './db/migrate.js';
 import { buildApp } from './app.js';
 import { seedDemoContent } from './content/seedDemoContent.js';
 import { seedDemoCards } from './customer/seedDemoCards.js';
+import { mailModeLine } from './mail/Mailer.js';
 import { geoNamesIndex } from './geocoding/PlaceIndex.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const mailMode = mailModeLine(config);
+  if (mailMode) console.log(mailMode);
   const store = createDb({ databaseUrl: config.databaseUrl, databaseFile: config.databaseFile });
   await migrateToLatest(store.db);
   const ctx = { config, store };

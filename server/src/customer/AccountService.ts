@@ -3,19 +3,22 @@
  * sessions, the login check and the password reset whose new password takes effect only when
  * its mailed link is followed.
  */
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/Database.js';
 import type { Mailer } from '../mail/Mailer.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { newToken, tokenHash } from './secrets.js';
 import { cardNumberKey } from './cardText.js';
+import { RequestCounters } from '../db/RequestCounters.js';
 import { isCalendarDate } from './CardRegistry.js';
 import { BadInput, looksLikeEmail, normalizeUsername, password as passwordField, text, type Fields } from './formInput.js';
 import {
   HOUR,
   RESET_LINK_SECONDS,
   RESETS_PER_ACCOUNT_HOUR,
+  DAY,
   SESSION_IDLE_SECONDS,
+  SESSION_MAX_SECONDS,
   SESSIONS_PER_ACCOUNT,
   VALIDATION_LINK_SECONDS,
 } from './limits.js';
@@ -23,9 +26,17 @@ import { resetMail, validationMail } from './customerMails.js';
 
 export interface AccountSettings {
   scryptCost: number;
+  /** Failed logins per account and client address and hour. */
   failedLoginLimit: number;
+  /** Failed logins per account and hour from all addresses together. */
+  failedLoginAccountLimit: number;
   publicUrl: string;
 }
+
+/** The counters of login attempts (request_counter): per account and address, and per account ('*'). */
+const LOGIN_SCOPE = 'login-failed';
+const ALL_ADDRESSES = '*';
+const LOGIN_WINDOW_MS = HOUR * 1000;
 
 /** The registration answer's error number: 0 taken, -3 name taken, -4 data differ, -9 card taken, -10 card unknown, > 0 a fault. */
 export interface RegistrationOutcome {
@@ -162,11 +173,15 @@ export function readRegistration(fields: Fields): RegistrationForm | Registratio
 }
 
 export class AccountService {
+  private readonly counters: RequestCounters;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly mailer: Mailer,
     private readonly settings: AccountSettings,
-  ) {}
+  ) {
+    this.counters = new RequestCounters(db);
+  }
 
   private link(path: string, token: string): string {
     return `${this.settings.publicUrl.replace(/\/+$/, '')}${path}?token=${token}`;
@@ -290,49 +305,35 @@ export class AccountService {
   }
 
   /**
-   * Counts an attempt on this name before any hash is computed; an attempt beyond the limit is
-   * refused without one. A successful login clears the count.
+   * Counts an attempt on this name from this address before any hash is computed, and answers
+   * whether it is over a limit (then no hash is computed). The per-address count comes first: an
+   * address already over its own limit adds nothing to the account's count from all addresses, so
+   * one address can never lock the account for its owner; only many addresses together can, and
+   * their limit is much higher.
    */
-  private async countAttempt(username: string): Promise<number> {
-    const t = now();
-    const windowOver = sql<boolean>`${sql.ref('customer_login_failure.window_start')} < ${t - HOUR}`;
-    const row = await this.db
-      .insertInto('customer_login_failure')
-      .values({ username, window_start: t, failures: 1 })
-      .onConflict((oc) =>
-        oc.column('username').doUpdateSet({
-          window_start: sql`case when ${windowOver} then ${t} else ${sql.ref('customer_login_failure.window_start')} end`,
-          failures: sql`case when ${windowOver} then 1 else ${sql.ref('customer_login_failure.failures')} + 1 end`,
-        }),
-      )
-      .returning('failures')
-      .executeTakeFirstOrThrow();
-    return Number(row.failures);
+  private async overLoginLimit(username: string, address: string): Promise<boolean> {
+    const own = await this.counters.hit({ scope: LOGIN_SCOPE, address, username }, LOGIN_WINDOW_MS);
+    if (own.hits > this.settings.failedLoginLimit) return true;
+    const all = await this.counters.hit({ scope: LOGIN_SCOPE, address: ALL_ADDRESSES, username }, LOGIN_WINDOW_MS);
+    return all.hits > this.settings.failedLoginAccountLimit;
   }
 
-  /** Counters whose hour is over count for nothing; dropping them keeps the table small. */
-  private async forgetOldFailures(): Promise<void> {
-    await this.db.deleteFrom('customer_login_failure').where('window_start', '<', now() - HOUR).execute();
-  }
-
-  async login(usernameRaw: string, password: string): Promise<LoginOutcome> {
+  /** `address` is the client address as `clientAddress` gives it. */
+  async login(usernameRaw: string, password: string, address: string): Promise<LoginOutcome> {
     const wrong: LoginOutcome = { ok: false, status: 401, nr: -1, message: 'E-Mail-Adresse oder Passwort ist falsch.' };
     const username = normalizeUsername(usernameRaw);
-    const attempts = await this.countAttempt(username);
-    if (attempts > this.settings.failedLoginLimit) {
+    if (await this.overLoginLimit(username, address)) {
       return { ok: false, status: 429, nr: -5, message: 'Zu viele fehlgeschlagene Anmeldungen. Bitte versuchen Sie es in einer Stunde erneut.' };
     }
     const account = await this.db.selectFrom('customer_account').selectAll().where('username', '=', username).executeTakeFirst();
     if (!account) {
       await burnPasswordCheck(password, this.settings.scryptCost);
-      await this.forgetOldFailures();
       return wrong;
     }
-    if (!(await verifyPassword(password, account.password_hash))) {
-      await this.forgetOldFailures();
-      return wrong;
-    }
-    await this.db.deleteFrom('customer_login_failure').where('username', '=', username).execute();
+    if (!(await verifyPassword(password, account.password_hash))) return wrong;
+    // The right password: this address starts afresh, and the attempt leaves the account's count.
+    await this.counters.clear({ scope: LOGIN_SCOPE, address, username });
+    await this.counters.takeBack({ scope: LOGIN_SCOPE, address: ALL_ADDRESSES, username }, LOGIN_WINDOW_MS);
     if (account.validated_at === null) {
       return { ok: false, status: 403, nr: -2, message: 'Bitte bestätigen Sie zuerst Ihre E-Mail-Adresse über den Link in unserer E-Mail.' };
     }
@@ -342,6 +343,11 @@ export class AccountService {
     const token = newToken();
     const t = now();
     await this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('customer_session')
+        .where('account_id', '=', account.id)
+        .where((eb) => eb.or([eb('last_used_at', '<', t - SESSION_IDLE_SECONDS), eb('created_at', '<', t - SESSION_MAX_SECONDS)]))
+        .execute();
       await trx.insertInto('customer_session').values({ token_hash: tokenHash(token), account_id: account.id, created_at: t, last_used_at: t }).execute();
       const keep = await trx
         .selectFrom('customer_session')
@@ -390,17 +396,34 @@ export class AccountService {
     const row = await this.db
       .selectFrom('customer_session as s')
       .innerJoin('customer_account as a', 'a.id', 's.account_id')
-      .select(['a.id', 'a.username', 'a.card_id', 'a.email', 'a.validated_at', 'a.deactivated_at', 's.last_used_at'])
+      .select(['a.id', 'a.username', 'a.card_id', 'a.email', 'a.validated_at', 'a.deactivated_at', 's.last_used_at', 's.created_at'])
       .where('s.token_hash', '=', hash)
       .executeTakeFirst();
-    if (!row || row.username !== username || row.validated_at === null || row.deactivated_at !== null || row.last_used_at < t - SESSION_IDLE_SECONDS) {
+    if (!row || row.username !== username || row.validated_at === null || row.deactivated_at !== null) throw new Unauthorized();
+    if (row.last_used_at < t - SESSION_IDLE_SECONDS || row.created_at < t - SESSION_MAX_SECONDS) {
+      await this.db.deleteFrom('customer_session').where('token_hash', '=', hash).execute();
       throw new Unauthorized();
     }
     // Keep the session alive, but write at most once a day per session.
-    if (row.last_used_at < t - 24 * HOUR) {
+    if (row.last_used_at < t - DAY) {
       await this.db.updateTable('customer_session').set({ last_used_at: t }).where('token_hash', '=', hash).execute();
     }
     return { id: row.id, username: row.username, card_id: row.card_id, email: row.email };
+  }
+
+  /**
+   * Ends the session of this token when it belongs to `username`; a token that is unknown, ended
+   * already or another user's changes nothing. The app logs out locally whatever happens here.
+   */
+  async logout(fields: Fields): Promise<void> {
+    const username = normalizeUsername(text(fields, 'username', { max: 254 }));
+    const token = text(fields, 'token', { max: 200, optional: true });
+    if (!token) return;
+    await this.db
+      .deleteFrom('customer_session')
+      .where('token_hash', '=', tokenHash(token))
+      .where('account_id', 'in', (eb) => eb.selectFrom('customer_account').select('id').where('username', '=', username))
+      .execute();
   }
 
   /** 0 when the session is valid for this user, 1 when the account or session is no longer valid. */
@@ -487,7 +510,7 @@ export class AccountService {
         .execute();
       await trx.deleteFrom('customer_mail_token').where('account_id', '=', row.account_id).where('kind', '=', 'reset').execute();
       await trx.deleteFrom('customer_session').where('account_id', '=', row.account_id).execute();
-      await trx.deleteFrom('customer_login_failure').where('username', '=', account.username).execute();
+      await new RequestCounters(trx).clear({ scope: LOGIN_SCOPE, username: account.username });
       return true;
     });
   }

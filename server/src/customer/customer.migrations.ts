@@ -1,7 +1,9 @@
 /** The customer feature's migrations, by name (`customer_<nnn>_<what>`). Add a line per new migration file. */
 import type { Migration } from 'kysely';
 import * as customer_001_initial from './customer_001_initial.js';
+import * as customer_002_shared_counters from './customer_002_shared_counters.js';
 
 export const customerMigrations: Record<string, Migration> = {
   customer_001_initial,
+  customer_002_shared_counters,
 };

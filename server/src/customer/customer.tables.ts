@@ -66,12 +66,6 @@ export interface CustomerMailTokenTable {
   expires_at: number;
 }
 
-export interface CustomerLoginFailureTable {
-  username: string;
-  window_start: number;
-  failures: number;
-}
-
 export interface CustomerLocationTable {
   account_id: number;
   store_uid: number;
@@ -111,7 +105,6 @@ export interface CustomerTables {
   customer_account: CustomerAccountTable;
   customer_session: CustomerSessionTable;
   customer_mail_token: CustomerMailTokenTable;
-  customer_login_failure: CustomerLoginFailureTable;
   customer_location: CustomerLocationTable;
   customer_recipe: CustomerRecipeTable;
   customer_order: CustomerOrderTable;

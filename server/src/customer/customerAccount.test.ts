@@ -205,6 +205,9 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
       const shown = await t.app.inject({ method: 'GET', url: link });
       expect(shown.statusCode).toBe(200);
       expect(shown.body).toContain('Neues Passwort aktivieren');
+      // Above the button: what to do when the customer did not ask for a new password.
+      expect(shown.body.indexOf('Haben Sie selbst kein neues Passwort angefordert, drücken Sie den Knopf bitte nicht')).toBeGreaterThan(0);
+      expect(shown.body.indexOf('Haben Sie selbst kein neues Passwort angefordert')).toBeLessThan(shown.body.indexOf('<button'));
       await t.login(anna);
 
       const token = new URL(link, 'https://x').searchParams.get('token')!;
@@ -257,7 +260,7 @@ describe('login limits', () => {
       // Another account is not affected.
       expect((await t.login(MARKUS)).uid).toBeGreaterThan(0);
       // An hour later the account may try again.
-      await t.ctx.store.db.updateTable('customer_login_failure').set({ window_start: 1 }).execute();
+      await t.ctx.store.db.updateTable('request_counter').set({ window_start: 1 }).execute();
       expect((await t.login({ username: ANNA.username, password: 'Anna#Demo2026' })).uid).toBeGreaterThan(0);
     } finally {
       await t.close();

@@ -22,6 +22,7 @@ import {
   SAVED_STORES_MAX,
 } from './limits.js';
 import { pages } from './linkPages.js';
+import { clientAddress } from '../db/RequestCounters.js';
 import { requestOrigin } from '../content/contentRoutes.js';
 import { placeOrder, readOrder } from './RewardOrders.js';
 import { orderMail } from './customerMails.js';
@@ -76,6 +77,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
   const accounts = new AccountService(db, mailer, {
     scryptCost: ctx.config.scryptCost,
     failedLoginLimit: ctx.config.failedLoginLimit,
+    failedLoginAccountLimit: ctx.config.failedLoginAccountLimit,
     publicUrl: ctx.config.publicUrl,
   });
 
@@ -154,9 +156,9 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
 
   post(
     'userLogin',
-    async (fields, _req, reply) => {
+    async (fields, req, reply) => {
       const username = text(fields, 'username', { max: 254 });
-      const outcome = await accounts.login(username, password(fields, 'password', { floor: false }));
+      const outcome = await accounts.login(username, password(fields, 'password', { floor: false }), clientAddress(req.ip));
       if (!outcome.ok) return sendJson(reply, { error: { nr: outcome.nr, message: outcome.message } }, outcome.status);
       return sendJson(reply, { error: { nr: 0 }, user: outcome.user });
     },
@@ -164,6 +166,12 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
   );
 
   post('checkLogin', async (fields, _req, reply) => sendJson(reply, { result: { value: await accounts.checkLogin(fields) } }));
+
+  // Always "OK": the session is gone afterwards either way, and the answer tells nothing about tokens.
+  post('userLogout', async (fields, _req, reply) => {
+    await accounts.logout(fields);
+    return sendText(reply, 'OK');
+  });
 
   post(
     'passwordReset',

@@ -3,8 +3,11 @@
 export const HOUR = 3600;
 export const VALIDATION_LINK_SECONDS = 48 * HOUR;
 export const RESET_LINK_SECONDS = 2 * HOUR;
+export const DAY = 24 * HOUR;
 /** A session unused this long is gone; using it keeps it alive. */
-export const SESSION_IDLE_SECONDS = 365 * 24 * HOUR;
+export const SESSION_IDLE_SECONDS = 180 * DAY;
+/** However much it is used, a session ends this long after its login. */
+export const SESSION_MAX_SECONDS = 400 * DAY;
 /** Sessions kept per account (one per phone that logged in); the oldest go first. */
 export const SESSIONS_PER_ACCOUNT = 10;
 /** Reset mails per account and hour. */

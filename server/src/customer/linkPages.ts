@@ -43,7 +43,11 @@ export const pages = {
   resetConfirm: (action: string, token: string) =>
     page(
       'Neues Passwort bestätigen',
-      ['Für Ihr Konto in der Bergmatt-App wurde ein neues Passwort angefordert.', 'Bestätigen Sie hier, dass ab jetzt das neue Passwort gelten soll. Bis dahin gilt Ihr bisheriges Passwort.'],
+      [
+        'Für Ihr Konto in der Bergmatt-App wurde ein neues Passwort angefordert.',
+        'Bestätigen Sie hier, dass ab jetzt das neue Passwort gelten soll. Bis dahin gilt Ihr bisheriges Passwort.',
+        'Haben Sie selbst kein neues Passwort angefordert, drücken Sie den Knopf bitte nicht: Dann bleibt Ihr bisheriges Passwort gültig, und Sie können diese E-Mail löschen.',
+      ],
       { action, token, button: 'Neues Passwort aktivieren' },
     ),
   resetDone: () =>

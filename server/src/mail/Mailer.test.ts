@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { outboxMailer } from './Mailer.js';
+import { loadConfig } from '../config.js';
+import { mailModeLine, outboxMailer, printsLinks } from './Mailer.js';
 
 describe('outbox mailer', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-outbox-'));
@@ -29,5 +30,31 @@ describe('outbox mailer', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await outboxMailer(path.join(dir, 'b'), 'x@example.de', false).send({ to: 'a@example.de', subject: 's', text: 't', links: ['https://x'] });
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('outbox mode', () => {
+  it.each([
+    ['a development server without SMTP', {}, true],
+    ['production with SMTP', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example:587' }, true],
+    ['production with the outbox set explicitly', { NODE_ENV: 'production', MAIL_OUTBOX: '/var/mail/bergmatt' }, true],
+    ['production with neither', { NODE_ENV: 'production' }, false],
+  ] as [string, NodeJS.ProcessEnv, boolean][])('%s: starts %s', (_name, env, starts) => {
+    if (starts) expect(loadConfig(env).production).toBe(env.NODE_ENV === 'production');
+    else expect(() => loadConfig(env)).toThrow('NODE_ENV=production needs SMTP_URL (or MAIL_OUTBOX set explicitly to keep mails in a folder)');
+  });
+
+  it('says in one start-up line where mails go without SMTP, and nothing with it', () => {
+    const line = mailModeLine(loadConfig({ MAIL_OUTBOX: '/tmp/post' }));
+    expect(line).toBe('Kein SMTP_URL gesetzt: Mails gehen nicht an Kunden, sondern als Dateien in den Ordner /tmp/post.');
+    expect(mailModeLine(loadConfig({ SMTP_URL: 'smtp://u:geheim@mail.example' }))).toBeNull();
+  });
+
+  it.each([
+    ['a local development server', { production: false }, {}, true],
+    ['production', { production: true }, {}, false],
+    ['a test run', { production: false }, { VITEST: 'true' }, false],
+  ] as [string, { production: boolean }, NodeJS.ProcessEnv, boolean][])('prints live links on %s: %s', (_name, config, env, prints) => {
+    expect(printsLinks(config, env)).toBe(prints);
   });
 });

@@ -67,8 +67,22 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
   };
 }
 
+/**
+ * Whether outbox mode prints the mails' links: for a developer on a local server, never in
+ * production (a link there is a live validation or reset link) and not in test runs, which read
+ * the outbox files.
+ */
+export function printsLinks(config: Pick<ServerConfig, 'production'>, env: NodeJS.ProcessEnv = process.env): boolean {
+  return !config.production && !env.VITEST;
+}
+
+/** The start-up line that says where mails go when no SMTP server is set; null with one. */
+export function mailModeLine(config: Pick<ServerConfig, 'smtpUrl' | 'mailOutbox'>): string | null {
+  if (config.smtpUrl) return null;
+  return `Kein SMTP_URL gesetzt: Mails gehen nicht an Kunden, sondern als Dateien in den Ordner ${config.mailOutbox}.`;
+}
+
 export function createMailer(config: ServerConfig): Mailer {
   if (config.smtpUrl) return smtpMailer(config.smtpUrl, config.mailFrom);
-  // Test runs read the outbox files; the console stays quiet there.
-  return outboxMailer(config.mailOutbox, config.mailFrom, !process.env.VITEST);
+  return outboxMailer(config.mailOutbox, config.mailFrom, printsLinks(config));
 }

@@ -5,12 +5,14 @@
  */
 import type { Migration } from 'kysely';
 import * as core_001_meta from './core_001_meta.js';
+import * as core_002_request_counter from './core_002_request_counter.js';
 import { contentMigrations } from '../../content/content.migrations.js';
 import { customerMigrations } from '../../customer/customer.migrations.js';
 import { pushMigrations } from '../../push/push.migrations.js';
 
 export const migrations: Record<string, Migration> = {
   core_001_meta,
+  core_002_request_counter,
   ...contentMigrations,
   ...customerMigrations,
   ...pushMigrations,
