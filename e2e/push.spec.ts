@@ -79,4 +79,13 @@ test.describe('push notices', () => {
     await third.getByRole('button', { name: 'Zurück' }).click();
     await expect(third).toHaveCount(0);
   });
+
+  test('a notice naming a page below the third menu level opens that page', async ({ page, ownServer, admin }) => {
+    await openListening(page, ownServer);
+    await send(admin, ownServer, { title: 'Unsere Chronik', text: 'Seit 1962 in Kempten.', state: 'app.page.441' });
+    const popup = page.getByRole('dialog', { name: 'Unsere Chronik' });
+    await popup.getByRole('button', { name: 'Mehr erfahren' }).click();
+    await expect(page).toHaveURL(/#\/app\/page\/441\/Chronik$/);
+    await expect(page.locator('[data-page-id="441"] .content-element').first()).toBeVisible();
+  });
 });

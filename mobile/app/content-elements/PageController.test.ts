@@ -20,7 +20,7 @@ function deferredContent() {
   return { source, calls, settle: () => settle };
 }
 
-function setup(pageId = '12', prepareViews?: (elements: ContentElement[]) => Promise<void>) {
+function setup(pageId = '12') {
   const content = deferredContent();
   const overlay = createFakeOverlay();
   const sheets = createFakeSheets();
@@ -35,7 +35,6 @@ function setup(pageId = '12', prepareViews?: (elements: ContentElement[]) => Pro
     navigator,
     imageViewer: Viewer,
     isOffline: () => network.offline,
-    prepareViews,
   });
   return { content, overlay, sheets, navigator, controller, network };
 }
@@ -54,26 +53,6 @@ describe('PageController', () => {
     expect(overlay.calls).toEqual(['show', 'hide']);
     expect(controller.state.status).toBe('ready');
     expect(controller.state.elements.map((e) => e.id)).toEqual(['1']);
-  });
-
-  it.each([
-    ['have loaded', () => Promise.resolve()],
-    ['failed to load', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))],
-  ])('shows the page in one piece once the views its elements need %s, under the overlay until then', async (_, outcome) => {
-    let release!: () => void;
-    const asked: string[][] = [];
-    const { content, overlay, controller } = setup('12', (elements) => {
-      asked.push(elements.map((e) => String(e.id)));
-      return new Promise<void>((resolve) => (release = resolve)).then(outcome);
-    });
-    controller.onEntered();
-    content.settle().resolve([{ id: '1' } as ContentElement, { id: '2' } as ContentElement]);
-    await flush();
-    expect(asked).toEqual([['1', '2']]);
-    expect([controller.state.status, controller.state.elements.length, overlay.calls]).toEqual(['loading', 0, ['show']]);
-    release();
-    await flush();
-    expect([controller.state.status, controller.state.elements.length, overlay.calls]).toEqual(['ready', 2, ['show', 'hide']]);
   });
 
   it.each([

@@ -41,8 +41,6 @@ export interface PageControllerDeps {
   imageViewer: Component;
   /** True while the device reports no connection. */
   isOffline: () => boolean;
-  /** Fetches the element views in files of their own that these elements need, before they show. */
-  prepareViews?: (elements: ContentElement[]) => Promise<void>;
 }
 
 export const UNAVAILABLE_TITLE = 'Inhalt nicht verfügbar';
@@ -99,17 +97,9 @@ export class PageController {
     settled.then(
       (elements) => {
         if (this.disposed || load !== this.load) return;
-        const list = Array.isArray(elements) ? elements : [];
-        const show = () => {
-          if (this.disposed || load !== this.load) return;
-          this.state.elements = markRaw(list);
-          this.state.status = 'ready';
-          overlay.hide();
-        };
-        // The page appears in one piece, under the overlay until then; a view that can't be
-        // fetched doesn't hold the page back.
-        if (this.deps.prepareViews) void this.deps.prepareViews(list).catch(() => undefined).then(show);
-        else show();
+        this.state.elements = markRaw(Array.isArray(elements) ? elements : []);
+        this.state.status = 'ready';
+        overlay.hide();
       },
       () => {
         if (this.disposed || load !== this.load) return;
