@@ -7,7 +7,7 @@ import { markRaw, nextTick, reactive } from 'vue';
 import type { AnalyticsPort } from '../../platform/analytics/definitions';
 import type { LoadingOverlay, Navigator, PopupService, ScrollAreas } from '../../screens/types';
 import type { Recipe, RecipeAnswer } from './RecipeDataService';
-import { buildCategoryMenu, filterRecipes, type CategoryEntry, type TopCategory } from './recipeSearch';
+import { buildCategoryMenu, filterRecipes, prepareSearchTexts, type CategoryEntry, type TopCategory } from './recipeSearch';
 
 export interface RecipeSource {
   getAllRecipes(folderId?: string | null): Promise<RecipeAnswer>;
@@ -73,6 +73,8 @@ export class RecipesController {
         this.state.allRecipes = markRaw(answer.recipes);
         this.state.categoryMenu = buildCategoryMenu(answer.categories);
         this.state.specialCategories = answer.specialCategories.map((s) => ({ name: s.name, category: s.name, selected: false }));
+        // Under the overlay, once per run: the first text search then costs no more than any other.
+        prepareSearchTexts(answer.recipes);
         this.state.status = 'ready';
         this.filterRecipes();
         overlay.hide();
