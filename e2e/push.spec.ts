@@ -31,7 +31,7 @@ async function send(admin: AdminClient, server: RunningServer, body: Record<stri
 test.describe('push notices', () => {
   test('a notice sent with the admin command shows the popup; "Mehr erfahren" opens its screen', async ({ page, ownServer }) => {
     await openListening(page, ownServer);
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     // The customer has the menu open when the notice comes in.
     await page.getByRole('button', { name: 'Menü öffnen' }).click();
     const menu = page.getByRole('navigation', { name: 'Hauptmenü' });

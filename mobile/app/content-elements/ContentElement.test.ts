@@ -134,6 +134,16 @@ describe('element type table as drawn', () => {
     expect(host.querySelectorAll('.qvcontentgridelementspi1 .qvcontentgridelementspi1')).toHaveLength(1);
   });
 
+  it.each([['no video info', {}], ['an empty id', { youtube_video_info: { videoId: '' } }], ['info that is no object', { youtube_video_info: 'abc' }]])(
+    'a video element with %s shows a German line instead of an empty player box',
+    (_, extra) => {
+      const { host } = draw(element('qvcontentvideoyoutube_ce', extra as Partial<Element>));
+      expect(host.querySelector('iframe, .video-frame')).toBeNull();
+      expect(host.querySelector('.video-missing')?.textContent).toBe('Dieses Video ist leider nicht verfügbar.');
+      expect(host.querySelector('h2')?.textContent).toBe('Kopf');
+    },
+  );
+
   it('the video frame embeds the player with the id and "?rel=0"; the audio view plays its file', () => {
     const video = draw(element('qvcontentvideoyoutube_ce', { youtube_video_info: { videoId: 'ab/c?d' } })).host;
     expect(video.querySelector('iframe')?.getAttribute('src')).toBe('https://www.youtube-nocookie.com/embed/ab%2Fc%3Fd?rel=0');
