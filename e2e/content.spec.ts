@@ -289,7 +289,7 @@ test.describe('offline', () => {
     await expect(page.locator('.main-content h1').first()).toBeVisible();
     await waitForOfflineShell(page);
     // The first start fetched neither the page screen nor the gallery's slide box.
-    expect(scripts.filter((s) => /PageScreen|Qvcontentgallery/.test(s))).toEqual([]);
+    expect(scripts.filter((s) => /PageScreen|ContentElement|Qvcontentgallery|swiper/.test(s))).toEqual([]);
 
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Menü öffnen' }).click();
@@ -308,6 +308,9 @@ test.describe('offline', () => {
 });
 
 test.describe('layout stability', () => {
+  // The slowed files below must come from the network, not from the service worker's copy.
+  test.use({ serviceWorkers: 'block' });
+
   for (const [id, title] of [['12', 'Frische & Qualität'], ['13', 'Regionale Erzeuger']] as const) {
     test(`cumulative layout shift on page ${id} stays below 0.1`, async ({ page, baseURL }) => {
       await page.addInitScript(() => {
@@ -319,9 +322,14 @@ test.describe('layout stability', () => {
           }
         }).observe({ type: 'layout-shift', buffered: true });
       });
-      // Slow pictures make any space not reserved for them show as a shift.
+      // Slow pictures make any space not reserved for them show as a shift, and so does a slow
+      // slide box library, which the type-1 gallery fetches for itself.
       await page.route(/\/media\/pages\//, async (route) => {
         await new Promise((r) => setTimeout(r, 300));
+        await route.continue();
+      });
+      await page.route(/\/assets\/swiper-[^/]*\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 800));
         await route.continue();
       });
       const screen = await openPage(page, baseURL!, id, title);

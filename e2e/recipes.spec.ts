@@ -135,7 +135,7 @@ test.describe('recipe detail and shopping list', () => {
   test('amounts follow the persons field while the list gets the unscaled text; ticks survive a reopen', async ({ page, baseURL }) => {
     await gotoApp(page, baseURL!, '/app/recipes//1');
     await expect(page.getByRole('heading', { level: 1, name: 'Allgäuer Käsespätzle' })).toBeVisible();
-    await page.getByLabel('für').fill('2');
+    await page.getByRole('textbox', { name: 'Zutaten für wie viele Personen' }).fill('2');
     await expect(ingredient(page, '250 g Mehl')).toBeVisible();
     await expect(ingredient(page, '2,5 Stück Eier')).toBeVisible();
     await expect(ingredient(page, 'Salz')).toBeVisible();

@@ -192,11 +192,12 @@ function start(): void {
   installLinkTapRule(document, services.linkHandler);
 
   // Strand A: the launch route, on whatever address the app was opened.
-  const openedAt = location.read();
-  const opened = navigator.resolve(openedAt);
-  let requested: LaunchTarget | null = null;
-  if (opened.kind === 'state') requested = { state: opened.state, params: opened.params };
-  else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(openedAt);
+  const requested = (): LaunchTarget | null => {
+    const at = location.read();
+    const opened = navigator.resolve(at);
+    if (opened.kind === 'state') return { state: opened.state, params: opened.params };
+    return opened.kind === 'unknown' ? navigator.fallbackTarget(at) : null;
+  };
   navigator.listen();
   const appController = createAppController({
     navigator,
