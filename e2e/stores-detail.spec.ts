@@ -92,6 +92,7 @@ test('a full store record shows every block, with open-now, and its special view
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Willkommen in Ihrem Bergmatt Kempten Mitte in Kempten');
   await expect(page.getByText('Samstags von 10 bis 16 Uhr vor dem Haupteingang.')).toBeVisible();
   await expect(page.getByText('Vom Weingut am Bodensee.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: '<< zurück' }).click();
   await expect(page).toHaveURL(/#\/app\/qv-stores\/detail\/1\/false$/);
 });
