@@ -29,6 +29,10 @@ test('the map shows every demo store; a marker tap shows its window', async ({ p
   await expectNoSeriousA11yViolations(page);
   await window.getByRole('button', { name: 'Fenster schließen' }).click();
   await expect(window).toBeHidden();
+  // the keyboard opens a window too
+  await page.getByRole('button', { name: 'Bergmatt Füssen, Füssen' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Bergmatt Füssen' })).toBeVisible();
 });
 
 test.describe('position', () => {
