@@ -110,6 +110,26 @@ test.describe('content page', () => {
     await expect(inner.locator('img')).toHaveCount(1);
   });
 
+  test('gallery arrows sit on the middle of the picture box, also when its picture does not load', async ({ page, baseURL }) => {
+    // The first slide's picture of the first gallery fails; the other gallery's pictures load.
+    await page.route(/\/media\/pages\/erzeuger-1\.png/, (route) => route.abort());
+    const screen = await openPage(page, baseURL!, '13', 'Regionale Erzeuger');
+    for (const gallery of await screen.locator('.qvcontentgalleryjcarouselType1').all()) {
+      await gallery.scrollIntoViewIfNeeded();
+      const picture = gallery.locator('.swiper-slide-active .gallery-picture');
+      await expect(picture).toBeVisible();
+      const box = (await picture.boundingBox())!;
+      // 480 × 320 pictures: the box has their shape, not 16:9.
+      expect(box.height).toBeCloseTo((box.width * 320) / 480, 0);
+      for (const arrow of await gallery.locator('.gallery-arrow').all()) {
+        const a = (await arrow.boundingBox())!;
+        expect(a.y + a.height / 2).toBeCloseTo(box.y + box.height / 2, 0);
+        expect(a.x).toBeGreaterThanOrEqual(box.x - 1);
+        expect(a.x + a.width).toBeLessThanOrEqual(box.x + box.width + 1);
+      }
+    }
+  });
+
   test('video frame with the embed address and 16:9, audio player, header block', async ({ page, baseURL }) => {
     const screen = await openFromMenu(page, baseURL!, 'Über Bergmatt', 'Unternehmen', '41');
     const frame = screen.locator('.video-frame iframe');
@@ -269,7 +289,7 @@ test.describe('offline', () => {
     await expect(page.locator('.main-content h1').first()).toBeVisible();
     await waitForOfflineShell(page);
     // The first start fetched neither the page screen nor the gallery's slide box.
-    expect(scripts.filter((s) => /PageScreen|Qvcontentgallery/.test(s))).toEqual([]);
+    expect(scripts.filter((s) => /PageScreen|ContentElement|Qvcontentgallery|swiper/.test(s))).toEqual([]);
 
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Menü öffnen' }).click();
@@ -288,6 +308,9 @@ test.describe('offline', () => {
 });
 
 test.describe('layout stability', () => {
+  // The slowed files below must come from the network, not from the service worker's copy.
+  test.use({ serviceWorkers: 'block' });
+
   for (const [id, title] of [['12', 'Frische & Qualität'], ['13', 'Regionale Erzeuger']] as const) {
     test(`cumulative layout shift on page ${id} stays below 0.1`, async ({ page, baseURL }) => {
       await page.addInitScript(() => {
@@ -299,9 +322,14 @@ test.describe('layout stability', () => {
           }
         }).observe({ type: 'layout-shift', buffered: true });
       });
-      // Slow pictures make any space not reserved for them show as a shift.
+      // Slow pictures make any space not reserved for them show as a shift, and so does a slow
+      // slide box library, which the type-1 gallery fetches for itself.
       await page.route(/\/media\/pages\//, async (route) => {
         await new Promise((r) => setTimeout(r, 300));
+        await route.continue();
+      });
+      await page.route(/\/assets\/swiper-[^/]*\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 800));
         await route.continue();
       });
       const screen = await openPage(page, baseURL!, id, title);

@@ -36,7 +36,7 @@ async function installProbe(page: Page): Promise<void> {
 
 const launchLog = (page: Page) => page.evaluate(() => (window as unknown as { __launch: string[] }).__launch);
 
-/** The first screen the app showed, e.g. "#/app/home-greeting". */
+/** The first screen the app showed, e.g. "#/app/home/greeting". */
 async function firstScreen(page: Page): Promise<string> {
   await expect.poll(async () => (await launchLog(page)).find((e) => e.startsWith('screen ')) ?? '').not.toBe('');
   return (await launchLog(page)).find((e) => e.startsWith('screen '))!.slice('screen '.length);
@@ -49,8 +49,8 @@ test.describe('launch route', () => {
     await installProbe(page);
     await gotoApp(page, baseURL!);
 
-    expect(await firstScreen(page)).toBe('#/app/home-greeting');
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    expect(await firstScreen(page)).toBe('#/app/home/greeting');
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await expect(page.locator('[data-view="mainContent"]')).toBeVisible();
     // The web has no splash screen: what it can show is the first screen, not covered by an overlay.
     await expect(page.getByText('Lädt...')).toHaveCount(0);
@@ -71,11 +71,11 @@ test.describe('launch route', () => {
   test('later start: no prefill, firstStart stays false, and the greeting screen shows first again', async ({ page, baseURL }) => {
     await installProbe(page);
     await gotoApp(page, baseURL!);
-    expect(await firstScreen(page)).toBe('#/app/home-greeting');
+    expect(await firstScreen(page)).toBe('#/app/home/greeting');
 
     // A new run of the app: the hash is gone, as when the phone starts the app again.
     await gotoApp(page, baseURL!);
-    expect(await firstScreen(page)).toBe('#/app/home-greeting');
+    expect(await firstScreen(page)).toBe('#/app/home/greeting');
     const log = await launchLog(page);
     const screen = log.findIndex((e) => e.startsWith('screen '));
     const beforeScreen = log.slice(0, screen);
@@ -88,9 +88,9 @@ test.describe('launch route', () => {
 test.describe('fallback rule', () => {
   for (const [flag, expected] of [
     ['true', '#/app/home'],
-    ['false', '#/app/home-greeting'],
-    [null, '#/app/home-greeting'],
-    ['"true"', '#/app/home-greeting'],
+    ['false', '#/app/home/greeting'],
+    [null, '#/app/home/greeting'],
+    ['"true"', '#/app/home/greeting'],
   ] as const) {
     test(`an unknown address with the stored login flag ${flag ?? '(none)'} leads to ${expected}`, async ({ page, baseURL }) => {
       await page.addInitScript((stored) => {
@@ -106,7 +106,7 @@ test.describe('fallback rule', () => {
 
   test('an unknown address typed while the app runs goes through the rule as well', async ({ page, baseURL }) => {
     await gotoApp(page, baseURL!);
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await page.evaluate(() => localStorage.setItem('bergmatt_isLoggedIn', 'true'));
     await page.evaluate(() => (location.hash = '#/app/kein-bildschirm'));
     await expect(page).toHaveURL(/#\/app\/home$/);
@@ -124,11 +124,11 @@ test.describe('browser history', () => {
   test('the browser back and forward buttons move through the app history', async ({ page, baseURL }) => {
     await page.addInitScript(() => localStorage.setItem('bergmatt_firstStart', 'false'));
     await gotoApp(page, baseURL!);
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await page.evaluate(() => (location.hash = '#/app/einkaufszettel'));
     await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
     await page.goBack();
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await page.goForward();
     await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
     // The launch address is never entered again: going back to it keeps the app where it is.

@@ -13,7 +13,7 @@ const menuButton = (page: Page) => page.getByRole('button', { name: /^Menü (öf
 
 async function openApp(page: Page, baseURL: string) {
   await gotoApp(page, baseURL);
-  await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+  await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
   await expect(menuButton(page)).toHaveAccessibleName('Menü öffnen');
 }
 
@@ -158,7 +158,7 @@ test.describe('the menu', () => {
     await expect(page).toHaveURL(/#\/app\/page\/63\/Impressum$/);
     await openMenu(page);
     await page.goBack();
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await expect(menuPanel(page)).toHaveCount(0);
     await expect(menuButton(page)).toHaveAccessibleName('Menü öffnen');
   });
@@ -204,9 +204,9 @@ test.describe('swipe-back', () => {
 
     // The second swipe reaches the greeting screen and stays in the app.
     await fingerSwipeRight(page);
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await page.waitForTimeout(LATE_STEP_MS);
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
   });
 
   test('a swipe to the right goes back one screen', async ({ page, baseURL }) => {
@@ -221,7 +221,7 @@ test.describe('swipe-back', () => {
     await expect(page).toHaveURL(/#\/app\/page\/63\/Impressum$/);
 
     await swipeRight(page);
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
   });
 
   test('on the store map a swipe to the right does nothing', async ({ page, baseURL }) => {
@@ -269,7 +269,6 @@ test.describe('long words', () => {
       expect(text.x + text.width).toBeLessThanOrEqual(panel.x + panel.width);
       expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     }
-    await page.screenshot({ path: 'test-results/long-words-menu.png' });
     await expectNoSeriousA11yViolations(page);
 
     await rows.nth(1).click();

@@ -31,7 +31,7 @@ async function send(admin: AdminClient, server: RunningServer, body: Record<stri
 test.describe('push notices', () => {
   test('a notice sent with the admin command shows the popup; "Mehr erfahren" opens its screen', async ({ page, ownServer }) => {
     await openListening(page, ownServer);
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     // The customer has the menu open when the notice comes in.
     await page.getByRole('button', { name: 'Menü öffnen' }).click();
     const menu = page.getByRole('navigation', { name: 'Hauptmenü' });
@@ -78,5 +78,14 @@ test.describe('push notices', () => {
     for (const name of ['Zurück', 'Mehr erfahren']) await expect(third.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
     await third.getByRole('button', { name: 'Zurück' }).click();
     await expect(third).toHaveCount(0);
+  });
+
+  test('a notice naming a page below the third menu level opens that page', async ({ page, ownServer, admin }) => {
+    await openListening(page, ownServer);
+    await send(admin, ownServer, { title: 'Unsere Chronik', text: 'Seit 1962 in Kempten.', state: 'app.page.441' });
+    const popup = page.getByRole('dialog', { name: 'Unsere Chronik' });
+    await popup.getByRole('button', { name: 'Mehr erfahren' }).click();
+    await expect(page).toHaveURL(/#\/app\/page\/441\/Chronik$/);
+    await expect(page.locator('[data-page-id="441"] .content-element').first()).toBeVisible();
   });
 });

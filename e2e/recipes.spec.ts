@@ -135,7 +135,7 @@ test.describe('recipe detail and shopping list', () => {
   test('amounts follow the persons field while the list gets the unscaled text; ticks survive a reopen', async ({ page, baseURL }) => {
     await gotoApp(page, baseURL!, '/app/recipes//1');
     await expect(page.getByRole('heading', { level: 1, name: 'Allgäuer Käsespätzle' })).toBeVisible();
-    await page.getByLabel('für').fill('2');
+    await page.getByRole('textbox', { name: 'Zutaten für wie viele Personen' }).fill('2');
     await expect(ingredient(page, '250 g Mehl')).toBeVisible();
     await expect(ingredient(page, '2,5 Stück Eier')).toBeVisible();
     await expect(ingredient(page, 'Salz')).toBeVisible();
@@ -223,7 +223,7 @@ test.describe('recipe detail and shopping list', () => {
 });
 
 test.describe('recipe book', () => {
-  test('a recipe saved while logged in shows under "Meine Rezepte" and on the server; removing takes it out', async ({ page, ownServer }) => {
+  test('a recipe saved while logged in shows under "Meine Rezepte" and on the server; removing takes it out', async ({ page, context, ownServer }) => {
     const base = ownServer.baseURL;
     await openRecipeList(page, base);
     await logIn(page, base);
@@ -241,6 +241,15 @@ test.describe('recipe book', () => {
     await expect(page.getByRole('button', { name: 'Forelle Müllerin' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Zur Rezeptwelt' })).toHaveCount(1);
     await expectNoSeriousA11yViolations(page);
+
+    // Offline the stored copy stays, and a line says the list could not be refreshed.
+    await context.setOffline(true);
+    await page.evaluate(() => (location.hash = '#/app/recipes/'));
+    await expect(page.getByRole('heading', { name: 'Rezeptsuche' })).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/app/meine-rezepte'));
+    await expect(page.getByRole('status')).toHaveText('Ihre gespeicherten Rezepte konnten gerade nicht aktualisiert werden. Bitte prüfen Sie Ihre Internetverbindung.');
+    await expect(page.getByText('Lädt...')).toHaveCount(0);
+    await context.setOffline(false);
 
     await page.getByRole('button', { name: 'Forelle Müllerin' }).click();
     await expect(page.getByRole('button', { name: 'Aus meinem Rezeptbuch entfernen' })).toBeVisible();
@@ -260,7 +269,7 @@ test.describe('recipe book', () => {
     await page.getByRole('button', { name: 'In mein Rezeptbuch' }).click();
     await expect(page.getByText('Um diese Funktion nutzen zu können müssen Sie eingeloggt sein.')).toBeVisible();
     await page.getByRole('button', { name: 'zum Login' }).click();
-    await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
   });
 });
 

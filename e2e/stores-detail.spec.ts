@@ -106,7 +106,7 @@ test('"Markt merken" logged out shows the login popup', async ({ page, baseURL }
   const popup = page.getByRole('dialog', { name: 'Um diese Funktion nutzen zu können müssen Sie eingeloggt sein.' });
   await expect(popup).toBeVisible();
   await popup.getByRole('button', { name: 'zum Login' }).click();
-  await expect(page).toHaveURL(/#\/app\/home-greeting$/);
+  await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
 });
 
 test('logged in: "Markt merken" on the map saves the store (popup, list, server); delete asks and removes it', async ({ page, ownServer }) => {

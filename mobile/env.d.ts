@@ -10,6 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_VIDEO_EMBED_HOST?: string;
   readonly VITE_PUSH_NOTICE_APP_ID?: string;
   readonly VITE_PUSH_NOTICE_SENDER_ID?: string;
+  readonly VITE_APP_SUPPORT_EMAIL?: string;
+  readonly VITE_CARD_SERVICE_EMAIL?: string;
+  readonly VITE_CARD_SERVICE_PHONE?: string;
+  readonly VITE_WEB_SITE_HOST?: string;
   /** Map tile address template; empty: plain background, no outside request. */
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_TILE_ATTRIBUTION?: string;

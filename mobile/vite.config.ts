@@ -16,7 +16,7 @@ export default defineConfig(({ mode }) => {
     build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
     test: {
       environment: 'happy-dom',
-      include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'screens/**/*.test.ts'],
+      include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'screens/**/*.test.ts', 'scripts/**/*.test.ts'],
     },
   };
 });

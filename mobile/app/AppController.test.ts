@@ -185,6 +185,17 @@ describe('launch route', () => {
     expect(w.log).toHaveBeenCalledWith('opening the first screen failed', expect.any(Error));
   });
 
+  it('goes where the address was moved to while the prefill ran, not where it stood at the start', async () => {
+    const w = world();
+    let address: { state: string } = { state: 'app.hofblick' };
+    const launched = w.controller().launch(() => address);
+    expect(w.events[0]).toBe('preload app.hofblick');
+    address = { state: 'app.meine-punkte' };
+    w.prefill.finish();
+    await launched;
+    expect(w.navigator.visits.map((v) => v.state)).toEqual(['app.meine-punkte']);
+  });
+
   it('a requested screen that cannot be opened falls back to the picked first screen', async () => {
     const w = world({ firstStart: false });
     w.navigator.knownStates = new Set(['app.home', 'app.home-greeting']);

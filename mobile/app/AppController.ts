@@ -37,10 +37,14 @@ export class AppController {
   constructor(private readonly deps: AppControllerDeps) {}
 
   /**
-   * Runs the launch route once. `requested` is the screen an address asked for when the app was
-   * opened on one (a reload or a link); without it the first screen is picked as usual.
+   * Runs the launch route once. `requestedAtStart` is the screen an address asked for when the
+   * app was opened on one (a reload or a link); without it the first screen is picked as usual.
+   * Given as a function it is asked again once the prefill is done, so an address the app was
+   * moved to while the start waited (a link, a notice, the address bar) is where the start goes.
    */
-  async launch(requested?: LaunchTarget | null): Promise<void> {
+  async launch(requestedAtStart?: LaunchTarget | null | (() => LaunchTarget | null)): Promise<void> {
+    const requestedNow = () => (typeof requestedAtStart === 'function' ? requestedAtStart() : (requestedAtStart ?? null));
+    let requested = requestedNow();
     const { navigator, webStore, flags, analytics, device } = this.deps;
     navigator.nextViewOptions({ historyRoot: true, disableBack: true });
     navigator.clearHistory();
@@ -50,9 +54,10 @@ export class AppController {
       flags.greeting = true;
       firstScreen = 'app.home-greeting';
     }
-    const tryRequested = !!requested && requested.state !== firstScreen && navigator.hasState(requested.state);
+    const opens = (target: LaunchTarget | null): target is LaunchTarget =>
+      !!target && target.state !== firstScreen && navigator.hasState(target.state);
     // The screen's code loads while the prefill runs.
-    this.deps.preloadScreen?.(tryRequested ? requested!.state : firstScreen);
+    this.deps.preloadScreen?.(opens(requested) ? requested.state : firstScreen);
 
     const firstStart = webStore.get('firstStart') !== false;
     if (firstStart) {
@@ -65,7 +70,8 @@ export class AppController {
     try {
       // A screen the address asked for becomes the history root in its place (the options are
       // still pending); when it can't be opened, the first screen is.
-      const openedRequested = tryRequested && (await navigator.go(requested!.state, requested!.params));
+      requested = requestedNow();
+      const openedRequested = opens(requested) && (await navigator.go(requested.state, requested.params));
       if (!openedRequested) await navigator.go(firstScreen);
     } catch (error) {
       // The splash screen must still go, or the phone shows nothing but it.

@@ -71,6 +71,10 @@ export interface ConstantsSettings {
   pushAppId?: string;
   glaeserneBaeckereiUrl?: string;
   videoEmbedHost?: string;
+  appSupportEmail?: string;
+  cardServiceEmail?: string;
+  cardServicePhone?: string;
+  webSiteHost?: string;
   mapTileUrl?: string;
   mapTileAttribution?: string;
   geocodingHost?: string;
@@ -95,10 +99,10 @@ export function createConstants(settings: ConstantsSettings): Constants {
     pushAppId: settings.pushAppId ?? '',
     glaeserneBaeckereiUrl: settings.glaeserneBaeckereiUrl || 'https://www.bergmatt.example/glaeserne-baeckerei/',
     videoEmbedHost: settings.videoEmbedHost || 'https://www.youtube-nocookie.com',
-    appSupportEmail: 'app-support@bergmatt.example',
-    cardServiceEmail: 'kartenservice@bergmatt.example',
-    cardServicePhone: '0800 2374628',
-    webSiteHost: 'www.bergmatt.example',
+    appSupportEmail: settings.appSupportEmail || 'app-support@bergmatt.example',
+    cardServiceEmail: settings.cardServiceEmail || 'kartenservice@bergmatt.example',
+    cardServicePhone: settings.cardServicePhone || '0800 2374628',
+    webSiteHost: settings.webSiteHost || 'www.bergmatt.example',
     mapTileUrl: settings.mapTileUrl?.trim() ?? '',
     mapTileAttribution: settings.mapTileAttribution?.trim() ?? '',
     geocodingHost: (settings.geocodingHost?.trim() || (settings.mapsKey?.trim() ? GOOGLE_GEOCODING_HOST : base)).replace(/\/+$/, ''),

@@ -67,6 +67,10 @@ function buildConstants(): Constants {
     pushAppId: env.VITE_PUSH_APP_ID,
     glaeserneBaeckereiUrl: env.VITE_GLAESERNE_BAECKEREI_URL,
     videoEmbedHost: env.VITE_VIDEO_EMBED_HOST,
+    appSupportEmail: env.VITE_APP_SUPPORT_EMAIL,
+    cardServiceEmail: env.VITE_CARD_SERVICE_EMAIL,
+    cardServicePhone: env.VITE_CARD_SERVICE_PHONE,
+    webSiteHost: env.VITE_WEB_SITE_HOST,
     mapTileUrl: env.VITE_MAP_TILE_URL,
     mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION,
     geocodingHost: env.VITE_GEOCODING_HOST,
@@ -188,11 +192,12 @@ function start(): void {
   installLinkTapRule(document, services.linkHandler);
 
   // Strand A: the launch route, on whatever address the app was opened.
-  const openedAt = location.read();
-  const opened = navigator.resolve(openedAt);
-  let requested: LaunchTarget | null = null;
-  if (opened.kind === 'state') requested = { state: opened.state, params: opened.params };
-  else if (opened.kind === 'unknown') requested = navigator.fallbackTarget(openedAt);
+  const requested = (): LaunchTarget | null => {
+    const at = location.read();
+    const opened = navigator.resolve(at);
+    if (opened.kind === 'state') return { state: opened.state, params: opened.params };
+    return opened.kind === 'unknown' ? navigator.fallbackTarget(at) : null;
+  };
   navigator.listen();
   const appController = createAppController({
     navigator,

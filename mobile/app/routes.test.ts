@@ -8,7 +8,9 @@ describe('route table', () => {
 
   it.each([
     ['app.home', {}, '/app/home'],
-    ['app.home-greeting', {}, '/app/home-greeting'],
+    ['app.home-greeting', {}, '/app/home/greeting'],
+    ['app.register', {}, '/app/home/register'],
+    ['app.mein-konto', {}, '/app/mein-konto'],
     ['app.page', { id: '12', title: 'Frische & Qualität' }, '/app/page/12/Frische%20%26%20Qualit%C3%A4t'],
     ['app.qv-stores.detail', { storeId: '3', saveStore: 'true' }, '/app/qv-stores/detail/3/true'],
     ['app.qv-stores.special', {}, '/app/qv-stores/special'],

@@ -19,11 +19,11 @@ export const routes: RouteState[] = [
   { name: LAUNCH_STATE, url: '/' },
   { name: 'app', url: '/app', abstract: true, component: MenuFrame },
 
-  { name: 'app.home', url: '/home', component: placeholder('Startseite') },
-  { name: 'app.home-greeting', url: '/home-greeting', kept: true, component: placeholder('Willkommen bei Bergmatt') },
-  { name: 'app.register', url: '/register', kept: true, component: placeholder('Registrierung') },
+  { name: 'app.home', url: '/home', component: () => import('./startpage/StartpageScreen.vue') },
+  { name: 'app.home-greeting', url: '/home/greeting', kept: true, component: () => import('./startpage/GreetingScreen.vue') },
+  { name: 'app.register', url: '/home/register', kept: true, component: () => import('./startpage/RegisterScreen.vue') },
   { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: () => import('./content-elements/PageScreen.vue') },
-  { name: 'app.mein-konto', url: '/mein-konto', component: placeholder('Mein Konto') },
+  { name: 'app.mein-konto', url: '/mein-konto', component: () => import('./mein-konto/MeinKontoScreen.vue') },
 
   { name: 'app.mein-blinki', url: '/mein-blinki', component: () => import('./mein-blinki/MeinBlinkiScreen.vue') },
   { name: 'app.meine-punkte', url: '/meine-punkte', component: () => import('./meine-punkte/MeinePunkteScreen.vue') },

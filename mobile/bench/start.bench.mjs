@@ -6,9 +6,11 @@
  * by side with the floor of our stack: a page that loads only Vue and renders one heading.
  * Prints, per start, the script files and their size (gzip), the time from navigation to the
  * first screen's heading, and the main thread's busy time until the network is quiet; medians
- * of the rounds, app and floor measured alternately in the same run.
+ * of the rounds, app and floor measured alternately in the same run. With `--other DIR` a second
+ * built app (e.g. an older build's mobile/dist) is served and measured alongside, in the same
+ * rounds.
  *
- *   npm run bench:start [-- --rounds 7 --cpu 4 --no-build]
+ *   npm run bench:start [-- --rounds 7 --cpu 4 --no-build --other /path/to/old/mobile/dist]
  */
 import { spawn, execSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,6 +33,7 @@ const option = (name, fallback) => {
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
 const rounds = option('rounds', 5);
+const otherDir = args.includes('--other') ? path.resolve(args[args.indexOf('--other') + 1]) : null;
 const cpuSlowdown = option('cpu', 4);
 /** The first screen's heading, in the app and in the floor page. */
 const HEADING = '[data-view="mainContent"] h1, body > #app > h1';
@@ -53,7 +56,7 @@ async function freePort() {
 }
 
 /** The real server serving the built app, on a free port with a fresh database. */
-async function startAppServer(dataDir) {
+async function startAppServer(dataDir, appDir) {
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(rootDir, 'server/dist/main.js')], {
     cwd: rootDir,
@@ -62,6 +65,7 @@ async function startAppServer(dataDir) {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_FILE: path.join(dataDir, 'bench.sqlite'),
+      ...(appDir ? { APP_DIR: appDir } : {}),
       DATABASE_URL: '',
       MAIL_OUTBOX: path.join(dataDir, 'outbox'),
       LOG_LEVEL: 'warn',
@@ -159,43 +163,51 @@ if (!executablePath) {
 if (!args.includes('--no-build')) execSync('npm run build', { cwd: rootDir, stdio: ['ignore', 'ignore', 'inherit'] });
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-bench-start-'));
-let appServer;
-let floorServer;
+const servers = [];
 let browser;
 try {
-  appServer = await startAppServer(tmp);
-  floorServer = await startFloorServer(path.join(tmp, 'floor'));
+  const targets = [{ name: 'app', server: await startAppServer(fs.mkdtempSync(path.join(tmp, 'app-'))) }];
+  if (otherDir) targets.push({ name: 'other', server: await startAppServer(fs.mkdtempSync(path.join(tmp, 'other-')), otherDir) });
+  targets.push({ name: 'floor', server: await startFloorServer(path.join(tmp, 'floor')) });
+  servers.push(...targets.map((t) => t.server));
   browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const profile = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'de-DE' };
-  const figures = { app: { first: [], repeat: [] }, floor: { first: [], repeat: [] } };
+  const figures = Object.fromEntries(targets.map((t) => [t.name, { first: [], repeat: [] }]));
   for (let round = 0; round < rounds; round++) {
-    for (const [name, base] of round % 2 ? [['floor', floorServer.base], ['app', appServer.base]] : [['app', appServer.base], ['floor', floorServer.base]]) {
+    // Each round in another order, so a busy moment of the machine falls on all of them alike.
+    const order = targets.map((_, i) => targets[(i + round) % targets.length]);
+    for (const { name, server } of order) {
       const context = await browser.newContext(profile);
-      figures[name].first.push(await measureStart(context, `${base}/`));
-      figures[name].repeat.push(await measureStart(context, `${base}/`));
+      figures[name].first.push(await measureStart(context, `${server.base}/`));
+      figures[name].repeat.push(await measureStart(context, `${server.base}/`));
       await context.close();
     }
   }
 
+  const measured = targets.filter((t) => t.name !== 'floor').map((t) => t.name);
+  const header = [...targets.map((t) => t.name), ...measured.map((n) => `${n}/floor`)];
+  const width = 12;
   const row = (label, pick, digits) => {
     const cells = [];
     for (const start of ['first', 'repeat']) {
-      const app = median(figures.app[start].map(pick));
-      const floor = median(figures.floor[start].map(pick));
-      cells.push(app.toFixed(digits).padStart(8), floor.toFixed(digits).padStart(8), `${(app / floor).toFixed(2)}×`.padStart(7));
+      const m = Object.fromEntries(targets.map((t) => [t.name, median(figures[t.name][start].map(pick))]));
+      cells.push(
+        [...targets.map((t) => m[t.name].toFixed(digits)), ...measured.map((n) => `${(m[n] / m.floor).toFixed(2)}×`)].map((c) => c.padStart(width)).join(''),
+      );
     }
-    return `${label.padEnd(22)}${cells.slice(0, 3).join('')}   ${cells.slice(3).join('')}`;
+    return `${label.padEnd(22)}${cells.join('   ')}`;
   };
+  const span = header.length * width;
   console.log(`start of the served build: Chromium ${browser.version()}, 390×844 touch, CPU ${cpuSlowdown}× slower, ${rounds} rounds, medians`);
-  console.log(`${''.padEnd(22)}${'first start'.padEnd(23)}   repeat start`);
-  console.log(`${''.padEnd(22)}${'app'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(7)}   ${'app'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(7)}`);
+  if (otherDir) console.log(`other: ${otherDir}`);
+  console.log(`${''.padEnd(22)}${'first start'.padStart(span)}   ${'repeat start'.padStart(span)}`);
+  console.log(`${''.padEnd(22)}${header.map((h) => h.padStart(width)).join('')}   ${header.map((h) => h.padStart(width)).join('')}`);
   console.log(row('script files', (f) => f.files, 0));
   console.log(row('script KB (gzip)', (f) => f.scriptKb, 1));
   console.log(row('heading shown (ms)', (f) => f.headingMs, 0));
   console.log(row('main-thread time (ms)', (f) => f.mainThreadMs, 0));
 } finally {
   await browser?.close();
-  appServer?.stop();
-  floorServer?.stop();
+  for (const server of servers) server.stop();
   fs.rmSync(tmp, { recursive: true, force: true });
 }

@@ -3,7 +3,7 @@
  * Never listens; `main.ts` does that, tests use `app.inject()`.
  */
 import fs from 'node:fs';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type onSendHookHandler } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
@@ -46,6 +46,18 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     },
   });
 
+  // First, so that every answer carries them, also one that CORS gives in its own hook (preflights).
+  await registerSecurityHeaders(app, ctx.config);
+  // CORS answers a malformed preflight with an English text; it gets the German error form too.
+  app.addHook('onRoute', (route) => {
+    if (route.method !== 'OPTIONS') return;
+    const germanPreflightRefusal: onSendHookHandler = (_req, reply, payload, done) => {
+      if (reply.statusCode !== 400 || payload !== 'Invalid Preflight Request') return done(null, payload);
+      reply.type('application/json; charset=utf-8');
+      done(null, JSON.stringify({ error: 'Ungültige Anfrage' }));
+    };
+    route.onSend = [germanPreflightRefusal, ...(route.onSend === undefined ? [] : [route.onSend].flat())];
+  });
   await app.register(cors, {
     origin: (origin, cb) => {
       // Same-origin and non-browser calls carry no Origin header.
@@ -54,7 +66,6 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
       cb(null, false);
     },
   });
-  await registerSecurityHeaders(app, ctx.config);
   await app.register(formbody, { parser: parseFormBody });
   // Per-address limits count in this process, or with RATE_LIMIT_STORE=database in the shared database.
   await app.register(rateLimit, {

@@ -50,6 +50,7 @@ describe.each(testDialects())('answer headers ($name)', (dialect) => {
     ['a mailed-link page', { url: '/konto/passwort?token=abc' }],
     ['an unknown address', { url: '/gibt-es-nicht' }],
     ['an address the router cannot decode', { url: '/rest/%ZZ' }],
+    ['a preflight of an allowed origin', { method: 'OPTIONS' as 'GET', url: '/rest/customhandler/userLogin', headers: { 'access-control-request-method': 'POST' } }],
     ['an admin refusal', { method: 'POST', url: '/admin/content/import', headers: { 'content-type': 'application/json' }, payload: '{}' }],
   ];
 
@@ -60,6 +61,16 @@ describe.each(testDialects())('answer headers ($name)', (dialect) => {
       expect(res.headers['access-control-allow-origin']).toBe(SHELL);
       expect(String(res.headers.vary).toLowerCase().split(/\s*,\s*/)).toContain('origin');
     }
+  });
+
+  it.each([
+    ['an address the router cannot decode', 'GET', '/rest/%ZZ', {}],
+    ['a preflight without its method', 'OPTIONS', '/rest/customhandler/userLogin', { origin: SHELL }],
+  ] as [string, 'GET' | 'OPTIONS', string, Record<string, string>][])('answers %s with the German error form', async (_name, method, url, headers) => {
+    const res = await t.app.inject({ method, url, headers });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json()).toEqual({ error: 'Ungültige Anfrage' });
   });
 
   it('keeps both Origin and Accept-Encoding in the Vary of content answers, compressed or not, with or without an Origin', async () => {

@@ -115,12 +115,34 @@ describe('element type table as drawn', () => {
     expect(host.querySelectorAll('.gallery-arrow, .swiper')).toHaveLength(0);
   });
 
+  it('a type-1 gallery puts every picture in a box of one shape and lays its arrows over exactly that box', async () => {
+    const pictures = [0, 1, 2].map((n) => ({ ...image(n), originalResourceArray: { ...image(n).originalResourceArray, width: 480, height: 320 } }));
+    pictures[1].originalResourceArray.height = 900; // an odd one is fitted into the same box
+    const { host } = draw(element('qvcontentgalleryjcarousel_ce', { template_type: '1', image_url: pictures }));
+    await vi.waitFor(() => expect(host.querySelectorAll('.gallery-picture')).toHaveLength(3));
+    const shapes = Array.from(host.querySelectorAll<HTMLElement>('.gallery-picture, .gallery-arrows'), (el) => el.style.aspectRatio);
+    expect(shapes).toEqual(['480 / 320', '480 / 320', '480 / 320', '480 / 320']);
+    const arrows = host.querySelector('.gallery-arrows')!;
+    expect(arrows.querySelectorAll('.gallery-arrow')).toHaveLength(2);
+    expect(arrows.parentElement?.classList.contains('gallery-box')).toBe(true);
+  });
+
   it('grids draw their children through the table, grids inside grids too', () => {
     const inner = element('gridelements_pi1', { id: '3', childElements: [element('html', { id: '4', header: 'Innen' })] });
     const { host } = draw(element('gridelements_pi1', { id: '2', childElements: [element('qvcontentcetext_ce', { header: 'Außen' }), inner] }));
     expect(Array.from(host.querySelectorAll('h2'), (h2) => h2.textContent)).toEqual(['Außen', 'Innen']);
     expect(host.querySelectorAll('.qvcontentgridelementspi1 .qvcontentgridelementspi1')).toHaveLength(1);
   });
+
+  it.each([['no video info', {}], ['an empty id', { youtube_video_info: { videoId: '' } }], ['info that is no object', { youtube_video_info: 'abc' }]])(
+    'a video element with %s shows a German line instead of an empty player box',
+    (_, extra) => {
+      const { host } = draw(element('qvcontentvideoyoutube_ce', extra as Partial<Element>));
+      expect(host.querySelector('iframe, .video-frame')).toBeNull();
+      expect(host.querySelector('.video-missing')?.textContent).toBe('Dieses Video ist leider nicht verfügbar.');
+      expect(host.querySelector('h2')?.textContent).toBe('Kopf');
+    },
+  );
 
   it('the video frame embeds the player with the id and "?rel=0"; the audio view plays its file', () => {
     const video = draw(element('qvcontentvideoyoutube_ce', { youtube_video_info: { videoId: 'ab/c?d' } })).host;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chooseElementView, chooseImageView, elementImages, flagState, galleryVariant, linkedImageAddress } from './elementTypes';
-import type { ContentElement } from './PageContentDataService';
+import { chooseElementView, chooseImageView, elementImages, flagState, galleryVariant, linkedImageAddress, pictureBoxRatio } from './elementTypes';
+import type { ContentElement, ImageRecord } from './PageContentDataService';
 
 const el = (CType: unknown, extra: Partial<ContentElement> = {}) =>
   ({ CType, template_type: undefined, childElements: [], ...extra }) as ContentElement;
@@ -102,5 +102,18 @@ describe('image rule', () => {
     ['', '#'],
   ])('linked image address of %j is %s', (link, address) => {
     expect(linkedImageAddress(link)).toBe(address);
+  });
+});
+
+describe('gallery picture box', () => {
+  const sized = (width: unknown, height: unknown) => ({ identifier: 'x.png', originalResourceArray: { width, height } }) as ImageRecord;
+  it.each<[string, ImageRecord[], string]>([
+    ['the first picture of known size', [sized(480, 320), sized(640, 360)], '480 / 320'],
+    ['sizes as text', [sized('800', '600')], '800 / 600'],
+    ['skips pictures without a usable size', [sized(0, 320), sized('breit', 2), sized(300, 300)], '300 / 300'],
+    ['16:9 when no size is known', [sized(undefined, undefined)], '16 / 9'],
+    ['16:9 without pictures', [], '16 / 9'],
+  ])('%s', (_, images, ratio) => {
+    expect(pictureBoxRatio(images)).toBe(ratio);
   });
 });

@@ -129,3 +129,23 @@ export function pixels(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) && n > 0 ? Math.round(n) : undefined;
 }
+
+/** The shape of a picture from its file's size ("640 / 360"), or null when that isn't known. */
+export function imageRatio(image: ImageRecord | null | undefined): string | null {
+  const w = pixels(image?.originalResourceArray?.width);
+  const h = pixels(image?.originalResourceArray?.height);
+  return w && h ? `${w} / ${h}` : null;
+}
+
+/**
+ * The shape of a gallery's picture box, the same for every slide: the first picture whose size is
+ * known, else 16:9. Each picture is fitted inside, so the box (and what sits on it) keeps its
+ * place whatever the picture's own shape and whether or not it loads.
+ */
+export function pictureBoxRatio(images: readonly ImageRecord[]): string {
+  for (const image of images) {
+    const ratio = imageRatio(image);
+    if (ratio) return ratio;
+  }
+  return '16 / 9';
+}

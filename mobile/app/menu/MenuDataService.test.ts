@@ -330,7 +330,7 @@ describe('MenuDataService', () => {
 
   describe('simulateMenuClicked', () => {
     it.each([
-      ['before any tree was built', false, '12', [['app.page', { id: '12', title: PAGE_NOT_IN_MENU }]]],
+      ['before any tree was built (it is built first)', false, '12', [['app.page', { id: '12', title: 'Seite 12' }]]],
       ['with an id not in the tree', true, '999', [['app.page', { id: '999', title: PAGE_NOT_IN_MENU }]]],
       ['with a second-level id', true, '12', [['app.page', { id: '12', title: 'Seite 12' }]]],
       ['with a first-level id', true, '10', [['app.page', { id: '10', title: 'Seite 10' }]]],
@@ -342,6 +342,19 @@ describe('MenuDataService', () => {
       await vi.runAllTimersAsync();
       expect(go.mock.calls).toEqual(calls);
       expect(flags.showMenu).toBe(false);
+    });
+
+    it.each([
+      ['arrives', DEMO, [['app.page', { id: '121', title: 'Seite 121' }]]],
+      ['can\'t be had', undefined, [['app.page', { id: '121', title: PAGE_NOT_IN_MENU }]]],
+    ])('while the tree is on its way, waits until it %s', async (_, pages, calls) => {
+      const { service, go } = setup({ pages });
+      const building = service.getMenu().catch(() => undefined);
+      service.simulateMenuClicked('121');
+      expect(go).not.toHaveBeenCalled();
+      await building;
+      await vi.runAllTimersAsync();
+      expect(go.mock.calls).toEqual(calls);
     });
 
     it('a special page below the second menu level starts its action', async () => {

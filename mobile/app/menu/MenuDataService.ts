@@ -128,13 +128,25 @@ export class MenuDataService {
   specialIds: SpecialIds | undefined;
 
   private readonly observe: (value: object) => object;
+  /** The tree being built, while it is. */
+  private building: Promise<MenuEntry> | null = null;
 
   constructor(private readonly deps: MenuDataServiceDeps) {
     this.observe = deps.observe ?? ((v) => v);
   }
 
   /** Delivers the root of a freshly built tree; fails with "error" when the page list can't be had or has no root. */
-  async getMenu(): Promise<MenuEntry> {
+  getMenu(): Promise<MenuEntry> {
+    const building = this.buildMenu();
+    this.building = building;
+    const done = () => {
+      if (this.building === building) this.building = null;
+    };
+    building.then(done, done);
+    return building;
+  }
+
+  private async buildMenu(): Promise<MenuEntry> {
     const { cachedData, constants } = this.deps;
     let records: unknown;
     try {
@@ -234,6 +246,17 @@ export class MenuDataService {
    * content page, as does an id the tree doesn't hold.
    */
   simulateMenuClicked(id: string | number): void {
+    // Right after the start (a notice that opened the app) the tree may not be there yet: the
+    // page then opens once it is (or can't be had), as the menu entry it is.
+    if (!this.menuRoot) {
+      const open = () => this.openById(id);
+      (this.building ?? this.getMenu()).then(open, open);
+      return;
+    }
+    this.openById(id);
+  }
+
+  private openById(id: string | number): void {
     const entry = findEntry(this.menuRoot, id);
     if (entry && (entry.level === 3 || this.specialActionOf(entry))) {
       this.onMenuItemClicked(entry);

@@ -76,8 +76,8 @@ describe('recipe preparation', () => {
   });
 
   it('reads an answer without lists as empty lists, and drops records that are not objects', () => {
-    expect(prepareRecipeAnswer({ recipes: [null, 3, r(1, 1, { ingredients: 'x' })] })).toMatchObject({
-      recipes: [{ uid: 1, ingredients: [] }],
+    expect(prepareRecipeAnswer({ recipes: [null, 3, r(1, 1, { ingredients: 'x', name: 12 }), r(2, 0, { name: null })] })).toMatchObject({
+      recipes: [{ uid: 1, ingredients: [], name: '12' }, { uid: 2, name: '' }],
       categories: [],
       specialCategories: [],
     });

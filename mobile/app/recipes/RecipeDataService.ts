@@ -113,6 +113,8 @@ export function prepareRecipeAnswer(answer: unknown): RecipeAnswer | null {
   const sorted = sortByNumber(raw, (r) => numericValue(r.decimalRating), 'desc');
   const recipes = sorted.map((r) => {
     const recipe = r as unknown as Recipe;
+    // The name is also the recipe's key on the shopping list: always a text.
+    if (typeof r.name !== 'string') recipe.name = r.name === undefined || r.name === null ? '' : String(r.name);
     recipe.categoryText = categoryTextOf(r.categories);
     recipe.decimalRating = roundToHalf(r.decimalRating);
     recipe.description = toParagraphs(r.description);

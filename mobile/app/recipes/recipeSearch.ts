@@ -43,7 +43,7 @@ export function markupToText(markup: string): string {
     markup
       .replace(/<!--[\s\S]*?(?:-->|$)/g, ' ')
       .replace(/<(script|style)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
-      .replace(/<\/?([a-z][a-z0-9-]*)(?:[^>"']|"[^"]*"|'[^']*')*>/gi, (_, tag: string) => (BLOCK_TAGS.has(tag.toLowerCase()) ? ' ' : '')),
+      .replace(/<\/?([a-z][a-z0-9-]*)[^>"']*(?:(?:"[^"]*"|'[^']*')[^>"']*)*>/gi, (_, tag: string) => (BLOCK_TAGS.has(tag.toLowerCase()) ? ' ' : '')),
   );
 }
 
@@ -80,13 +80,27 @@ export function searchTextOf(recipe: Recipe): string {
 export function filterRecipes(recipes: readonly Recipe[], searchText: string, category: string): Recipe[] {
   const needle = foldCase(searchText.trim());
   if (needle === '' && category === '') return [];
+  const texts = needle === '' ? null : searchTextsOf(recipes);
   const listed: Recipe[] = [];
-  for (const recipe of recipes) {
+  for (let i = 0; i < recipes.length; i++) {
+    const recipe = recipes[i];
     if (category !== '' && !(typeof recipe.categoryText === 'string' && recipe.categoryText.includes(category))) continue;
-    if (needle !== '' && !searchTextOf(recipe).includes(needle)) continue;
+    if (texts !== null && !texts[i].includes(needle)) continue;
     listed.push(recipe);
   }
   return listed;
+}
+
+const listTexts = new WeakMap<readonly Recipe[], string[]>();
+
+/** The searchable texts of a whole list, in its order; kept with the list (its records never change). */
+function searchTextsOf(recipes: readonly Recipe[]): string[] {
+  let texts = listTexts.get(recipes);
+  if (texts === undefined || texts.length !== recipes.length) {
+    texts = recipes.map(searchTextOf);
+    listTexts.set(recipes, texts);
+  }
+  return texts;
 }
 
 // ---- category menu -----------------------------------------------------------------------------

@@ -22,9 +22,11 @@ async function setup(opts: { current?: string[]; readyAtOnce?: boolean } = {}) {
   const networkState = createNetworkState();
   // The menu is open when the notice comes in.
   const flags = { showMenu: true };
-  const controller = new DetectGesturesController({ navigator, popups, device, network, pushNotices, networkState, flags });
+  const opened: string[] = [];
+  const pages = { simulateMenuClicked: (id: string) => void opened.push(id) };
+  const controller = new DetectGesturesController({ navigator, popups, device, network, pushNotices, networkState, flags, pages });
   controller.start();
-  return { controller, navigator, popups, device, network, pushNotices, networkState, flags };
+  return { controller, navigator, popups, device, network, pushNotices, networkState, flags, opened };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -121,6 +123,29 @@ describe('push notices', () => {
     // Only the first screen hands over; later changes are the customer's own.
     await navigator.go('app.page');
     expect(navigator.current?.state).toBe('app.page');
+  });
+
+  it.each([
+    ['app.page.441', ['441']],
+    ['app.page.12', ['12']],
+    ['app.page.', []],
+    ['app.page.12a', []],
+    ['app.page.-1', []],
+  ])('a notice naming the page %s opens it as an in-app link would (%j)', async (state, opened) => {
+    const { pushNotices, popups, flags, opened: got } = await setup({ current: ['app.home'] });
+    pushNotices.deliver({ state });
+    popups.top()!.tap('Mehr erfahren');
+    pushNotices.deliver({ foreground: false, state });
+    expect(got).toEqual([...opened, ...opened]);
+    expect(flags.showMenu).toBe(opened.length === 0);
+  });
+
+  it('a notice naming a page that started the app opens it on top of the first screen', async () => {
+    const { navigator, pushNotices, opened } = await setup();
+    pushNotices.deliver({ foreground: false, state: 'app.page.441' });
+    expect(opened).toEqual([]);
+    await navigator.go('app.home-greeting');
+    expect(opened).toEqual(['441']);
   });
 
   it('listens from the start, before the device is ready', async () => {

@@ -4,7 +4,7 @@
  * the network state that screens read before they talk to the server is kept up to date.
  */
 import { reactive } from 'vue';
-import type { Navigator, PopupService } from '../../screens/types';
+import type { HistoryEntry, Navigator, PopupService } from '../../screens/types';
 import type { AppFlags } from '../appFlags';
 import type { DevicePort } from '../../platform/device/definitions';
 import type { NetworkPort, NetworkStatus } from '../../platform/network/definitions';
@@ -47,6 +47,25 @@ export function isSwipeRight(start: SwipePoint, end: SwipePoint): boolean {
   return dx >= SWIPE_MIN_DISTANCE && dx > 2 * dy && dt >= 0 && dt <= SWIPE_MAX_DURATION_MS;
 }
 
+/**
+ * A notice names a content page as `app.page.` and the page id (`app.page.441`): any page of the
+ * tree, at any depth, opens as an in-app link to it would.
+ */
+export const NOTICE_PAGE_PREFIX = 'app.page.';
+
+/** The page id a notice's state names, or null when it names a route state. */
+export function noticePageId(state: string | undefined): string | null {
+  if (!state?.startsWith(NOTICE_PAGE_PREFIX)) return null;
+  const id = state.slice(NOTICE_PAGE_PREFIX.length);
+  return /^[0-9]+$/.test(id) ? id : null;
+}
+
+/** What a notice opens: whether a screen already shows it, and how to open it. */
+interface NoticeTarget {
+  shownBy(entry: Pick<HistoryEntry, 'state' | 'params'>): boolean;
+  open(): void;
+}
+
 export interface DetectGesturesDeps {
   navigator: Pick<Navigator, 'current' | 'back' | 'go' | 'hasState' | 'on'>;
   popups: Pick<PopupService, 'show'>;
@@ -56,13 +75,15 @@ export interface DetectGesturesDeps {
   networkState: NetworkState;
   /** The drop-down menu closes when a notice opens a screen, which it would otherwise cover. */
   flags: Pick<AppFlags, 'showMenu'>;
+  /** Opens a page by id as an in-app link does (the menu service); notices naming pages need it. */
+  pages?: { simulateMenuClicked(id: string): void };
 }
 
 export class DetectGesturesController {
   private readonly stops: (() => void)[] = [];
   private stopped = false;
   /** A screen a notice named before the launch route had shown its first screen. */
-  private pendingState: string | null = null;
+  private pending: NoticeTarget | null = null;
   private waitingForFirstScreen: (() => void) | null = null;
 
   constructor(private readonly deps: DetectGesturesDeps) {}
@@ -126,27 +147,43 @@ export class DetectGesturesController {
   private open(state: string | undefined): void {
     const { navigator } = this.deps;
     // A state the app doesn't define changes nothing.
-    if (!state || !navigator.hasState(state)) return;
+    const target = this.targetOf(state);
+    if (!target) return;
     const current = navigator.current?.state;
     if (!current || current === 'first') {
       // A notice that started the app arrives before the launch route (`first`) has picked its
       // first screen, which would cover it: open it right after that screen, on top of it.
-      this.pendingState = state;
+      this.pending = target;
       this.waitingForFirstScreen ??= navigator.on('stateChangeSuccess', (to) => {
-        if (to.state === 'first' || this.pendingState === null) return;
-        const target = this.pendingState;
-        this.pendingState = null;
+        if (to.state === 'first' || this.pending === null) return;
+        const waiting = this.pending;
+        this.pending = null;
         this.waitingForFirstScreen?.();
         this.waitingForFirstScreen = null;
-        if (to.state !== target) {
+        if (!waiting.shownBy(to)) {
           this.deps.flags.showMenu = false;
-          void navigator.go(target);
+          waiting.open();
         }
       });
       return;
     }
     this.deps.flags.showMenu = false;
-    void navigator.go(state);
+    target.open();
+  }
+
+  private targetOf(state: string | undefined): NoticeTarget | null {
+    const { navigator, pages } = this.deps;
+    if (!state) return null;
+    const pageId = noticePageId(state);
+    if (pageId !== null) {
+      if (!pages) return null;
+      return {
+        shownBy: (entry) => entry.state === 'app.page' && entry.params?.id === pageId,
+        open: () => pages.simulateMenuClicked(pageId),
+      };
+    }
+    if (!navigator.hasState(state)) return null;
+    return { shownBy: (entry) => entry.state === state, open: () => void navigator.go(state) };
   }
 
   private applyNetwork(status: NetworkStatus): void {

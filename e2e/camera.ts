@@ -1,0 +1,103 @@
+/**
+ * A fake camera for the browser tests: turns a QR text into a short video file (.y4m) and starts
+ * Chromium with its fake capture device playing that file, so the app's scanner sees the code as
+ * if a card were held in front of the camera.
+ *
+ *   const camera = await launchWithCamera('BM4711012000000034567');
+ *   await camera.page.goto(...);
+ *   ...
+ *   await camera.close();
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { findChromium } from '../scripts/findChromium.mjs';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+const FRAMES = 10;
+/** Modules of white around the code, as printers leave it. */
+const QUIET_ZONE = 4;
+
+/** The luma plane of one frame: the code's modules black on white, centred and as large as fits; no code for null. */
+function lumaPlane(text: string | null): Uint8Array {
+  if (text === null) return new Uint8Array(WIDTH * HEIGHT).fill(200);
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const cells = modules.size + 2 * QUIET_ZONE;
+  const scale = Math.floor(Math.min(WIDTH, HEIGHT) / cells);
+  const left = Math.floor((WIDTH - cells * scale) / 2);
+  const top = Math.floor((HEIGHT - cells * scale) / 2);
+  const plane = new Uint8Array(WIDTH * HEIGHT).fill(235);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      const x0 = left + (col + QUIET_ZONE) * scale;
+      const y0 = top + (row + QUIET_ZONE) * scale;
+      for (let y = y0; y < y0 + scale; y++) plane.fill(16, y * WIDTH + x0, y * WIDTH + x0 + scale);
+    }
+  }
+  return plane;
+}
+
+/** Writes a .y4m video (4:2:0, 10 frames) that shows the QR code of `text` (null: an empty wall); returns its path. */
+export function qrVideoFile(text: string | null, dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-camera-'))): string {
+  const luma = lumaPlane(text);
+  const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2)).fill(128);
+  const parts: Uint8Array[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < FRAMES; i++) parts.push(Buffer.from('FRAME\n'), luma, chroma, chroma);
+  const file = path.join(dir, 'camera.y4m');
+  fs.writeFileSync(file, Buffer.concat(parts));
+  return file;
+}
+
+export interface CameraBrowser {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The video file the camera plays. */
+  videoFile: string;
+  close(): Promise<void>;
+}
+
+/** The phone-sized context the other browser tests use. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'de-DE',
+  timezoneId: 'Europe/Berlin',
+};
+
+/**
+ * Starts a Chromium of its own whose camera shows the QR code of `qrText` (null: no code in view;
+ * the permission is granted), with a phone-sized page. Close it with `close()`.
+ */
+export async function launchWithCamera(qrText: string | null, contextOptions: BrowserContextOptions = {}): Promise<CameraBrowser> {
+  const videoFile = qrVideoFile(qrText);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${videoFile}`,
+    ],
+  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...contextOptions, permissions: ['camera'] });
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    videoFile,
+    async close() {
+      await context.close().catch(() => {});
+      await browser.close().catch(() => {});
+      fs.rmSync(path.dirname(videoFile), { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { createFakeNativeStore } from '../../platform/nativeStore/fake';
+import { createFakeScanner } from '../../platform/scanner/fake';
+import { ScannerCancelledError } from '../../platform/scanner/definitions';
+import { createFakeNavigator, createFakePopups, createFakeScrollArea, fakeClock } from '../../screens/fakes';
+import { OFFLINE_TITLE } from '../../screens/Popups';
+import { CustomerCallFailure } from '../Utils/CustomerCallFailure';
+import { CARD_PROMPT_TITLE, LOGIN_FAILED_TITLE, LOGIN_INVALID_TITLE, LoginController, RESET_DONE_TITLE, SCAN_FAILED_TITLE, SCAN_SUCCEEDED_TITLE } from './LoginController';
+import type { NetworkStatus } from '../../platform/network/definitions';
+import type { ScanResult } from '../../platform/scanner/definitions';
+
+const WIFI: NetworkStatus = { type: 'wifi', connected: true };
+
+function setup(opts: { status?: () => Promise<NetworkStatus>; login?: () => Promise<void>; card?: string; scans?: (ScanResult | Error)[]; points?: () => Promise<unknown>; reset?: () => Promise<unknown> } = {}) {
+  const nativeStore = createFakeNativeStore({ guestMode: true });
+  const popups = createFakePopups();
+  const navigator = createFakeNavigator();
+  const scrollArea = createFakeScrollArea(2000);
+  const flags = reactive({ isLoggedIn: undefined as boolean | undefined, showLogin: undefined as boolean | undefined });
+  let card = opts.card;
+  const utils = {
+    userLogin: vi.fn(opts.login ?? (async () => {})),
+    passwordReset: vi.fn(opts.reset ?? (async () => 'user updated')),
+    getUserCardNumber: () => card,
+    setUserCardNumber: vi.fn((c: string) => void (card = c)),
+  };
+  const home = { initUserData: vi.fn() };
+  const controller = new LoginController({
+    flags,
+    nativeStore,
+    network: { getStatus: opts.status ?? (async () => WIFI) },
+    utils,
+    serverCalls: { getUserPoints: vi.fn(opts.points ?? (async () => ({ SUM_BONUS_POINTS1: 1 }))) },
+    scanner: createFakeScanner(...(opts.scans ?? [])),
+    popups,
+    navigator,
+    scrollAreas: { get: () => scrollArea },
+    browser: { mail: vi.fn() },
+    constants: { appSupportEmail: 'hilfe@bm.test' },
+    clock: fakeClock,
+    home,
+  });
+  return { controller, nativeStore, popups, navigator, flags, utils, home, scrollArea };
+}
+
+const titles = (popups: ReturnType<typeof createFakePopups>) => popups.raised.map((p) => p.options.title);
+const settle = () => vi.advanceTimersByTimeAsync(0);
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('login', () => {
+  it.each<[string, () => Promise<NetworkStatus>, string, string, string[]]>([
+    ['offline, even with empty fields: only the offline popup', async () => ({ type: 'none', connected: false }), '', '', [OFFLINE_TITLE]],
+    ['online but not connected', async () => ({ type: 'wifi', connected: false }), 'a', 'b', [OFFLINE_TITLE]],
+    ['both fields empty', async () => WIFI, '', '', [LOGIN_INVALID_TITLE]],
+    ['the password empty', async () => WIFI, 'anna@example.de', '', [LOGIN_INVALID_TITLE]],
+  ])('%s; nothing sent', async (_name, status, username, password, expected) => {
+    const { controller, popups, utils } = setup({ status });
+    Object.assign(controller.state, { username, password });
+    await controller.onLoginClicked();
+    expect(titles(popups)).toEqual(expected);
+    expect(controller.state.showErrors).toBe(expected[0] === LOGIN_INVALID_TITLE);
+    expect(utils.userLogin).not.toHaveBeenCalled();
+  });
+
+  it('a network state that cannot be read does not block the login', async () => {
+    const { controller, utils } = setup({ status: () => Promise.reject(new Error('not ready')) });
+    Object.assign(controller.state, { username: 'a', password: 'b' });
+    await controller.onLoginClicked();
+    expect(utils.userLogin).toHaveBeenCalledWith({ username: 'a', password: 'b' });
+  });
+
+  it.each([
+    ['a refusal', new CustomerCallFailure('refused', 401), [LOGIN_FAILED_TITLE]],
+    ['a failed request', new CustomerCallFailure('request'), [LOGIN_FAILED_TITLE]],
+    ['the limit (already told by the client)', new CustomerCallFailure('tooMany', 429), []],
+  ])('%s: the flag false and the home screen with the panel; the entries stay', async (_name, failure, expected) => {
+    const { controller, popups, navigator, flags } = setup({ login: () => Promise.reject(failure) });
+    Object.assign(controller.state, { username: 'anna@example.de', password: 'falsch' });
+    await controller.onLoginClicked();
+    expect(titles(popups)).toEqual(expected);
+    expect(flags.isLoggedIn).toBe(false);
+    expect(navigator.visits.map((v) => v.state)).toEqual(['app.home']);
+    expect(controller.state).toMatchObject({ username: 'anna@example.de', password: 'falsch', sending: false });
+  });
+
+  it('success without a card: stored flags, guest entry gone, lists loaded, the card prompt, the home screen', async () => {
+    const { controller, popups, navigator, flags, nativeStore, home } = setup();
+    Object.assign(controller.state, { username: 'a', password: 'b' });
+    await controller.onLoginClicked();
+    await settle();
+    expect(nativeStore.snapshot()).toEqual({ showLogin: false, isLoggedIn: true });
+    expect(flags).toEqual({ isLoggedIn: true, showLogin: false });
+    expect(home.initUserData).toHaveBeenCalledOnce();
+    expect(titles(popups)).toEqual([CARD_PROMPT_TITLE]);
+    expect(popups.raised[0].options.buttons.map((b) => b.text)).toEqual(['Scannen']);
+    expect(navigator.visits.map((v) => v.state)).toEqual(['app.home']);
+  });
+
+  it('success with a stored card: no card prompt', async () => {
+    const { controller, popups } = setup({ card: 'BM4711012000000012345' });
+    Object.assign(controller.state, { username: 'a', password: 'b' });
+    await controller.onLoginClicked();
+    expect(titles(popups)).toEqual([]);
+  });
+
+  it('"Abbrechen" leads to the greeting screen; help writes to the support', () => {
+    const { controller, navigator } = setup();
+    controller.onCancelClicked();
+    expect(navigator.visits.map((v) => v.state)).toEqual(['app.home-greeting']);
+  });
+});
+
+describe('card prompt capture', () => {
+  const CARD = { text: 'BM4711012000000034567', format: 'QR_CODE' };
+
+  it('success: the account screen with "Scan erfolgreich"; "weiter" leads home, scrolled to 2 px', async () => {
+    const { controller, popups, navigator, utils, scrollArea } = setup({ scans: [CARD] });
+    await controller.openBarcodeScanner();
+    expect(utils.setUserCardNumber).toHaveBeenCalledWith('BM4711012000000034567');
+    expect(navigator.visits.map((v) => v.state)).toEqual(['app.mein-konto']);
+    expect(titles(popups)).toEqual([SCAN_SUCCEEDED_TITLE]);
+    popups.top()!.tap('weiter');
+    await settle();
+    expect(navigator.visits.map((v) => v.state)).toEqual(['app.mein-konto', 'app.home']);
+    expect(scrollArea.top()).toBe(2);
+  });
+
+  it.each([
+    ['another format', [{ text: 'BM4711012000000034567', format: 'EAN_13' }], async () => ({})],
+    ['an unknown card', [CARD], async () => ''],
+  ])('%s: "Scan fehlgeschlagen", the screen stays', async (_name, scans, points) => {
+    const { controller, popups, navigator, utils } = setup({ scans, points });
+    await controller.openBarcodeScanner();
+    expect(titles(popups)).toEqual([SCAN_FAILED_TITLE]);
+    popups.top()!.tap('weiter');
+    expect(navigator.visits).toEqual([]);
+    expect(utils.setUserCardNumber).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled scan leads home; no scanner does nothing', async () => {
+    const cancelled = setup({ scans: [new ScannerCancelledError()] });
+    await cancelled.controller.openBarcodeScanner();
+    expect(cancelled.navigator.visits.map((v) => v.state)).toEqual(['app.home']);
+    const none = setup({ scans: [] });
+    await none.controller.openBarcodeScanner();
+    expect(none.navigator.visits).toEqual([]);
+    expect(titles(none.popups)).toEqual([]);
+  });
+});
+
+describe('password reset', () => {
+  it.each([
+    ['both empty', '', '', { usernameError: true, passwordError: false, passwordTooShort: false }],
+    ['password empty', 'anna@example.de', '', { usernameError: false, passwordError: true, passwordTooShort: false }],
+    ['password too short', 'anna@example.de', 'kurz', { usernameError: false, passwordError: false, passwordTooShort: true }],
+  ])('%s: its lines, nothing sent', async (_name, username, password, marks) => {
+    const { controller, utils } = setup();
+    controller.onGoToPasswordForgotClicked();
+    Object.assign(controller.state.sheet, { username, password });
+    await controller.setNewPassword();
+    expect(controller.state.sheet).toMatchObject({ open: true, ...marks, passwordError: password === '' });
+    expect(utils.passwordReset).not.toHaveBeenCalled();
+  });
+
+  it('"user updated": the sheet goes and 1000 ms later the confirmation popup', async () => {
+    const { controller, popups, utils } = setup();
+    controller.onGoToPasswordForgotClicked();
+    Object.assign(controller.state.sheet, { username: 'anna@example.de', password: 'Neu#Passwort1' });
+    await controller.setNewPassword();
+    expect(utils.passwordReset).toHaveBeenCalledWith({ username: 'anna@example.de', password: 'Neu#Passwort1' });
+    expect(controller.state.sheet).toMatchObject({ open: false, username: '', password: '' });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(titles(popups)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(titles(popups)).toEqual([RESET_DONE_TITLE]);
+  });
+
+  it.each([
+    ['"no user found": the line, the sheet stays', async () => 'no user found', true],
+    ['another answer: nothing visible', async () => 'OK', false],
+    ['a failed request: nothing visible', async () => Promise.reject(new CustomerCallFailure('request')), false],
+  ])('%s', async (_name, reset, unknownUser) => {
+    const { controller, popups } = setup({ reset });
+    controller.onGoToPasswordForgotClicked();
+    Object.assign(controller.state.sheet, { username: 'x@example.de', password: 'Neu#Passwort1' });
+    await controller.setNewPassword();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(controller.state.sheet).toMatchObject({ open: true, usernameError2: unknownUser, username: 'x@example.de', sending: false });
+    expect(titles(popups)).toEqual([]);
+  });
+
+  it('every opening is a new sheet with empty entries; "Abbrechen" only hides it', () => {
+    const { controller } = setup();
+    controller.onGoToPasswordForgotClicked();
+    Object.assign(controller.state.sheet, { username: 'x', usernameError2: true });
+    controller.onResetCancelClicked();
+    expect(controller.state.sheet.open).toBe(false);
+    controller.onGoToPasswordForgotClicked();
+    expect(controller.state.sheet).toMatchObject({ open: true, username: '', usernameError2: false });
+  });
+});

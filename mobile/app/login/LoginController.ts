@@ -1,0 +1,236 @@
+/**
+ * The login panel's logic: log in with e-mail address and password, the card prompt after a first
+ * login, leave to the greeting screen, write to the app support, and the password reset sheet.
+ * Wherever the panel sits, a successful login leads to the home screen.
+ */
+import { reactive } from 'vue';
+import type { Clock, Navigator, PopupService, ScrollAreas } from '../../screens/types';
+import type { AppFlags } from '../appFlags';
+import type { Constants } from '../constants';
+import type { NativeStorePort } from '../../platform/nativeStore/definitions';
+import type { NetworkPort } from '../../platform/network/definitions';
+import type { BrowserPort } from '../../platform/browser/definitions';
+import type { ScannerPort } from '../../platform/scanner/definitions';
+import type { Utils } from '../Utils/Utils';
+import type { ServerCalls } from '../server-calls/ServerCalls';
+import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
+import { runCardCapture } from '../Utils/cardCapture';
+import { NATIVE_KEYS } from '../Utils/storedState';
+import { PASSWORD_MIN_LENGTH } from './passwordFloor';
+
+export const LOGIN_INVALID_TITLE = 'Bitte füllen Sie alle Felder korrekt aus!';
+export const LOGIN_FAILED_TITLE = 'Login fehlgeschlagen';
+export const CARD_PROMPT_TITLE = 'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.';
+export const SCAN_SUCCEEDED_TITLE = 'Scan erfolgreich';
+export const SCAN_FAILED_TITLE = 'Scan fehlgeschlagen';
+export const RESET_DONE_TITLE = 'Passwort zurückgesetzt!';
+export const RESET_DONE_TEXT =
+  'Bevor die Änderung Ihres Passwortes wirksam wird, müssen Sie den Bestätigungslink klicken, den wir Ihnen per E-Mail geschickt haben.';
+const RESET_POPUP_DELAY_MS = 1000;
+/** Where the home screen's content is scrolled after the card prompt's scan. */
+const SCROLL_AFTER_SCAN_PX = 2;
+
+export interface LoginDeps {
+  flags: Pick<AppFlags, 'isLoggedIn' | 'showLogin'>;
+  nativeStore: NativeStorePort;
+  network: Pick<NetworkPort, 'getStatus'>;
+  utils: Pick<Utils, 'userLogin' | 'passwordReset' | 'getUserCardNumber' | 'setUserCardNumber'>;
+  serverCalls: Pick<ServerCalls, 'getUserPoints'>;
+  scanner: ScannerPort;
+  popups: Pick<PopupService, 'show' | 'offline'>;
+  navigator: Pick<Navigator, 'go'>;
+  scrollAreas: Pick<ScrollAreas, 'get'>;
+  browser: Pick<BrowserPort, 'mail'>;
+  constants: Pick<Constants, 'appSupportEmail'>;
+  clock: Clock;
+  /** The home-screen logic of the panel: loads the saved stores and recipes after the login. */
+  home: { initUserData(): void };
+}
+
+export interface ResetSheetState {
+  /** The sheet is shown; each opening starts with empty entries. */
+  open: boolean;
+  username: string;
+  password: string;
+  /** E-mail address missing. */
+  usernameError: boolean;
+  /** The server knows no such user. */
+  usernameError2: boolean;
+  /** New password missing. */
+  passwordError: boolean;
+  /** New password shorter than the server accepts. */
+  passwordTooShort: boolean;
+  /** A reset request is on its way (the button waits for it). */
+  sending: boolean;
+}
+
+const emptySheet = (): ResetSheetState => ({
+  open: false,
+  username: '',
+  password: '',
+  usernameError: false,
+  usernameError2: false,
+  passwordError: false,
+  passwordTooShort: false,
+  sending: false,
+});
+
+export class LoginController {
+  readonly state = reactive({
+    username: '',
+    password: '',
+    /** Set by a submit with an empty field: from then on empty fields show their line. */
+    showErrors: false,
+    /** A login is on its way: the button waits instead of sending twice. */
+    sending: false,
+    sheet: emptySheet(),
+  });
+
+  constructor(private readonly deps: LoginDeps) {}
+
+  async onLoginClicked(): Promise<void> {
+    const { network, popups, utils } = this.deps;
+    if (this.state.sending) return;
+    // A network state that can't be read yet does not block: the request is tried.
+    const status = await network.getStatus().catch(() => null);
+    if (status && (status.type === 'none' || status.connected !== true)) {
+      void popups.offline();
+      return;
+    }
+    if (this.state.username === '' || this.state.password === '') {
+      this.state.showErrors = true;
+      popups.show({ title: LOGIN_INVALID_TITLE, buttons: [{ text: 'OK', bold: true }] });
+      return;
+    }
+    this.state.sending = true;
+    try {
+      await utils.userLogin({ username: this.state.username, password: this.state.password });
+    } catch (error) {
+      this.state.sending = false;
+      if (!failureAlreadyShown(error)) popups.show({ title: LOGIN_FAILED_TITLE, buttons: [{ text: 'OK', bold: true }] });
+      this.onLoginFailed();
+      return;
+    }
+    this.state.sending = false;
+    this.onLoginSuccessFul();
+  }
+
+  onLoginSuccessFul(): void {
+    const { nativeStore, flags, utils, navigator, popups, home } = this.deps;
+    const log = (what: string) => (error: unknown) => console.warn(`${what} failed`, error);
+    nativeStore.set(NATIVE_KEYS.showLogin, false).catch(log('storing showLogin'));
+    nativeStore.set(NATIVE_KEYS.isLoggedIn, true).catch(log('storing isLoggedIn'));
+    nativeStore.remove(NATIVE_KEYS.guestMode).catch(log('removing guestMode'));
+    flags.showLogin = false;
+    flags.isLoggedIn = true;
+    home.initUserData();
+    if (!utils.getUserCardNumber()) {
+      popups.show({
+        title: CARD_PROMPT_TITLE,
+        buttons: [{ text: 'Scannen', bold: true, onTap: () => void this.openBarcodeScanner() }],
+      });
+    }
+    void navigator.go('app.home');
+  }
+
+  onLoginFailed(): void {
+    this.deps.flags.isLoggedIn = false;
+    void this.deps.navigator.go('app.home');
+  }
+
+  onCancelClicked(): void {
+    void this.deps.navigator.go('app.home-greeting');
+  }
+
+  onHelpClicked(): void {
+    this.deps.browser.mail(this.deps.constants.appSupportEmail, 'Anmeldung');
+  }
+
+  /** The card prompt's capture. */
+  async openBarcodeScanner(): Promise<void> {
+    const { navigator, popups } = this.deps;
+    const outcome = await runCardCapture(this.deps);
+    switch (outcome.kind) {
+      case 'noScanner':
+        return;
+      case 'scannerError':
+        void navigator.go('app.home');
+        return;
+      case 'stored':
+        await navigator.go('app.mein-konto');
+        popups.show({
+          title: SCAN_SUCCEEDED_TITLE,
+          buttons: [
+            {
+              text: 'weiter',
+              bold: true,
+              onTap: () => void navigator.go('app.home').then(() => this.scrollContent()),
+            },
+          ],
+        });
+        return;
+      case 'failed':
+        popups.show({ title: SCAN_FAILED_TITLE, buttons: [{ text: 'weiter', bold: true, onTap: () => this.scrollContent() }] });
+    }
+  }
+
+  // --- password reset ---------------------------------------------------------------------
+
+  /** "Passwort vergessen?": a new sheet with empty entries and cleared marks. */
+  onGoToPasswordForgotClicked(): void {
+    this.state.sheet = { ...emptySheet(), open: true };
+  }
+
+  /** "Abbrechen" of the sheet: hides it. */
+  onResetCancelClicked(): void {
+    this.state.sheet.open = false;
+  }
+
+  async setNewPassword(): Promise<void> {
+    const sheet = this.state.sheet;
+    if (sheet.sending) return;
+    sheet.usernameError = sheet.username === '';
+    sheet.usernameError2 = false;
+    sheet.passwordError = sheet.password === '';
+    sheet.passwordTooShort = !sheet.passwordError && sheet.password.length < PASSWORD_MIN_LENGTH;
+    if (sheet.usernameError || sheet.passwordError || sheet.passwordTooShort) return;
+    sheet.sending = true;
+    let answer: unknown;
+    try {
+      answer = await this.deps.utils.passwordReset({ username: sheet.username, password: sheet.password });
+    } catch {
+      // A failed request changes nothing on screen; the entries stay for another try.
+      answer = undefined;
+    } finally {
+      sheet.sending = false;
+    }
+    if (this.state.sheet !== sheet) return;
+    if (answer === 'user updated') {
+      this.resetModal();
+      this.deps.clock.setTimeout(
+        () =>
+          this.deps.popups.show({
+            title: RESET_DONE_TITLE,
+            text: RESET_DONE_TEXT,
+            buttons: [{ text: 'Weiter', bold: true }],
+          }),
+        RESET_POPUP_DELAY_MS,
+      );
+    } else if (answer === 'no user found') {
+      sheet.usernameError2 = true;
+    }
+  }
+
+  /** Removes the sheet and prepares a fresh hidden one. */
+  resetModal(): void {
+    this.state.sheet = emptySheet();
+  }
+
+  private scrollContent(): void {
+    this.deps.scrollAreas.get('contentScroll')?.scrollTo(SCROLL_AFTER_SCAN_PX);
+  }
+}
+
+export function createLoginController(deps: LoginDeps): LoginController {
+  return new LoginController(deps);
+}

@@ -1,0 +1,360 @@
+/**
+ * The registration screen's logic: the form's entry rules and marks, the comparison of the two
+ * e-mail addresses and passwords, and the server's error number turned into marks and popups.
+ * A registration never logs the customer in: the server mails a validation link first. Several
+ * popups raised by one press show one after another, in the order raised.
+ */
+import { reactive } from 'vue';
+import type { Navigator, PopupOptions, PopupService } from '../../screens/types';
+import type { Constants } from '../constants';
+import type { BrowserPort } from '../../platform/browser/definitions';
+import type { Utils } from '../Utils/Utils';
+import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
+import { isNetworkAvailable, type NetworkState } from './DetectGesturesController';
+import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT_LINE } from '../login/passwordFloor';
+
+export interface RegistrationForm {
+  email: string;
+  email2: string;
+  password: string;
+  password2: string;
+  /** "1" Frau, "0" Herr, '' no choice yet. */
+  gender: '' | '0' | '1';
+  firstName: string;
+  lastName: string;
+  address: string;
+  zip: string;
+  city: string;
+  /** The date entry's value, year-month-day ('' when empty or invalid). */
+  dateOfBirth: string;
+  telephone: string;
+  cardNumber: string;
+  /** Absent until the box has been touched. */
+  newsletterSubscribe: boolean | undefined;
+  termsAccepted: boolean;
+}
+
+export type RegisterPopupKey =
+  | 'invalid'
+  | 'duplicatePassword'
+  | 'duplicateEmail'
+  | 'errorConnection'
+  | 'errorUsernameAlreadyUsed'
+  | 'usercardError'
+  | 'usercardAlreadyRegisteredError'
+  | 'sync'
+  | 'dbError'
+  | 'success'
+  | 'offline';
+
+export function registerPopups(constants: Pick<Constants, 'cardServiceEmail' | 'cardServicePhone'>): Record<RegisterPopupKey, { title: string; text?: string }> {
+  return {
+    invalid: { title: 'Bitte füllen Sie alle Felder korrekt aus!' },
+    duplicatePassword: { title: 'Die Passwörter stimmen nicht überein!' },
+    duplicateEmail: { title: 'Die E-Mail-Adressen stimmen nicht überein!' },
+    errorConnection: { title: 'Es konnte keine Verbindung zum Server hergestellt werden!' },
+    errorUsernameAlreadyUsed: { title: 'Der Benutzername wird bereits verwendet!' },
+    usercardError: { title: 'Bitte überprüfen Sie Ihre Kartennummer!' },
+    usercardAlreadyRegisteredError: { title: 'Sie haben sich bereits mit dieser Kartennummer registriert!' },
+    sync: {
+      title: 'Fehler beim Registrieren!',
+      text: `Die angegebenen Daten stimmen nicht mit den bei uns gespeicherten Daten überein. Bitte wenden Sie sich an unser Support-Team unter ${constants.cardServiceEmail} oder ${constants.cardServicePhone}`,
+    },
+    dbError: {
+      title: 'Registrierung fehlgeschlagen!',
+      text: 'Es trat ein Problem mit der Datenbank auf. Bitte versuchen Sie es (später) erneut!',
+    },
+    success: {
+      title: 'Registrierung erfolgreich',
+      text: 'Wir haben Ihnen eine E-Mail mit einem Validierungslink geschickt. Bitte rufen Sie diesen auf um Ihre Registrierung zu verifizieren. Erst danach ist eine Anmeldung möglich!',
+    },
+    offline: {
+      title: 'Keine Internetverbindung!',
+      text: 'Dieser Service steht ohne Internetverbindung leider nicht zur Verfügung.',
+    },
+  };
+}
+
+const EMAIL = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:]+$/;
+
+export function looksLikeEmail(value: string): boolean {
+  return EMAIL.test(value.trim());
+}
+
+/** A date entry's value that names a real calendar day. */
+export function isValidDate(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  return y >= 1900 && date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d;
+}
+
+/** The card number as the number entry holds it: its decimal digits without leading zeros ('' when not a number). */
+export function cardNumberDigits(value: string): string {
+  const digits = value.trim();
+  if (!/^\d+$/.test(digits)) return '';
+  return digits.replace(/^0+(?=\d)/, '');
+}
+
+export type RequiredEntry = 'email' | 'email2' | 'password' | 'password2' | 'firstName' | 'lastName' | 'address' | 'zip' | 'city' | 'dateOfBirth' | 'telephone' | 'cardNumber';
+export const REQUIRED_ENTRIES: readonly RequiredEntry[] = ['email', 'email2', 'password', 'password2', 'firstName', 'lastName', 'address', 'zip', 'city', 'dateOfBirth', 'telephone', 'cardNumber'];
+
+/** Every entry rule of the form: required entries, address and date forms, a number, a choice, the terms, the password floor. */
+export function formBreaksRules(form: RegistrationForm): boolean {
+  if (REQUIRED_ENTRIES.some((entry) => form[entry].trim() === '')) return true;
+  if (!looksLikeEmail(form.email) || !looksLikeEmail(form.email2)) return true;
+  if (!isValidDate(form.dateOfBirth)) return true;
+  if (cardNumberDigits(form.cardNumber) === '') return true;
+  if (form.gender !== '0' && form.gender !== '1') return true;
+  if (!form.termsAccepted) return true;
+  return form.password.length < PASSWORD_MIN_LENGTH;
+}
+
+export interface RegisterMarks {
+  showErrors: boolean;
+  passwordError: boolean;
+  emailError: boolean;
+  firstnameError: boolean;
+  lastnameError: boolean;
+  dateofbirthError: boolean;
+  usercardError: boolean;
+}
+
+export const LINES = {
+  empty: '* Dieses Feld darf nicht leer sein.',
+  gender: '* Bitte wählen Sie eine Anrede.',
+  terms: '* Bitte akzeptieren Sie die AGB.',
+  check: '* Überprüfen Sie Ihre Eingabe.',
+  emailsDiffer: '* Die E-Mail-Adressen stimmen nicht überein.',
+  passwordsDiffer: '* Die Passwörter stimmen nicht überein.',
+  passwordTooShort: PASSWORD_TOO_SHORT_LINE,
+} as const;
+
+export type FormEntry = RequiredEntry | 'gender' | 'termsAccepted';
+
+/** The red lines under each entry, in the order shown, for the form and its marks. */
+export function errorLines(form: RegistrationForm, marks: RegisterMarks): Record<FormEntry, string[]> {
+  const lines = Object.fromEntries([...REQUIRED_ENTRIES, 'gender', 'termsAccepted'].map((e) => [e, [] as string[]])) as Record<FormEntry, string[]>;
+  const shown = marks.showErrors;
+  if (shown) {
+    for (const entry of REQUIRED_ENTRIES) if (form[entry].trim() === '') lines[entry].push(LINES.empty);
+    if (form.gender === '') lines.gender.push(LINES.gender);
+    if (!form.termsAccepted) lines.termsAccepted.push(LINES.terms);
+    if (form.password !== '' && form.password.length < PASSWORD_MIN_LENGTH) lines.password.push(LINES.passwordTooShort);
+  }
+  // A malformed value gets the check line too, so the customer sees which entry the form objects to.
+  const malformed: Partial<Record<RequiredEntry, boolean>> = shown
+    ? {
+        email: form.email.trim() !== '' && !looksLikeEmail(form.email),
+        email2: form.email2.trim() !== '' && !looksLikeEmail(form.email2),
+        dateOfBirth: form.dateOfBirth !== '' && !isValidDate(form.dateOfBirth),
+        cardNumber: form.cardNumber.trim() !== '' && cardNumberDigits(form.cardNumber) === '',
+      }
+    : {};
+  const check: [RequiredEntry, boolean][] = [
+    ['email', marks.emailError || Boolean(malformed.email)],
+    ['email2', Boolean(malformed.email2)],
+    ['firstName', marks.firstnameError],
+    ['lastName', marks.lastnameError],
+    ['dateOfBirth', marks.dateofbirthError || Boolean(malformed.dateOfBirth)],
+    ['cardNumber', marks.usercardError || Boolean(malformed.cardNumber)],
+  ];
+  for (const [entry, on] of check) if (on) lines[entry].push(LINES.check);
+  if (marks.emailError) lines.email2.push(LINES.emailsDiffer);
+  if (marks.passwordError) lines.password2.push(LINES.passwordsDiffer);
+  return lines;
+}
+
+/** Entries framed red: those whose mark is set. */
+export function markedEntries(marks: RegisterMarks): Set<RequiredEntry> {
+  const marked = new Set<RequiredEntry>();
+  if (marks.emailError) marked.add('email');
+  if (marks.passwordError) (marked.add('password'), marked.add('password2'));
+  if (marks.firstnameError) marked.add('firstName');
+  if (marks.lastnameError) marked.add('lastName');
+  if (marks.dateofbirthError) marked.add('dateOfBirth');
+  if (marks.usercardError) marked.add('cardNumber');
+  return marked;
+}
+
+export interface RegisterDeps {
+  utils: Pick<Utils, 'userRegistration' | 'getDateOnlyFromInputDate'>;
+  networkState: NetworkState;
+  popups: Pick<PopupService, 'show'>;
+  navigator: Pick<Navigator, 'go'>;
+  browser: Pick<BrowserPort, 'mail'>;
+  constants: Pick<Constants, 'appSupportEmail' | 'cardServiceEmail' | 'cardServicePhone'>;
+}
+
+const emptyForm = (): RegistrationForm => ({
+  email: '',
+  email2: '',
+  password: '',
+  password2: '',
+  gender: '',
+  firstName: '',
+  lastName: '',
+  address: '',
+  zip: '',
+  city: '',
+  dateOfBirth: '',
+  telephone: '',
+  cardNumber: '',
+  newsletterSubscribe: undefined,
+  termsAccepted: false,
+});
+
+const noMarks = (): RegisterMarks => ({
+  showErrors: false,
+  passwordError: false,
+  emailError: false,
+  firstnameError: false,
+  lastnameError: false,
+  dateofbirthError: false,
+  usercardError: false,
+});
+
+/** The error number of a registration answer; undefined when the answer has none. */
+function errorNumber(answer: unknown): number | undefined {
+  const nr = (answer as { error?: { nr?: unknown } } | null)?.error?.nr;
+  if (typeof nr === 'number') return Number.isFinite(nr) ? nr : undefined;
+  if (typeof nr === 'string' && /^\s*-?\d+\s*$/.test(nr)) return Number(nr);
+  return undefined;
+}
+
+export class RegisterController {
+  readonly form: RegistrationForm = reactive(emptyForm());
+  readonly marks: RegisterMarks = reactive(noMarks());
+  readonly state = reactive({ sending: false });
+  private readonly texts: Record<RegisterPopupKey, { title: string; text?: string }>;
+  /** The popup queue: each popup opens when the one before it has closed. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: RegisterDeps) {
+    this.texts = registerPopups(deps.constants);
+  }
+
+  /** Set-up: an empty form; offline, the offline popup (the form stays usable). */
+  setup(): void {
+    Object.assign(this.form, emptyForm());
+    Object.assign(this.marks, noMarks());
+    if (this.networkKnownUnavailable()) this.popup('offline');
+  }
+
+  onNewsletterChanged(checked: boolean): void {
+    this.form.newsletterSubscribe = checked;
+  }
+
+  async onRegisterClicked(): Promise<void> {
+    const { form, marks } = this;
+    if (this.state.sending) return;
+    if (this.networkKnownUnavailable()) {
+      this.popup('offline');
+      return;
+    }
+    const username = form.email;
+    const passwordsDiffer = form.password !== form.password2;
+    marks.passwordError = passwordsDiffer;
+    if (passwordsDiffer) this.popup('duplicatePassword');
+    const emailsDiffer = form.email !== form.email2;
+    marks.emailError = emailsDiffer;
+    if (emailsDiffer) this.popup('duplicateEmail');
+    if (formBreaksRules(form)) {
+      marks.showErrors = true;
+      this.popup('invalid');
+      return;
+    }
+    if (passwordsDiffer || emailsDiffer) return;
+
+    const record: Record<string, unknown> = {
+      address: form.address,
+      cardNumber: cardNumberDigits(form.cardNumber),
+      city: form.city,
+      dateOfBirth: form.dateOfBirth,
+      dateOfBirthString: this.deps.utils.getDateOnlyFromInputDate(form.dateOfBirth),
+      email: form.email,
+      email2: form.email2,
+      firstName: form.firstName,
+      gender: form.gender,
+      lastName: form.lastName,
+      newsletterSubscribe: form.newsletterSubscribe,
+      password: form.password,
+      password2: form.password2,
+      telephone: form.telephone,
+      termsAccepted: form.termsAccepted,
+      username,
+      zip: form.zip,
+    };
+    this.state.sending = true;
+    let answer: unknown;
+    try {
+      answer = await this.deps.utils.userRegistration(record);
+    } catch (error) {
+      if (!failureAlreadyShown(error)) this.popup('errorConnection');
+      return;
+    } finally {
+      this.state.sending = false;
+    }
+    this.onAnswer(answer);
+  }
+
+  onCancelClicked(): void {
+    void this.deps.navigator.go('app.home-greeting');
+  }
+
+  onHelpClicked(): void {
+    this.deps.browser.mail(this.deps.constants.appSupportEmail, 'Registrierung');
+  }
+
+  private onAnswer(answer: unknown): void {
+    const { marks } = this;
+    const nr = errorNumber(answer);
+    marks.usercardError = false;
+    marks.firstnameError = false;
+    marks.lastnameError = false;
+    marks.dateofbirthError = false;
+    marks.emailError = false;
+    if (nr === -10) {
+      marks.usercardError = true;
+      this.popup('usercardError');
+    } else if (nr === -3) {
+      this.popup('errorUsernameAlreadyUsed');
+      this.popup('sync');
+    } else if (nr === -4) {
+      const fields = ((answer as { error: { fields?: unknown } }).error.fields ?? {}) as Record<string, unknown>;
+      const marked = (name: string) => typeof fields === 'object' && fields !== null && fields[name] === true;
+      marks.firstnameError = marked('first_name');
+      marks.lastnameError = marked('last_name');
+      marks.emailError = marked('email');
+      marks.dateofbirthError = marked('date_of_birth');
+      this.popup('sync');
+    } else if (nr === -9) {
+      marks.usercardError = true;
+      this.popup('usercardAlreadyRegisteredError');
+      this.popup('sync');
+    } else if (nr === 0) {
+      this.popup('success');
+      void this.deps.navigator.go('app.home');
+    } else {
+      // Any other number, or an answer without one: nothing was registered.
+      this.popup('dbError');
+    }
+  }
+
+  /** Unavailable only once the device has reported its state: an unknown state doesn't block. */
+  private networkKnownUnavailable(): boolean {
+    const state = this.deps.networkState;
+    return state.type !== undefined && !isNetworkAvailable(state);
+  }
+
+  private popup(key: RegisterPopupKey): void {
+    const { title, text } = this.texts[key];
+    const options: PopupOptions = { title, text, buttons: [{ text: 'OK', bold: true }] };
+    this.queue = this.queue.then(() => this.deps.popups.show(options).closed);
+  }
+}
+
+export function createRegisterController(deps: RegisterDeps): RegisterController {
+  return new RegisterController(deps);
+}
