@@ -116,6 +116,16 @@ test.describe('recipe search', () => {
     await expect.poll(() => listed(page)).toEqual(['Vanillekipferl', 'Weihnachtsgans mit Rotkraut', 'Zimtsterne', 'Nürnberger Lebkuchen', 'Bratäpfel mit Vanillesoße']);
     await page.getByRole('button', { name: 'Weihnachten', exact: true }).click();
     await expect.poll(() => listed(page)).toEqual([]);
+
+    // The chip takes the category away and the special no longer shows as chosen; tapped again, it chooses again.
+    const weihnachten = page.getByRole('button', { name: 'Weihnachten', exact: true });
+    await weihnachten.click();
+    await page.getByRole('button', { name: 'Kategorie Weihnachten entfernen' }).click();
+    await expect(weihnachten).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => listed(page)).toEqual([]);
+    await weihnachten.click();
+    await expect(weihnachten).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => listed(page)).toHaveLength(5);
     await page.screenshot({ path: test.info().outputPath('recipe-list.png') });
   });
 
