@@ -129,6 +129,21 @@ test.describe('recipe search', () => {
     await page.screenshot({ path: test.info().outputPath('recipe-list.png') });
   });
 
+  test('typing hides the menus at once, also while the keyboard is still composing the word', async ({ page, baseURL }) => {
+    await openRecipeList(page, baseURL!);
+    const field = page.getByRole('searchbox', { name: 'Gericht oder Stichwort' });
+    await field.focus();
+    // Phone keyboards compose each word until it is committed, as an input method does here.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'fis', selectionStart: 3, selectionEnd: 3 });
+    await expect(field).toHaveValue('fis');
+    await expect(page.getByRole('button', { name: 'Hauptgericht' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Specials' })).toHaveCount(0);
+    await cdp.send('Input.imeSetComposition', { text: 'fisch', selectionStart: 5, selectionEnd: 5 });
+    await page.getByRole('button', { name: '> Rezepte Anzeigen' }).click();
+    await expect.poll(() => listed(page)).toEqual(['Bodensee-Eintopf', 'Fischsuppe']);
+  });
+
   test('back from a detail shows the kept list as it was left', async ({ page, baseURL }) => {
     await openRecipeList(page, baseURL!);
     await search(page, 'suppe');
