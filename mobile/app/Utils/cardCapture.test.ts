@@ -22,6 +22,7 @@ describe('card capture steps', () => {
     ['an empty result fails', qr(''), async () => POINTS, { kind: 'failed', reason: 'scan' }, null],
     ['a text too short for a hash fails without a request', qr('BM4711'), async () => POINTS, { kind: 'failed', reason: 'connection' }, null],
     ['an unknown card (empty body) fails', qr(DEMO), async () => '', { kind: 'failed', reason: 'unverified', hash: '4711012000000012345' }, '4711012000000012345'],
+    ['an unknown card (empty list) fails', qr(DEMO), async () => [], { kind: 'failed', reason: 'unverified', hash: '4711012000000012345' }, '4711012000000012345'],
     ['a failed request fails', qr(DEMO), async () => Promise.reject(new CustomerCallFailure('request')), { kind: 'failed', reason: 'connection', hash: '4711012000000012345' }, '4711012000000012345'],
     ['a cancel is the scanner error outcome', new ScannerCancelledError(), async () => POINTS, { kind: 'scannerError', cancelled: true }, null],
     ['a broken scanner is the scanner error outcome', new ScannerFailedError(), async () => POINTS, { kind: 'scannerError', cancelled: false }, null],
