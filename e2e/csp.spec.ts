@@ -1,10 +1,14 @@
 /**
- * The served app under its Content-Security-Policy: the screens a shopper opens first load
- * everything they need without a single violation. Violations are caught twice: the page's
+ * The served app under its Content-Security-Policy: the screens a shopper opens first, the login
+ * panel and the card scan (the barcode decoder is WebAssembly) load everything they need without
+ * a single violation. Violations are caught twice: the page's
  * `securitypolicyviolation` events and Chromium's "Refused to …" console lines.
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, gotoApp } from './fixtures';
+import { launchWithCamera } from './camera';
+
+const MARKUS = { email: 'markus.huber@example.de', password: 'Markus#Demo2026', qrText: 'BM4711012000000023456' };
 
 declare global {
   interface Window {
@@ -87,5 +91,52 @@ test.describe('content security policy', () => {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     }
     expect(await violations()).toEqual([]);
+  });
+
+  test('the login panel, a login, a card scan through the camera and the logout run without a violation; the logout ends the session', async ({ baseURL }) => {
+    test.setTimeout(90_000);
+    const camera = await launchWithCamera(MARKUS.qrText);
+    const page = camera.page;
+    try {
+      const violations = await watchViolations(page);
+      let decoderFetched = false;
+      page.on('response', (res) => {
+        if (/\.wasm(\?|$)/.test(res.url()) && res.ok()) decoderFetched = true;
+      });
+      await gotoApp(page, baseURL!);
+      await page.getByRole('button', { name: 'ANMELDEN' }).click();
+      await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible();
+      expect(await violations()).toEqual([]);
+
+      await page.getByLabel('E-Mail-Adresse:').fill(MARKUS.email);
+      await page.getByLabel('Passwort:', { exact: true }).fill(MARKUS.password);
+      await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+      const prompt = page.getByRole('dialog').filter({ hasText: 'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit' });
+      await prompt.getByRole('button', { name: 'Scannen' }).click();
+      await expect(page).toHaveURL(/#\/app\/mein-konto$/, { timeout: 30_000 });
+      const scanned = page.getByRole('dialog').filter({ hasText: 'Scan erfolgreich' });
+      await scanned.getByRole('button', { name: 'weiter' }).click();
+      await expect(page).toHaveURL(/#\/app\/home$/);
+      await expect(page.locator('.points-panel__points')).toBeVisible();
+      // Chromium on Linux has no BarcodeDetector: the code was read by the WebAssembly decoder.
+      expect(decoderFetched).toBe(true);
+
+      const logoutCall = page.waitForRequest((req) => req.url().endsWith('/rest/customhandler/userLogout'));
+      await page.getByRole('button', { name: 'Mein Konto' }).last().click();
+      await page.getByRole('button', { name: 'Ausloggen' }).click();
+      const sent = new URLSearchParams((await logoutCall).postData() ?? '');
+      await expect(page.getByRole('dialog').filter({ hasText: 'Sie haben sich erfolgreich ausgeloggt.' })).toBeVisible();
+      expect(await violations()).toEqual([]);
+
+      expect(sent.get('username')).toBe(MARKUS.email);
+      const check = await fetch(new URL('/rest/customhandler/checkLogin', baseURL), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: MARKUS.email, token: sent.get('token') ?? '' }).toString(),
+      });
+      expect(await check.json()).toEqual({ result: { value: 1 } });
+    } finally {
+      await camera.close();
+    }
   });
 });
