@@ -95,8 +95,10 @@ test.describe('screens in files of their own', () => {
 
     await restore();
     await page.getByRole('button', { name: 'Menü öffnen' }).click();
-    await page.locator('#menu-panel').getByRole('button', { name: 'Einkaufen' }).click();
-    await page.locator('#menu-panel').getByRole('button', { name: 'Frische & Qualität' }).click();
+    // The menu still holds "Einkaufen" open with the tapped entry marked.
+    const entry = page.locator('#menu-panel').getByRole('button', { name: 'Frische & Qualität' });
+    await expect(entry).toHaveAttribute('aria-current', 'page');
+    await entry.click();
     await expect(page.locator('[data-page-id="12"] .qvcontentceheader h1')).toHaveText('Frische & Qualität');
   });
 
