@@ -73,6 +73,15 @@ async function login(page: Page, email: string, password: string): Promise<void>
   await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
 }
 
+/** From the greeting screen through "ANMELDEN" to a login. */
+async function loginFromGreeting(page: Page, baseURL: string, email: string, password: string): Promise<void> {
+  await gotoApp(page, baseURL);
+  await page.getByRole('button', { name: 'ANMELDEN' }).click();
+  await login(page, email, password);
+}
+
+const MARKUS = { email: 'markus.huber@example.de', password: 'Markus#Demo2026' };
+
 /** The native store of the web build (IndexedDB), as parsed values. */
 function nativeStore(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(
@@ -275,15 +284,13 @@ test('a password reset through the mailed link, then the login with the new pass
 });
 
 test('a deactivated account is logged out at the next home visit', async ({ page, ownServer, admin }) => {
-  await gotoApp(page, ownServer.baseURL);
-  await page.getByRole('button', { name: 'ANMELDEN' }).click();
-  await login(page, 'markus.huber@example.de', 'Markus#Demo2026');
+  await loginFromGreeting(page, ownServer.baseURL, MARKUS.email, MARKUS.password);
   // Markus has a card on the server but none on this phone: the card prompt.
   await expectPopup(page, 'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.', 'Scannen');
   await expect(page.getByRole('button', { name: 'Karte hinzufügen' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
-  const res = await admin.post('/admin/customer/accounts/deactivate', { username: 'markus.huber@example.de' }, ownServer);
+  const res = await admin.post('/admin/customer/accounts/deactivate', { username: MARKUS.email }, ownServer);
   expect(res.status).toBe(200);
   await page.getByRole('button', { name: 'Aktuelles' }).click();
   await expect(page).toHaveURL(/page\/336/);
@@ -299,9 +306,7 @@ test.describe('"Karte hinzufügen" on the account screen', () => {
     const camera = await launchWithCamera(null);
     const page = camera.page;
     try {
-      await gotoApp(page, baseURL!);
-      await page.getByRole('button', { name: 'ANMELDEN' }).click();
-      await login(page, 'markus.huber@example.de', 'Markus#Demo2026');
+      await loginFromGreeting(page, baseURL!, MARKUS.email, MARKUS.password);
       await page.getByRole('dialog').filter({ hasText: 'Bitte halten Sie' }).getByRole('button', { name: 'Scannen' }).click();
       // Cancelling the card prompt's scan leads home.
       const prompted = page.getByRole('dialog', { name: 'Code scannen' });
@@ -328,9 +333,7 @@ test.describe('"Karte hinzufügen" on the account screen', () => {
     const camera = await launchWithCamera('BM4711012000000099999');
     const page = camera.page;
     try {
-      await gotoApp(page, baseURL!);
-      await page.getByRole('button', { name: 'ANMELDEN' }).click();
-      await login(page, 'markus.huber@example.de', 'Markus#Demo2026');
+      await loginFromGreeting(page, baseURL!, MARKUS.email, MARKUS.password);
       await page.getByRole('dialog').filter({ hasText: 'Bitte halten Sie' }).getByRole('button', { name: 'Scannen' }).click();
       await expectPopup(page, 'Scan fehlgeschlagen', 'weiter');
       await page.getByRole('button', { name: 'Karte hinzufügen' }).click();
