@@ -240,7 +240,7 @@ test('guest mode shows exactly the six tiles; the home button leads guests back 
   expect(await nativeStore(page)).not.toHaveProperty('guestMode');
 });
 
-test('the login panel: empty fields, a refused login, the accessibility check', async ({ page, baseURL }) => {
+test('the login panel: empty fields, a refused login, offline, the accessibility check', async ({ page, baseURL }) => {
   await gotoApp(page, baseURL!);
   await page.getByRole('button', { name: 'ANMELDEN' }).click();
   await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
@@ -251,6 +251,14 @@ test('the login panel: empty fields, a refused login, the accessibility check', 
   await expectPopup(page, 'Login fehlgeschlagen');
   await expect(page.getByLabel('E-Mail-Adresse:')).toHaveValue(ANNA.email);
   expect(await webStore(page)).toMatchObject({ bergmatt_isLoggedIn: 'false' });
+  // Offline: only the offline popup, nothing sent.
+  await page.context().setOffline(true);
+  let sent = false;
+  page.on('request', (r) => void (r.url().includes('userLogin') && (sent = true)));
+  await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+  await expectPopup(page, 'Keine Internetverbindung!');
+  expect(sent).toBe(false);
+  await page.context().setOffline(false);
   await page.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
 });
