@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, gotoApp } from './fixtures';
 import { launchWithCamera } from './camera';
 import { expectNoSeriousA11yViolations } from './axe';
+import { startServer } from './serverProcess';
 
 const THOMAS = {
   qrText: 'BM4711012000000045678',
@@ -354,4 +355,20 @@ test.describe('"Karte hinzufügen" on the account screen', () => {
       await camera.close();
     }
   });
+});
+
+test('the server\'s limit on failed logins shows "Zu viele Versuche!" instead of the failure popup', async ({ page }) => {
+  const server = await startServer({ FAILED_LOGIN_LIMIT: '1' });
+  try {
+    await loginFromGreeting(page, server.baseURL, ANNA.email, 'falsch-falsch');
+    await expectPopup(page, 'Login fehlgeschlagen');
+    await login(page, ANNA.email, 'falsch-falsch');
+    const popup = page.getByRole('dialog').filter({ hasText: 'Zu viele Versuche!' });
+    await expect(popup).toBeVisible();
+    await expect(page.getByRole('dialog').filter({ hasText: 'Login fehlgeschlagen' })).toHaveCount(0);
+    await expectPopup(page, 'Zu viele Versuche!');
+    await expect(page.getByLabel('E-Mail-Adresse:')).toHaveValue(ANNA.email);
+  } finally {
+    await server.stop();
+  }
 });

@@ -38,7 +38,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
             redact: ['req.headers.authorization', 'req.headers.cookie'],
           },
     bodyLimit: 256 * 1024,
-    trustProxy: process.env.TRUST_PROXY === 'true',
+    trustProxy: ctx.config.trustProxy,
     logController: new LogController({ disableRequestLogging: process.env.LOG_REQUESTS === 'false' }),
     // An address the router can't even decode (`/%ZZ`) gets the German error form too.
     frameworkErrors: (_err, _req, reply) => {
