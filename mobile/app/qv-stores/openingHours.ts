@@ -77,11 +77,54 @@ export function readSpecialOpenings(entries: unknown): SpecialDay[] {
   return days;
 }
 
+/** Easter Sunday of a year (Gregorian calendar). */
+function easterSunday(year: number): Date {
+  const a = year % 19;
+  const b = Math.floor(year / 100);
+  const c = year % 100;
+  const d = Math.floor(b / 4);
+  const e = b % 4;
+  const f = Math.floor((b + 8) / 25);
+  const g = Math.floor((b - f + 1) / 3);
+  const h = (19 * a + b - d - g + 15) % 30;
+  const i = Math.floor(c / 4);
+  const k = c % 4;
+  const l = (32 + 2 * e + 2 * i - h - k) % 7;
+  const m = Math.floor((a + 11 * h + 22 * l) / 451);
+  const month = Math.floor((h + l - 7 * m + 114) / 31);
+  const day = ((h + l - 7 * m + 114) % 31) + 1;
+  return new Date(year, month - 1, day);
+}
+
+/** Public holidays in both states of the chain's region (Bavaria, Baden-Württemberg): shops stay shut by law. */
+const FIXED_HOLIDAYS = ['1.1', '6.1', '1.5', '3.10', '1.11', '25.12', '26.12'];
+/** Days after Easter Sunday: Good Friday, Easter Monday, Ascension, Whit Monday, Corpus Christi. */
+const EASTER_HOLIDAYS = [-2, 1, 39, 50, 60];
+/** A holiday only in part of the region (Assumption: Catholic Bavarian towns): whether shops open is unknown. */
+const PARTIAL_HOLIDAYS = ['15.8'];
+
+const dayKey = (date: Date) => `${date.getDate()}.${date.getMonth() + 1}`;
+
+export function holidayOf(date: Date): 'holiday' | 'partial' | null {
+  if (FIXED_HOLIDAYS.includes(dayKey(date))) return 'holiday';
+  if (PARTIAL_HOLIDAYS.includes(dayKey(date))) return 'partial';
+  const easter = easterSunday(date.getFullYear());
+  const sameDay = (offset: number) => {
+    const d = new Date(easter.getFullYear(), easter.getMonth(), easter.getDate() + offset);
+    return d.getMonth() === date.getMonth() && d.getDate() === date.getDate();
+  };
+  return EASTER_HOLIDAYS.some(sameDay) ? 'holiday' : null;
+}
+
 function hoursOn(store: Record<string, unknown>, specials: SpecialDay[], date: Date): Range[] | null {
   const special = specials.find(
     (s) => s.day === date.getDate() && s.month === date.getMonth() + 1 && (s.year === null || s.year === date.getFullYear()),
   );
   if (special) return special.ranges;
+  // a store's own notice for the day (above) wins; otherwise a holiday shuts it, whatever its weekday hours say
+  const holiday = holidayOf(date);
+  if (holiday === 'holiday') return [];
+  if (holiday === 'partial') return null;
   const key = WEEKDAY_KEYS[(date.getDay() + 6) % 7];
   return readDayHours(store[`market_opening_${key}`]);
 }
