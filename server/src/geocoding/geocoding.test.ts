@@ -29,6 +29,10 @@ describe.each(testDialects())('GET /maps/api/geocode/json on $name', (dialect) =
     ['Lindau%20(Bodensee)', 'Lindau', 47.54612, 9.68431],
     ['Wangen%20im%20Allg%C3%A4u', 'Wangen', 47.6895, 9.83247],
     ['Bahnhofstra%C3%9Fe%2012%2C%2087435%20Kempten', 'Kempten (Allgäu)', 47.72674, 10.31389],
+    // the gazetteer has these under their English names
+    ['DE%2BM%C3%BCnchen', 'München', 48.13743, 11.57549],
+    ['DE%2BNuernberg', 'Nürnberg', 49.45421, 11.07752],
+    ['Munich', 'München', 48.13743, 11.57549],
   ])('address=%s finds %s', async (address, name, lat, lng) => {
     const res = await search(`address=${address}&sensor=false&key=`);
     expect(res.statusCode).toBe(200);
