@@ -177,6 +177,16 @@ describe('StoresController', () => {
       expect(s.navigator.visits.at(-1)).toMatchObject({ state: 'app.qv-stores.detail', params: { storeId: '3', saveStore: 'false' } });
     });
 
+    it('leaves the administration out of the nearest stores (it keeps its marker): no shopping there', async () => {
+      const office = { uid: '17', title: 'Bergmatt Verwaltung', city: 'Sonthofen', lat: 47.5201, lng: 10.2801 };
+      const s = setup({ stores: () => Promise.resolve([...STORES, office]) });
+      await built(s);
+      s.controller.onMeinStandortClicked();
+      await s.position.fix({ latitude: 47.52, longitude: 10.28, accuracy: 20 });
+      expect(s.state.nearest.map((n) => n.uid)).toEqual(['3', '1', '2']);
+      expect(s.state.markers!.some((m) => !isPositionMarker(m) && m.id === '17')).toBe(true);
+    });
+
     it('"Märkte anzeigen" after a fix drops the position marker and the nearest list and fits again', async () => {
       const s = setup();
       await built(s);

@@ -102,6 +102,11 @@ export function storeMarker(store: StoreRecord): StoreMarker | null {
   return { ...store, id: store.uid, latitude: at.lat, longitude: at.lng, icon: STORE_ICON };
 }
 
+/** The chain's office ("…Verwaltung") is among the stores, but nobody shops there. */
+export function isAdministration(store: StoreRecord): boolean {
+  return fieldText(store.title).includes('waltung');
+}
+
 /** The lines of a store's info window, in order; empty parts are left out. */
 export function infoWindowLines(store: StoreRecord): string[] {
   const join = (...parts: unknown[]) => parts.filter((p) => p !== undefined && p !== null && String(p).trim() !== '').join(' ');
@@ -260,7 +265,8 @@ export class StoresController {
     this.state.markers = markRaw(markers);
     this.centre(latitude, longitude);
     const now = new Date(this.deps.clock.now());
-    this.state.nearest = nearestStores(this.allStores ?? [], { lat: latitude, lng: longitude }).map((n: NearStore<StoreRecord>) => ({
+    const shops = (this.allStores ?? []).filter((store) => !isAdministration(store));
+    this.state.nearest = nearestStores(shops, { lat: latitude, lng: longitude }).map((n: NearStore<StoreRecord>) => ({
       uid: n.store.uid,
       title: fieldText(n.store.title),
       city: fieldText(n.store.city),
