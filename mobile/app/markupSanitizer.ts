@@ -77,7 +77,7 @@ export function createMarkupSanitizer(own: OwnMarkup = {}): MarkupSanitizer {
   const purifier = DOMPurify();
   // Links that open a new window must not hand the app's window to the page they open.
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+    if ((node.tagName === 'A' || node.tagName === 'AREA') && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
   });
   const config: Config = {
     USE_PROFILES: { html: true },
