@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, gotoApp } from './fixtures';
 import { launchWithCamera } from './camera';
 import { expectNoSeriousA11yViolations } from './axe';
+import { startServer } from './serverProcess';
 
 const THOMAS = {
   qrText: 'BM4711012000000045678',
@@ -72,6 +73,15 @@ async function login(page: Page, email: string, password: string): Promise<void>
   await page.getByLabel('Passwort:', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
 }
+
+/** From the greeting screen through "ANMELDEN" to a login. */
+async function loginFromGreeting(page: Page, baseURL: string, email: string, password: string): Promise<void> {
+  await gotoApp(page, baseURL);
+  await page.getByRole('button', { name: 'ANMELDEN' }).click();
+  await login(page, email, password);
+}
+
+const MARKUS = { email: 'markus.huber@example.de', password: 'Markus#Demo2026' };
 
 /** The native store of the web build (IndexedDB), as parsed values. */
 function nativeStore(page: Page): Promise<Record<string, unknown>> {
@@ -232,7 +242,7 @@ test('guest mode shows exactly the six tiles; the home button leads guests back 
   expect(await nativeStore(page)).not.toHaveProperty('guestMode');
 });
 
-test('the login panel: empty fields, a refused login, the accessibility check', async ({ page, baseURL }) => {
+test('the login panel: empty fields, a refused login, offline, the accessibility check', async ({ page, baseURL }) => {
   await gotoApp(page, baseURL!);
   await page.getByRole('button', { name: 'ANMELDEN' }).click();
   await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
@@ -243,6 +253,14 @@ test('the login panel: empty fields, a refused login, the accessibility check', 
   await expectPopup(page, 'Login fehlgeschlagen');
   await expect(page.getByLabel('E-Mail-Adresse:')).toHaveValue(ANNA.email);
   expect(await webStore(page)).toMatchObject({ bergmatt_isLoggedIn: 'false' });
+  // Offline: only the offline popup, nothing sent.
+  await page.context().setOffline(true);
+  let sent = false;
+  page.on('request', (r) => void (r.url().includes('userLogin') && (sent = true)));
+  await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+  await expectPopup(page, 'Keine Internetverbindung!');
+  expect(sent).toBe(false);
+  await page.context().setOffline(false);
   await page.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
 });
@@ -276,15 +294,13 @@ test('a password reset through the mailed link, then the login with the new pass
 });
 
 test('a deactivated account is logged out at the next home visit', async ({ page, ownServer, admin }) => {
-  await gotoApp(page, ownServer.baseURL);
-  await page.getByRole('button', { name: 'ANMELDEN' }).click();
-  await login(page, 'markus.huber@example.de', 'Markus#Demo2026');
+  await loginFromGreeting(page, ownServer.baseURL, MARKUS.email, MARKUS.password);
   // Markus has a card on the server but none on this phone: the card prompt.
   await expectPopup(page, 'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.', 'Scannen');
   await expect(page.getByRole('button', { name: 'Karte hinzufügen' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
-  const res = await admin.post('/admin/customer/accounts/deactivate', { username: 'markus.huber@example.de' }, ownServer);
+  const res = await admin.post('/admin/customer/accounts/deactivate', { username: MARKUS.email }, ownServer);
   expect(res.status).toBe(200);
   await page.getByRole('button', { name: 'Aktuelles' }).click();
   await expect(page).toHaveURL(/page\/336/);
@@ -300,9 +316,7 @@ test.describe('"Karte hinzufügen" on the account screen', () => {
     const camera = await launchWithCamera(null);
     const page = camera.page;
     try {
-      await gotoApp(page, baseURL!);
-      await page.getByRole('button', { name: 'ANMELDEN' }).click();
-      await login(page, 'markus.huber@example.de', 'Markus#Demo2026');
+      await loginFromGreeting(page, baseURL!, MARKUS.email, MARKUS.password);
       await page.getByRole('dialog').filter({ hasText: 'Bitte halten Sie' }).getByRole('button', { name: 'Scannen' }).click();
       // Cancelling the card prompt's scan leads home.
       const prompted = page.getByRole('dialog', { name: 'Code scannen' });
@@ -329,9 +343,7 @@ test.describe('"Karte hinzufügen" on the account screen', () => {
     const camera = await launchWithCamera('BM4711012000000099999');
     const page = camera.page;
     try {
-      await gotoApp(page, baseURL!);
-      await page.getByRole('button', { name: 'ANMELDEN' }).click();
-      await login(page, 'markus.huber@example.de', 'Markus#Demo2026');
+      await loginFromGreeting(page, baseURL!, MARKUS.email, MARKUS.password);
       await page.getByRole('dialog').filter({ hasText: 'Bitte halten Sie' }).getByRole('button', { name: 'Scannen' }).click();
       await expectPopup(page, 'Scan fehlgeschlagen', 'weiter');
       await page.getByRole('button', { name: 'Karte hinzufügen' }).click();
@@ -344,4 +356,20 @@ test.describe('"Karte hinzufügen" on the account screen', () => {
       await camera.close();
     }
   });
+});
+
+test('the server\'s limit on failed logins shows "Zu viele Versuche!" instead of the failure popup', async ({ page }) => {
+  const server = await startServer({ FAILED_LOGIN_LIMIT: '1' });
+  try {
+    await loginFromGreeting(page, server.baseURL, ANNA.email, 'falsch-falsch');
+    await expectPopup(page, 'Login fehlgeschlagen');
+    await login(page, ANNA.email, 'falsch-falsch');
+    const popup = page.getByRole('dialog').filter({ hasText: 'Zu viele Versuche!' });
+    await expect(popup).toBeVisible();
+    await expect(page.getByRole('dialog').filter({ hasText: 'Login fehlgeschlagen' })).toHaveCount(0);
+    await expectPopup(page, 'Zu viele Versuche!');
+    await expect(page.getByLabel('E-Mail-Adresse:')).toHaveValue(ANNA.email);
+  } finally {
+    await server.stop();
+  }
 });

@@ -3,11 +3,13 @@
  * lock, released when the code leaves (also when a kept money card is left for another screen),
  * and taken again when the page comes back from the background.
  */
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { expectNoSeriousA11yViolations } from './axe';
 import { ANNA, openLoggedIn } from './loyalty';
 
-test('the screen stays awake exactly while a card code shows', async ({ page, baseURL }) => {
-  // A recording stand-in for the Screen Wake Lock API (headless Chromium has none of its own).
+/** A recording stand-in for the Screen Wake Lock API (headless Chromium has none of its own). */
+async function recordWakeLocks(page: Page): Promise<() => Promise<string>> {
   await page.addInitScript(() => {
     const w = window as unknown as { wakeLog: string[] };
     w.wakeLog = [];
@@ -22,7 +24,11 @@ test('the screen stays awake exactly while a card code shows', async ({ page, ba
       },
     });
   });
-  const log = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog.join(','));
+  return () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog.join(','));
+}
+
+test('the screen stays awake exactly while a card code shows', async ({ page, baseURL }) => {
+  const log = await recordWakeLocks(page);
 
   await openLoggedIn(page, baseURL!, ANNA, '/app/meine-geldkarte', { storedCard: ANNA.card });
   await expect(page.locator('.geldkarte-screen canvas[data-drawn="true"]')).toBeVisible();
@@ -48,4 +54,18 @@ test('the screen stays awake exactly while a card code shows', async ({ page, ba
     document.dispatchEvent(new Event('visibilitychange'));
   });
   await expect.poll(log).toBe('lock,release,lock,release,lock');
+});
+
+test('switched off in the account screen, the code shows without holding the screen, also after a restart', async ({ page, baseURL }) => {
+  const log = await recordWakeLocks(page);
+  await openLoggedIn(page, baseURL!, ANNA, '/app/mein-konto', { storedCard: ANNA.card });
+  const toggle = page.getByRole('switch', { name: 'Kassenmodus' });
+  await expect(toggle).toBeChecked();
+  await expectNoSeriousA11yViolations(page);
+  await toggle.uncheck();
+  await page.reload();
+  await expect(page.getByRole('switch', { name: 'Kassenmodus' })).not.toBeChecked();
+  await page.evaluate(() => (location.hash = '#/app/mein-blinki'));
+  await expect(page.locator('.mein-blinki-screen canvas[data-drawn="true"]')).toBeVisible();
+  expect(await log()).toBe('');
 });

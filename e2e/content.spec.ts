@@ -277,7 +277,10 @@ test.describe('offline', () => {
     await page.evaluate(() => (window.location.hash = '#/app/page/4242/Unbekannt'));
     await expect(page.getByRole('alert')).toContainText('ohne Internetverbindung leider nicht verfügbar');
     await expect(page.getByText('Lädt...')).toBeHidden();
+    // Back online, the page loads by itself (the server has no content for this id).
     await context.setOffline(false);
+    await expect(page.getByText('Auf dieser Seite gibt es zurzeit keine Inhalte.')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('a gallery page opens offline when only the first screen was seen online: its screen and slide box code come from the offline copy', async ({ page, baseURL, context }) => {

@@ -56,6 +56,16 @@ test.describe('card code', () => {
   });
 });
 
+test('not logged in: the card screens show the login panel, no prompt and no code', async ({ page, baseURL }) => {
+  for (const route of ['/app/mein-blinki', '/app/punkte-sammeln', '/app/meine-punkte']) {
+    await page.goto(new URL(`/#${route}`, baseURL).toString());
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
+    await expect(page.locator('canvas')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+  await expectNoSeriousA11yViolations(page);
+});
+
 test.describe('points', () => {
   test('"Meine Punkte" shows the server balance and leads on to the redemption', async ({ page, baseURL }) => {
     await openLoggedIn(page, baseURL!, ANNA, '/app/meine-punkte', { storedCard: ANNA.card });

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { gotoApp } from './fixtures';
 
 const require = createRequire(import.meta.url);
@@ -39,7 +39,10 @@ export async function openLoggedIn(
   });
   const { user } = (await answer.json()) as { user: Record<string, unknown> };
   if (!user?.token) throw new Error(`login of ${customer.username} failed (${answer.status})`);
+  // Wait for the launch route to have shown its first screen, so it writes no address of its own later.
   await gotoApp(page, baseURL, '/app/hofblick');
+  await expect(page).toHaveURL(/#\/app\/hofblick$/);
+  await page.locator('#hofblick-code').waitFor();
   await page.evaluate(
     async ({ user, card }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -63,6 +66,7 @@ export async function openLoggedIn(
   );
   await gotoApp(page, baseURL, hashPath);
   await page.reload();
+  await expect(page).toHaveURL(new RegExp(`#${hashPath.replace(/[/.-]/g, '\\$&')}$`));
 }
 
 let decoder: Promise<typeof import('zxing-wasm/reader')> | null = null;

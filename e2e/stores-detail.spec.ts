@@ -5,9 +5,8 @@
  */
 import { test, expect, gotoApp } from './fixtures';
 import { expectNoSeriousA11yViolations } from './axe';
-import type { Page } from '@playwright/test';
+import { MARKUS, openLoggedIn } from './loyalty';
 
-const LOGIN = { username: 'markus.huber@example.de', password: 'Markus#Demo2026' };
 const CH = '/rest/customhandler';
 
 interface Session {
@@ -20,10 +19,10 @@ async function serverLogin(baseURL: string): Promise<Session> {
   const res = await fetch(new URL(`${CH}/userLogin`, baseURL), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(LOGIN).toString(),
+    body: new URLSearchParams({ username: MARKUS.username, password: MARKUS.password }).toString(),
   });
   const answer = (await res.json()) as { user: Record<string, unknown> & { token: string } };
-  return { username: LOGIN.username, token: answer.user.token, user: answer.user };
+  return { username: MARKUS.username, token: answer.user.token, user: answer.user };
 }
 
 async function serverCall(baseURL: string, session: Session, call: string, fields: Record<string, string> = {}) {
@@ -33,26 +32,6 @@ async function serverCall(baseURL: string, session: Session, call: string, field
     body: new URLSearchParams({ username: session.username, token: session.token, ...fields }).toString(),
   });
   return res.headers.get('content-type')?.includes('json') ? res.json() : res.text();
-}
-
-/** Leaves the phone's store as a successful login does: the user record and the logged-in flag. */
-async function storeLogin(page: Page, session: Session) {
-  await page.evaluate(async (user) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('bergmatt-native');
-      open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('keyval', 'readwrite');
-      tx.objectStore('keyval').put(JSON.stringify(user), 'bergmatt_user');
-      tx.objectStore('keyval').put(JSON.stringify(true), 'isLoggedIn');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, session.user);
 }
 
 test('a full store record shows every block, with open-now, and its special view', async ({ page, baseURL }) => {
@@ -92,6 +71,7 @@ test('a full store record shows every block, with open-now, and its special view
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Willkommen in Ihrem Bergmatt Kempten Mitte in Kempten');
   await expect(page.getByText('Samstags von 10 bis 16 Uhr vor dem Haupteingang.')).toBeVisible();
   await expect(page.getByText('Vom Weingut am Bodensee.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: '<< zurück' }).click();
   await expect(page).toHaveURL(/#\/app\/qv-stores\/detail\/1\/false$/);
 });
@@ -132,8 +112,10 @@ test('"Markt merken" logged out shows the login popup', async ({ page, baseURL }
 test('logged in: "Markt merken" on the map saves the store (popup, list, server); delete asks and removes it', async ({ page, ownServer }) => {
   const base = ownServer.baseURL;
   const session = await serverLogin(base);
+  await openLoggedIn(page, base, MARKUS, '/app/hofblick');
+  // a fresh start on the map's address (a hash change alone may be overtaken by the app's own start)
+  await page.goto('about:blank');
   await gotoApp(page, base, '/app/qv-stores');
-  await storeLogin(page, session);
   await page.getByRole('dialog', { name: 'Mein Markt' }).getByRole('button', { name: 'OK' }).click();
   await page.locator('[data-marker="3"]').click();
   await page.getByRole('dialog', { name: 'Bergmatt Kaufbeuren' }).getByRole('button', { name: 'Markt merken' }).click();

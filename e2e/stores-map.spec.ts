@@ -29,6 +29,10 @@ test('the map shows every demo store; a marker tap shows its window', async ({ p
   await expectNoSeriousA11yViolations(page);
   await window.getByRole('button', { name: 'Fenster schließen' }).click();
   await expect(window).toBeHidden();
+  // the keyboard opens a window too
+  await page.getByRole('button', { name: 'Bergmatt Füssen, Füssen' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Bergmatt Füssen' })).toBeVisible();
 });
 
 test.describe('position', () => {
@@ -76,10 +80,8 @@ test('the map opens offline after one visit, with its markers', async ({ page, c
   // the service worker has taken the page over: the app's files come from its cache now
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 20_000 }).toBe(true);
   await context.setOffline(true);
-  await page.reload();
-  await openMap(page, baseURL!).catch(async () => {
-    // a reload keeps the address; open the map again from there
-    await openMap(page, baseURL!);
-  });
+  // a new start of the app, without a connection
+  await page.goto('about:blank');
+  await openMap(page, baseURL!);
   await expect(page.locator('[data-marker="1"]')).toBeVisible();
 });

@@ -8,7 +8,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { prepareRecipeAnswer, type Recipe } from '../app/recipes/RecipeDataService';
-import { filterRecipes, foldCase, searchTextOf } from '../app/recipes/recipeSearch';
+import { filterRecipes, foldCase, prepareSearchTexts, searchTextOf } from '../app/recipes/recipeSearch';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -78,6 +78,11 @@ const stats = (values: number[]) => {
 const recipes = collection(COUNT);
 const markupBytes = recipes.reduce((n, r) => n + r.description.length, 0);
 
+// What the list screen does once, under its loading overlay, when the recipes have arrived.
+const prepareStart = performance.now();
+prepareSearchTexts(recipes);
+const preparation = performance.now() - prepareStart;
+
 const firstStart = performance.now();
 const firstHits = filterRecipes(recipes, 'zwiebel', '').length;
 const firstSearch = performance.now() - firstStart;
@@ -95,7 +100,8 @@ const QUERIES = ['fisch', 'äpfel', 'zwiebel', 'C++', '(', 'e', 'goldbraun backe
 let sink = 0;
 
 console.log(`recipe search: ${COUNT} recipes, ${(markupBytes / 1024).toFixed(0)} KB of description markup, ${ROUNDS} rounds per query (node ${process.version})`);
-console.log(`first search (prepares every recipe's text once): ${firstSearch.toFixed(2)} ms, ${firstHits} hits`);
+console.log(`preparing every recipe's search text (once, while the list loads): ${preparation.toFixed(2)} ms`);
+console.log(`first search after that: ${firstSearch.toFixed(2)} ms, ${firstHits} hits`);
 console.log('');
 console.log('query                    hits   search median/p90/max ms     plain includes median/p90 ms   ratio (median)');
 let worstMedian = 0;

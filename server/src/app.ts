@@ -38,7 +38,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
             redact: ['req.headers.authorization', 'req.headers.cookie'],
           },
     bodyLimit: 256 * 1024,
-    trustProxy: process.env.TRUST_PROXY === 'true',
+    trustProxy: ctx.config.trustProxy,
     logController: new LogController({ disableRequestLogging: process.env.LOG_REQUESTS === 'false' }),
     // An address the router can't even decode (`/%ZZ`) gets the German error form too.
     frameworkErrors: (_err, _req, reply) => {
@@ -100,7 +100,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     await compressed.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await compressed.register(customerRoutes, { ctx });
     await compressed.register(pushRoutes, { ctx });
-    await compressed.register(geocodingRoutes);
+    await compressed.register(geocodingRoutes, { ctx });
     if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
       await compressed.register(fastifyStatic, { root: ctx.config.appDir, prefix: '/', wildcard: true });
     }

@@ -69,6 +69,11 @@ export interface ServerConfig {
   production: boolean;
   /** The served app's outside hosts, for its Content-Security-Policy. */
   appSources: AppSources;
+  /**
+   * Whom to believe in `X-Forwarded-For`/`-Proto` (TRUST_PROXY): false nobody, true every peer,
+   * or only the proxies at these addresses and networks (comma separated, e.g. 10.0.0.0/8).
+   */
+  trustProxy: boolean | string[];
 }
 
 function rangeSetting(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
@@ -89,6 +94,17 @@ function choiceSetting<T extends string>(name: string, value: string | undefined
   if (value === undefined || value === '') return fallback;
   if (!(choices as readonly string[]).includes(value)) throw new Error(`Setting ${name} must be one of ${choices.join(', ')}: ${value}`);
   return value as T;
+}
+
+function trustProxySetting(value: string | undefined): boolean | string[] {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false') return false;
+  if (v === 'true') return true;
+  const list = v.split(',').map((s) => s.trim()).filter(Boolean);
+  if (!list.every((a) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error(`Setting TRUST_PROXY must be true, false or the proxies' addresses (comma separated): ${v}`);
+  }
+  return list;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -117,6 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     failedLoginAccountLimit: rangeSetting('FAILED_LOGIN_ACCOUNT_LIMIT', env.FAILED_LOGIN_ACCOUNT_LIMIT, 1000, 1, 1000000),
     rateLimitStore: choiceSetting('RATE_LIMIT_STORE', env.RATE_LIMIT_STORE, ['memory', 'database'] as const, env.DATABASE_URL ? 'database' : 'memory'),
     production: env.NODE_ENV === 'production',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     appSources: {
       baseUrl: env.VITE_BASE_URL?.trim() ?? '',
       mapTileUrl: env.VITE_MAP_TILE_URL?.trim() ?? '',

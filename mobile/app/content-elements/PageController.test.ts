@@ -99,6 +99,20 @@ describe('PageController', () => {
     expect(controller.state).toMatchObject({ status: 'ready', failure: null });
   });
 
+  it.each([
+    { offline: true, loadsAgain: true },
+    { offline: false, loadsAgain: false },
+  ])('back online after failing with offline=$offline: loads again by itself: $loadsAgain', async ({ offline, loadsAgain }) => {
+    const { content, controller, network } = setup('12');
+    network.offline = offline;
+    controller.onEntered();
+    content.settle().reject();
+    await flush();
+    network.offline = false;
+    controller.onBackOnline();
+    expect(content.calls).toHaveLength(loadsAgain ? 2 : 1);
+  });
+
   it('goes back when there is an earlier screen', async () => {
     const { navigator, controller } = setup();
     await navigator.go('app.home');

@@ -143,6 +143,11 @@ export class PageController {
     else void navigator.go('app.home-greeting');
   }
 
+  /** The connection is back: a page that failed only for being offline loads again by itself. */
+  onBackOnline(): void {
+    if (this.state.status === 'unavailable' && this.state.failure === 'offline') this.onRetryClicked();
+  }
+
   onRetryClicked(): void {
     if (this.disposed || this.state.status !== 'unavailable') return;
     this.loadPage();

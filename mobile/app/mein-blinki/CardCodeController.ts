@@ -83,9 +83,13 @@ export class CardCodeController {
     return v === true || (this.deps.variant === 'geldkarte' && v === 'true');
   }
 
-  /** What the screen shows: nothing, the login panel, or its content. */
+  /**
+   * What the screen shows: nothing, the login panel, or its content. Nothing either while the
+   * login is not known at all yet (opened during the start): the stored flag follows at once.
+   */
   get view(): 'nothing' | 'login' | 'content' {
     const { flags, variant } = this.deps;
+    if (this.state.isLoggedIn === undefined && flags.guestMode !== true) return 'nothing';
     if (variant === 'geldkarte') {
       if (flags.guestMode !== true && !this.loggedIn) return 'nothing';
       return flags.guestMode === true || !this.loggedIn ? 'login' : 'content';

@@ -69,6 +69,11 @@ export class MeinePunkteController {
     );
   }
 
+  /** Neither panel nor balance while the login is not known at all yet (opened during the start). */
+  get pending(): boolean {
+    return this.state.isLoggedIn === undefined;
+  }
+
   /** The login panel shows while the show-login flag is true or the logged-in flag is not. */
   get showsLogin(): boolean {
     return this.state.showLogin === true || this.state.isLoggedIn !== true;

@@ -68,7 +68,7 @@ describe('StoresController', () => {
       s.controller.setUp();
       expect(s.popups.raised).toHaveLength(1);
       expect(s.popups.top()?.options).toMatchObject({ title: 'Mein Markt', text: EXPLANATION_TEXT, buttons: [{ text: 'OK', bold: true }] });
-      expect(s.state.markers).toEqual([]);
+      expect(s.state.markers).toBeNull();
       await vi.runAllTimersAsync();
       expect(s.state.map).toMatchObject({ latitude: 47.7333, longitude: 10.3167, zoom: 8, fit: true });
       expect((s.state.markers as StoreMarker[]).map((m) => [m.id, m.latitude, m.longitude, m.icon])).toEqual([
@@ -82,7 +82,7 @@ describe('StoresController', () => {
       let fail = true;
       const s = setup({ stores: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(STORES)) });
       await built(s);
-      expect(s.state.markers).toEqual([]);
+      expect(s.state.markers).toBeNull();
       fail = false;
       s.controller.showAllStores();
       await vi.runAllTimersAsync();

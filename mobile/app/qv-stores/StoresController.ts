@@ -137,7 +137,15 @@ export class StoresController {
   setUp(): void {
     void this.deps.popups.alert(EXPLANATION_TITLE, EXPLANATION_TEXT);
     Object.assign(this.state.map, INITIAL_MAP, { fit: true });
-    this.showAllStores();
+    // the marker list stays unset (the spinner shows) until the stores arrive
+    this.deps.stores.getAllStores().then(
+      (list) => {
+        if (this.disposed) return;
+        this.allStores = list;
+        this.showAllStores();
+      },
+      () => {},
+    );
     this.state.searchbox.text = '';
     this.state.infoWindow.show = false;
   }

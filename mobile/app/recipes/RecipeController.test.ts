@@ -7,7 +7,7 @@ import { createFakeAnalytics } from '../../platform/analytics/fake';
 import { createFakeKeepAwake } from '../../platform/keepAwake/fake';
 import { createAppFlags } from '../appFlags';
 import { prepareRecipeAnswer, type Recipe } from './RecipeDataService';
-import { createRecipeController, FIRST_ITEM_TITLE, LOGIN_NEEDED_TITLE, REMOVE_CONFIRM_TITLE, SAVED_TITLE, type RecipeBook } from './RecipeController';
+import { createRecipeController, FIRST_ITEM_TITLE, LOGIN_NEEDED_TITLE, REMOVE_CONFIRM_TITLE, SAVED_TITLE, type RecipeBook, type RecipeLookup } from './RecipeController';
 
 const [SPAETZLE, NAMESAKE] = prepareRecipeAnswer({
   recipes: [
@@ -37,6 +37,7 @@ interface Options {
   native?: Record<string, unknown>;
   web?: Record<string, unknown>;
   book?: Partial<RecipeBook>;
+  lookup?: RecipeLookup['getRecipeWithId'];
 }
 
 function setup(o: Options = {}) {
@@ -59,7 +60,7 @@ function setup(o: Options = {}) {
   const controller = createRecipeController({
     folderId: '',
     recipeId: String(recipe?.uid ?? '77'),
-    recipeData: { getRecipeWithId: () => (recipe ? Promise.resolve(recipe) : Promise.reject('no recipe with this id')) },
+    recipeData: { getRecipeWithId: o.lookup ?? (() => (recipe ? Promise.resolve(recipe) : Promise.reject('no recipe with this id'))) },
     recipeBook: book,
     nativeStore,
     webStore,
@@ -115,6 +116,23 @@ describe('RecipeController: opening', () => {
     const s = await opened({ recipe: null });
     expect(s.overlay.visible).toBe(false);
     expect(s.state.status).toBe('failed');
+  });
+
+  it('a kept detail that could not load tries again when it is shown again', async () => {
+    let reachable = false;
+    const s = setup({ lookup: () => (reachable ? Promise.resolve(SPAETZLE) : Promise.reject('Unable to retreive content')) });
+    const { controller } = s;
+    controller.load();
+    controller.onShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.status).toBe('failed');
+    reachable = true;
+    controller.onShown();
+    expect(s.overlay.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.status).toBe('ready');
+    expect(controller.state.rows.map((r) => r.text)).toEqual(['250 g Mehl', 'Prise Salz', '2 Eier']);
+    expect(s.overlay.visible).toBe(false);
   });
 
   it.each<[string, Record<string, unknown>, boolean, boolean | undefined]>([

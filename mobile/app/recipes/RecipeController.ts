@@ -108,6 +108,7 @@ export class RecipeController {
   /** The screen was built: load the recipe. */
   load(): void {
     const { overlay, recipeData, folderId, recipeId } = this.deps;
+    this.state.status = 'loading';
     overlay.show();
     let request: Promise<Recipe>;
     try {
@@ -153,6 +154,8 @@ export class RecipeController {
     }
     // The list may have changed on the shopping list screen meanwhile.
     if (this.state.recipe) this.refreshTicks();
+    // A kept detail that could not load has nothing to keep: coming back to it tries again.
+    else if (this.state.status === 'failed') this.load();
   }
 
   onHidden(): void {

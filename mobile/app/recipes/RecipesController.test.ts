@@ -165,10 +165,51 @@ describe('RecipesController', () => {
     await flush();
     s.controller.onTopCategoryClicked(top(s, 'Backen'));
     s.state.search.name = 'fisch';
-    s.controller.clearCategory();
+    s.controller.onCategoryChipClicked();
     expect(s.state.search).toEqual({ name: 'fisch', category: '' });
     // The text is searched in names, ingredients and descriptions, not in categories.
     expect(listed(s)).toEqual(['Fischsuppe']);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => { select: () => void; chosen: () => boolean }, string[]]>([
+    ['a special', (s) => ({ select: () => s.controller.onSpecialCategoryClicked(s.state.specialCategories[0]), chosen: () => s.state.specialCategories[0].selected }), ['Braten']],
+    ['a top-level category without children', (s) => ({ select: () => s.controller.onTopCategoryClicked(top(s, 'Backen')), chosen: () => top(s, 'Backen').selected }), ['Hefezopf']],
+    [
+      'a child entry',
+      (s) => ({ select: () => s.controller.onChildCategoryClicked(top(s, 'Hauptgericht'), top(s, 'Hauptgericht').children[1]), chosen: () => top(s, 'Hauptgericht').children[1].selected }),
+      ['Fischsuppe', 'Forelle'],
+    ],
+  ])('after the chip, %s no longer shows as chosen, and tapping it again chooses it again', async (_, entry, expected) => {
+    const s = setup();
+    s.controller.load();
+    await flush();
+    s.controller.onTopCategoryClicked(top(s, 'Hauptgericht'));
+    const { select, chosen } = entry(s);
+    select();
+    expect(listed(s)).toEqual(expected);
+    s.controller.onCategoryChipClicked();
+    expect(chosen()).toBe(false);
+    expect(listed(s)).toEqual([]);
+    select();
+    expect(chosen()).toBe(true);
+    expect(listed(s)).toEqual(expected);
+  });
+
+  it('a kept list that could not load tries again when it is shown again', async () => {
+    let fail = true;
+    const s = setup(() => (fail ? Promise.reject('Unable to retreive content') : Promise.resolve(ANSWER)));
+    s.controller.load();
+    s.controller.onShown();
+    await flush();
+    expect(s.state.status).toBe('failed');
+    fail = false;
+    s.controller.onShown();
+    expect(s.overlay.visible).toBe(true);
+    await flush();
+    expect(s.calls).toEqual(['', '']);
+    expect(s.state.status).toBe('ready');
+    expect(s.overlay.visible).toBe(false);
+    expect(s.state.categoryMenu.map((t) => t.name)).toEqual(['Hauptgericht', 'Backen']);
   });
 
   it('a new list starts without selection although the shared records were used before', async () => {

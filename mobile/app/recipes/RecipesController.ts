@@ -7,7 +7,7 @@ import { markRaw, nextTick, reactive } from 'vue';
 import type { AnalyticsPort } from '../../platform/analytics/definitions';
 import type { LoadingOverlay, Navigator, PopupService, ScrollAreas } from '../../screens/types';
 import type { Recipe, RecipeAnswer } from './RecipeDataService';
-import { buildCategoryMenu, filterRecipes, type CategoryEntry, type TopCategory } from './recipeSearch';
+import { buildCategoryMenu, filterRecipes, prepareSearchTexts, type CategoryEntry, type TopCategory } from './recipeSearch';
 
 export interface RecipeSource {
   getAllRecipes(folderId?: string | null): Promise<RecipeAnswer>;
@@ -58,6 +58,7 @@ export class RecipesController {
   /** The screen was built: load the recipes. */
   load(): void {
     const { overlay, recipeData, folderId, popups, navigator } = this.deps;
+    this.state.status = 'loading';
     overlay.show();
     let request: Promise<RecipeAnswer>;
     try {
@@ -72,6 +73,8 @@ export class RecipesController {
         this.state.allRecipes = markRaw(answer.recipes);
         this.state.categoryMenu = buildCategoryMenu(answer.categories);
         this.state.specialCategories = answer.specialCategories.map((s) => ({ name: s.name, category: s.name, selected: false }));
+        // Under the overlay, once per run: the first text search then costs no more than any other.
+        prepareSearchTexts(answer.recipes);
         this.state.status = 'ready';
         this.filterRecipes();
         overlay.hide();
@@ -90,6 +93,8 @@ export class RecipesController {
   /** Every time the screen is shown, the first time included. */
   onShown(): void {
     this.deps.analytics?.trackView('Recipes');
+    // A kept list that could not load has nothing to keep: coming back to it tries again.
+    if (this.state.status === 'failed') this.load();
   }
 
   filterRecipes(): void {
@@ -126,7 +131,20 @@ export class RecipesController {
     else this.clearCategory();
   }
 
-  /** The category chip: the category goes, the search text stays. */
+  /**
+   * The category chip: the category goes, and the entry that chose it no longer shows as chosen
+   * (so that tapping it again chooses it again); a parent's open child list stays open.
+   */
+  onCategoryChipClicked(): void {
+    for (const t of this.state.categoryMenu) {
+      if (t.children.length === 0) t.selected = false;
+      for (const c of t.children) c.selected = false;
+    }
+    for (const s of this.state.specialCategories) s.selected = false;
+    this.clearCategory();
+  }
+
+  /** The category goes, the search text stays. */
   clearCategory(): void {
     this.state.search.category = '';
     this.filterRecipes();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { prepareRecipeAnswer, type Recipe } from './RecipeDataService';
-import { buildCategoryMenu, filterRecipes, markupToText } from './recipeSearch';
+import { buildCategoryMenu, filterRecipes, foldCase, markupToText } from './recipeSearch';
 
 const recipe = (uid: number, name: string, description: string, ingredients: string[], categories: string[]) => ({
   uid,
@@ -69,6 +69,16 @@ describe('recipe filter', () => {
     ['Brot <unvollständig', 'Brot <unvollständig'],
   ])('the text of %j is %j', (markup, text) => {
     expect(markupToText(markup)).toBe(text);
+  });
+
+  it.each([
+    ['Salz\t und\u00a0Pfeffer', 'salz und pfeffer'],
+    ['Zwei  Eier', 'zwei eier'],
+    ['Teig\r\nruhen', 'teig ruhen'],
+    [' Äpfel ', ' äpfel '],
+    ['\u2003', ' '],
+  ])('folds %j to %j: lower case, every run of white space one blank', (text, folded) => {
+    expect(foldCase(text)).toBe(folded);
   });
 });
 

@@ -47,9 +47,13 @@ export function markupToText(markup: string): string {
   );
 }
 
-/** Case folding for the search: the same on both sides, so "äpfel" finds "Äpfel". */
+/**
+ * Case folding for the search: the same on both sides, so "äpfel" finds "Äpfel"; every run of
+ * white space reads as one blank. Only runs that aren't a single blank already are replaced
+ * (most texts have none), which keeps the preparation of long descriptions cheap.
+ */
 export function foldCase(text: string): string {
-  return text.toLowerCase().replace(/\s+/g, ' ');
+  return text.toLowerCase().replace(/\s{2,}|[^\S ]/g, ' ');
 }
 
 const searchTexts = new WeakMap<Recipe, string>();
@@ -92,6 +96,14 @@ export function filterRecipes(recipes: readonly Recipe[], searchText: string, ca
 }
 
 const listTexts = new WeakMap<readonly Recipe[], string[]>();
+
+/**
+ * Works out the searchable texts of a whole list once, ahead of the first search (the list screen
+ * does it while its loading overlay is up); the texts stay with the list for the app's run.
+ */
+export function prepareSearchTexts(recipes: readonly Recipe[]): void {
+  searchTextsOf(recipes);
+}
 
 /** The searchable texts of a whole list, in its order; kept with the list (its records never change). */
 function searchTextsOf(recipes: readonly Recipe[]): string[] {

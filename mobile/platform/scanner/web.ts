@@ -141,7 +141,11 @@ export function createWebScanner(): ScannerPort {
           settled = true;
           clearTimeout(timer);
           for (const track of stream.getTracks()) track.stop();
-          sheet.video.srcObject = null;
+          try {
+            sheet.video.srcObject = null;
+          } catch {
+            /* nothing was shown */
+          }
           sheet.root.remove();
           document.removeEventListener('keydown', onKey, true);
           previousFocus?.focus?.();
@@ -163,7 +167,12 @@ export function createWebScanner(): ScannerPort {
           finish({ error: new ScannerFailedError('no canvas') });
           return;
         }
-        sheet.video.srcObject = stream;
+        try {
+          sheet.video.srcObject = stream;
+        } catch (error) {
+          finish({ error: new ScannerFailedError(error instanceof Error ? error.message : 'camera picture not shown') });
+          return;
+        }
         sheet.video.play().catch(() => {
           /* autoplay may refuse until the stream has data; frames are read once it plays */
         });

@@ -2,7 +2,7 @@ import qs from 'qs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import type { ServerConfig } from '../config.js';
+import { loadConfig, type ServerConfig } from '../config.js';
 import { testDialects, type TestDialect } from '../testing.js';
 import { ANNA, MARKUS, customerTestApp, type CustomerTestApp } from './testSupport.js';
 
@@ -14,12 +14,12 @@ async function secondServer(t: CustomerTestApp, overrides: Partial<ServerConfig>
   return buildApp({ config: { ...t.ctx.config, ...overrides }, store: t.ctx.store }, { logger: false });
 }
 
-function login(app: FastifyInstance, from: string, who: { username: string; password: string }) {
+function login(app: FastifyInstance, from: string, who: { username: string; password: string }, forwardedFor?: string) {
   return app.inject({
     method: 'POST',
     url: `/rest/customhandler/userLogin?t=${Date.now()}`,
     remoteAddress: from,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
     payload: qs.stringify(who),
   });
 }
@@ -106,6 +106,35 @@ describe.each(testDialects())('failed-login locks ($name)', (dialect) => {
       const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(t.app, ATTACKER, wrong(i))));
       expect(answers.map((a) => a.statusCode).sort()).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
     });
+  });
+});
+
+describe('behind a load balancer', () => {
+  const LB = '10.0.0.5';
+
+  it('takes the client address from X-Forwarded-For of a trusted proxy only', async () => {
+    await withApp(testDialects()[0], { failedLoginLimit: 2, trustProxy: [LB] }, async (t) => {
+      for (let i = 0; i < 2; i++) expect((await login(t.app, LB, wrong(i), ATTACKER)).statusCode).toBe(401);
+      expect((await login(t.app, LB, ANNA, ATTACKER)).statusCode).toBe(429);
+      expect((await login(t.app, LB, ANNA, OWNER)).statusCode).toBe(200);
+      // A peer that is not the load balancer can't pick its address: it counts as itself.
+      const stranger = '192.0.2.99';
+      for (let i = 0; i < 2; i++) expect((await login(t.app, stranger, wrong(i), `192.0.2.${i}`)).statusCode).toBe(401);
+      expect((await login(t.app, stranger, ANNA, OWNER)).statusCode).toBe(429);
+    });
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['10.0.0.5, 10.1.0.0/16,fd00::/8', ['10.0.0.5', '10.1.0.0/16', 'fd00::/8']],
+  ] as [string, boolean | string[]][])('reads TRUST_PROXY=%j', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('refuses a TRUST_PROXY it cannot read', () => {
+    expect(() => loadConfig({ TRUST_PROXY: 'yes' })).toThrow(/TRUST_PROXY/);
   });
 });
 

@@ -138,3 +138,46 @@ export function geocodeAddress(index: PlaceIndex, address: unknown): GeocodeAnsw
   }
   return { results: [], status: 'ZERO_RESULTS' };
 }
+
+/** A town the chain's stores name for a postcode. */
+export interface PostcodeTown {
+  zip: string;
+  city: string;
+}
+
+/** The shortest shared start of a postcode that still points to the same area. */
+export const POSTCODE_AREA_DIGITS = 3;
+
+/**
+ * A German postcode ("87435", also "DE+87439") answered from the towns of the chain's stores: the
+ * town of a store with that postcode, else of the store whose postcode shares the longest start
+ * with it (at least the area's three digits; then a partial match). The town's position comes
+ * from the place index; the answer carries the postcode as its `postal_code` component.
+ */
+export function geocodePostcode(index: PlaceIndex, address: unknown, towns: readonly PostcodeTown[]): GeocodeAnswer {
+  if (typeof address !== 'string') return { results: [], status: 'ZERO_RESULTS' };
+  const code = /(?:^|[^\d])(\d{5})(?:$|[^\d])/.exec(address)?.[1];
+  if (!code) return { results: [], status: 'ZERO_RESULTS' };
+  const shared = (zip: string) => {
+    let n = 0;
+    while (n < 5 && zip[n] === code[n]) n++;
+    return n;
+  };
+  let best: PostcodeTown | null = null;
+  let bestLength = POSTCODE_AREA_DIGITS - 1;
+  for (const town of towns) {
+    const length = /^\d{5}$/.test(town.zip) ? shared(town.zip) : 0;
+    if (length > bestLength) {
+      best = town;
+      bestLength = length;
+    }
+  }
+  if (!best) return { results: [], status: 'ZERO_RESULTS' };
+  const place = index.find(best.city).find((p) => p.country === 'DE');
+  if (!place) return { results: [], status: 'ZERO_RESULTS' };
+  const result = resultFor(place, bestLength < 5);
+  result.address_components.unshift({ long_name: code, short_name: code, types: ['postal_code'] });
+  result.formatted_address = `${code} ${result.formatted_address}`;
+  result.types = ['postal_code'];
+  return { results: [result], status: 'OK' };
+}

@@ -3,18 +3,20 @@
  * address search reads (status, the German result first, its position).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestContext } from '../testing.js';
+import { createTestContext, testDialects } from '../testing.js';
+import { seedDemoContent } from '../content/seedDemoContent.js';
 import { PlaceIndex, type Place } from './PlaceIndex.js';
 import { geocodeAddress, INVALID_REQUEST_MESSAGE } from './geocodeAnswer.js';
 
 type Ctx = Awaited<ReturnType<typeof createTestContext>>;
 
-describe('GET /maps/api/geocode/json', () => {
+describe.each(testDialects())('GET /maps/api/geocode/json on $name', (dialect) => {
   let t: Ctx;
   const search = (query: string) => t.app.inject({ method: 'GET', url: `/maps/api/geocode/json?${query}` });
 
   beforeAll(async () => {
-    t = await createTestContext();
+    t = await createTestContext(dialect);
+    await seedDemoContent(t.ctx);
   });
   afterAll(async () => t.close());
 
@@ -38,6 +40,24 @@ describe('GET /maps/api/geocode/json', () => {
     expect(first.address_components[0]).toEqual({ long_name: name, short_name: name, types: ['locality', 'political'] });
     const country = first.address_components.find((c: { types: string[] }) => c.types[0] === 'country');
     expect(country).toEqual({ long_name: 'Deutschland', short_name: 'DE', types: ['country', 'political'] });
+  });
+
+  it.each([
+    ['87600', 'Kaufbeuren', undefined],
+    ['DE%2B87435', 'Kempten (Allgäu)', undefined],
+    // no store has 87439; the Kempten stores share its area
+    ['87439', 'Kempten (Allgäu)', true],
+  ])('a postcode alone (%s) finds the town of the stores there', async (address, town, partial) => {
+    const body = (await search(`address=${address}&sensor=false`)).json();
+    expect(body.status).toBe('OK');
+    const [first] = body.results;
+    expect(first.address_components.map((c: { long_name: string }) => c.long_name).slice(0, 2)).toEqual([address.slice(-5), town]);
+    expect(first.types).toEqual(['postal_code']);
+    expect(first.partial_match).toBe(partial);
+  });
+
+  it('answers a postcode far from every store in the zero-results form', async () => {
+    expect((await search('address=DE%2B10115')).json()).toEqual({ results: [], status: 'ZERO_RESULTS' });
   });
 
   it('answers an unknown name in the zero-results form', async () => {

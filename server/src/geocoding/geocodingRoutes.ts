@@ -1,24 +1,28 @@
 /**
  * The built-in geocoder: `GET /maps/api/geocode/json?address=…` in the Google Geocoding API's
- * JSON form, so the app's address search works with no key and no outside service. `sensor`
- * and `key` are accepted and ignored (the request log carries the path only, never the key).
+ * JSON form, so the app's address search works with no key and no outside service. Town and
+ * district names come from the GeoNames places; a postcode alone is answered from the towns of
+ * the chain's stores. `sensor` and `key` are accepted and ignored (the request log carries the
+ * path only, never the key).
  */
 import type { FastifyInstance } from 'fastify';
-import { geocodeAddress } from './geocodeAnswer.js';
+import type { AppContext } from '../context.js';
+import { geocodeAddress, geocodePostcode, type GeocodeAnswer } from './geocodeAnswer.js';
 import { geoNamesIndex, type PlaceIndex } from './PlaceIndex.js';
 
 export const GEOCODE_PATH = '/maps/api/geocode/json';
 
-export async function geocodingRoutes(app: FastifyInstance, opts: { index?: () => PlaceIndex } = {}): Promise<void> {
+export async function geocodingRoutes(app: FastifyInstance, opts: { ctx: AppContext; index?: () => PlaceIndex }): Promise<void> {
   const index = opts.index ?? geoNamesIndex;
-  app.get(
-    GEOCODE_PATH,
-    { config: { rateLimit: { max: 120, timeWindow: '1 minute' } } },
-    async (req, reply) => {
-      const query = req.query as Record<string, unknown>;
-      const answer = geocodeAddress(index(), query.address);
-      void reply.header('cache-control', answer.status === 'OK' ? 'public, max-age=86400' : 'no-cache');
-      return reply.code(answer.status === 'INVALID_REQUEST' ? 400 : 200).send(answer);
-    },
-  );
+  const db = opts.ctx.store.db;
+  app.get(GEOCODE_PATH, { config: { rateLimit: { max: 120, timeWindow: '1 minute' } } }, async (req, reply) => {
+    const { address } = req.query as Record<string, unknown>;
+    let answer: GeocodeAnswer = geocodeAddress(index(), address);
+    if (answer.status === 'ZERO_RESULTS') {
+      const towns = await db.selectFrom('store').select(['zip', 'city']).orderBy('sorting').orderBy('uid').execute();
+      answer = geocodePostcode(index(), address, towns);
+    }
+    void reply.header('cache-control', answer.status === 'OK' ? 'public, max-age=3600' : 'no-cache');
+    return reply.code(answer.status === 'INVALID_REQUEST' ? 400 : 200).send(answer);
+  });
 }
