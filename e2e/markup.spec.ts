@@ -110,15 +110,15 @@ test('refused markup leaves the text around it in every markup path, runs nothin
  * stands between two paragraphs that must show, in live markup and in the markup filter alike.
  * The app's CSP alone would stop a handler from running, so the page is also searched for what
  * the sanitiser must have removed (a native shell serves the app without that header).
- * Where the markup leaves an element open that the sanitiser drops with its content (math, or a
- * noscript that its closing tag inside an attribute doesn't close for a parser that runs no
- * scripts), the paragraph after it is inside that element and goes with it: `keepsAfter` false.
+ * Where the markup leaves a math element open, the paragraph after it is inside that element and
+ * goes with it, as the sanitiser drops math with its content: `keepsAfter` false.
  */
 const BYPASSES: [name: string, markup: string, keepsAfter?: false][] = [
   ['form in math', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(41)>', false],
   ['textarea in svg in math', '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=alert(42) src=1>">', false],
   ['style in svg', '<svg><style><img src=x onerror=alert(43)></style></svg>'],
-  ['noscript closed in an attribute', '<noscript><p title="</noscript><img src=x onerror=alert(44)>"></noscript>', false],
+  ['noscript closed in an attribute', '<noscript><p title="</noscript><img src=x onerror=alert(44)>"></noscript>'],
+  ['noscript hint left open', '<noscript><p>Bitte aktivieren Sie JavaScript.</noscript>'],
   ['noembed closed in an attribute', '<noembed><img title="</noembed><img src onerror=alert(45)>"></noembed>'],
   ['tab in javascript:', '<a href="jav&#x09;ascript:alert(46)">Link mit Tabulator</a> <a href="&#106;avascript&colon;alert(46)">Link mit Entitäten</a> <a href=" javascript:alert(46)">Link mit Leerzeichen</a>'],
   ['srcdoc', '<iframe srcdoc="&lt;script&gt;alert(47)&lt;/script&gt;"></iframe><div srcdoc="&lt;script&gt;alert(47)&lt;/script&gt;">Rahmentext</div>'],
@@ -169,6 +169,8 @@ test('known sanitiser bypasses run nothing in either markup path, and the text a
   await expect(screen.getByText('Link mit Tabulator')).toHaveCount(2);
   await expect(screen.getByText('Datenlink groß')).toHaveCount(2);
   await expect(screen.getByText('{{ 7*7 }}')).toHaveCount(2);
+  // What a noscript holds doesn't show in a page that runs scripts.
+  await expect(screen.getByText('Bitte aktivieren Sie JavaScript.')).toHaveCount(0);
 
   const dangers = await screen.evaluate((root) =>
     Array.from(root.querySelectorAll('*')).flatMap((el) => {
