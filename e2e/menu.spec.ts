@@ -103,7 +103,9 @@ test.describe('the menu', () => {
     const panelBox = (await menuPanel(page).boundingBox())!;
     expect(panelBox.width).toBeGreaterThanOrEqual(264);
 
-    await menuPanel(page).click({ position: { x: 20, y: panelBox.height - 4 } });
+    // A tap on the panel itself (every row in it is a control of its own) leaves the menu open.
+    await menuPanel(page).dispatchEvent('click');
+    await expect(menuButton(page)).toHaveAccessibleName('Menü schließen');
     await expect(menuPanel(page)).toBeVisible();
     await page.mouse.click(panelBox.width + 30, 700);
     await expect(menuPanel(page)).toHaveCount(0);

@@ -95,7 +95,8 @@ test.describe('screens in files of their own', () => {
 
     await restore();
     await page.getByRole('button', { name: 'Menü öffnen' }).click();
-    await page.locator('#menu-panel').getByRole('button', { name: 'Einkaufen' }).click();
+    // "Einkaufen" is still open from the first try (a tap on it now would close it).
+    await expect(page.locator('#menu-panel').getByRole('button', { name: 'Einkaufen' })).toHaveAttribute('aria-expanded', 'true');
     await page.locator('#menu-panel').getByRole('button', { name: 'Frische & Qualität' }).click();
     await expect(page.locator('[data-page-id="12"] .qvcontentceheader h1')).toHaveText('Frische & Qualität');
   });

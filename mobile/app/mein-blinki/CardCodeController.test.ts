@@ -56,6 +56,18 @@ describe('card code screens', () => {
     expect(popups.raised).toHaveLength(0);
   });
 
+  it.each([
+    ['a short text: only the characters there are', 'BM47110120', '20', 'BM47110120'],
+    ['shorter than the number range', 'BM4711', '', 'BM4711'],
+    ['a blank inside the first 21 characters', escapeCardText('BM4711012 00000012345'), '2 00000012345', 'BM4711012 00000012345'],
+    ['non-Latin characters after the number', escapeCardText('BM4711012000000012345 Yılmaz'), '2000000012345', 'BM4711012000000012345 Yılmaz'],
+  ])('%s: shown number and drawn text', async (_label, stored, shown, text) => {
+    const { controller, state } = await setup({ loggedIn: true, stored });
+    controller.start();
+    await vi.runAllTimersAsync();
+    expect([state.qrcodeData, state.qrText]).toEqual([shown, text]);
+  });
+
   it('no stored card: the prompt; after a successful scan the code is shown, then "Scan erfolgreich", and "weiter" stays on the screen', async () => {
     const { controller, state, popups, navigator } = await setup({ loggedIn: true, capture: { kind: 'stored', stored: 'BM4711012000000012345' } });
     controller.start();
