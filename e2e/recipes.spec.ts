@@ -116,7 +116,32 @@ test.describe('recipe search', () => {
     await expect.poll(() => listed(page)).toEqual(['Vanillekipferl', 'Weihnachtsgans mit Rotkraut', 'Zimtsterne', 'Nürnberger Lebkuchen', 'Bratäpfel mit Vanillesoße']);
     await page.getByRole('button', { name: 'Weihnachten', exact: true }).click();
     await expect.poll(() => listed(page)).toEqual([]);
+
+    // The chip takes the category away and the special no longer shows as chosen; tapped again, it chooses again.
+    const weihnachten = page.getByRole('button', { name: 'Weihnachten', exact: true });
+    await weihnachten.click();
+    await page.getByRole('button', { name: 'Kategorie Weihnachten entfernen' }).click();
+    await expect(weihnachten).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => listed(page)).toEqual([]);
+    await weihnachten.click();
+    await expect(weihnachten).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => listed(page)).toHaveLength(5);
     await page.screenshot({ path: test.info().outputPath('recipe-list.png') });
+  });
+
+  test('typing hides the menus at once, also while the keyboard is still composing the word', async ({ page, baseURL }) => {
+    await openRecipeList(page, baseURL!);
+    const field = page.getByRole('searchbox', { name: 'Gericht oder Stichwort' });
+    await field.focus();
+    // Phone keyboards compose each word until it is committed, as an input method does here.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'fis', selectionStart: 3, selectionEnd: 3 });
+    await expect(field).toHaveValue('fis');
+    await expect(page.getByRole('button', { name: 'Hauptgericht' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Specials' })).toHaveCount(0);
+    await cdp.send('Input.imeSetComposition', { text: 'fisch', selectionStart: 5, selectionEnd: 5 });
+    await page.getByRole('button', { name: '> Rezepte Anzeigen' }).click();
+    await expect.poll(() => listed(page)).toEqual(['Bodensee-Eintopf', 'Fischsuppe']);
   });
 
   test('back from a detail shows the kept list as it was left', async ({ page, baseURL }) => {

@@ -73,6 +73,11 @@ test('a search for a demo store town centres the map there, through our own geoc
   // At zoom 12 around Füssen its store is on screen and Memmingen's is not.
   await expect(page.locator('[data-marker="4"]')).toBeInViewport();
   await expect(page.locator('[data-marker="2"]')).not.toBeInViewport();
+  // the keyboard closing (the map's box changing) keeps the search's place
+  await page.setViewportSize({ width: 390, height: 700 });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.locator('[data-marker="4"]')).toBeInViewport();
+  await expect(page.locator('[data-marker="2"]')).not.toBeInViewport();
 });
 
 test('the map opens offline after one visit, with its markers', async ({ page, context, baseURL }) => {

@@ -16,7 +16,7 @@ import { customerRoutes } from './customer/customerRoutes.js';
 import { pushRoutes } from './push/pushRoutes.js';
 import { geocodingRoutes } from './geocoding/geocodingRoutes.js';
 import { guardAdminRoutes } from './adminAuth.js';
-import { registerSecurityHeaders } from './securityHeaders.js';
+import { documentHeaderSetter, registerSecurityHeaders, securityHeaders } from './securityHeaders.js';
 import { databaseRateLimitStore } from './db/databaseRateLimitStore.js';
 
 /** Form bodies: bracket notation (`location[uid]=…`, a whole store record), bounded by the body limit and depth so a hostile body can't blow up. */
@@ -47,7 +47,8 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
   });
 
   // First, so that every answer carries them, also one that CORS gives in its own hook (preflights).
-  await registerSecurityHeaders(app, ctx.config);
+  const headers = securityHeaders(ctx.config);
+  registerSecurityHeaders(app, headers);
   // CORS answers a malformed preflight with an English text; it gets the German error form too.
   app.addHook('onRoute', (route) => {
     if (route.method !== 'OPTIONS') return;
@@ -95,14 +96,14 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
 
   // The content calls compress each answer once and keep it; they stay outside the compression
   // plugin's per-request hooks, which cost the small timestamp calls a tenth of their throughput.
-  await app.register(contentRoutes, { ctx });
+  await app.register(contentRoutes, { ctx, documentHeaders: documentHeaderSetter(headers) });
   await app.register(async (compressed) => {
     await compressed.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await compressed.register(customerRoutes, { ctx });
     await compressed.register(pushRoutes, { ctx });
     await compressed.register(geocodingRoutes, { ctx });
     if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
-      await compressed.register(fastifyStatic, { root: ctx.config.appDir, prefix: '/', wildcard: true });
+      await compressed.register(fastifyStatic, { root: ctx.config.appDir, prefix: '/', wildcard: true, setHeaders: documentHeaderSetter(headers) });
     }
   });
   app.setNotFoundHandler((_req, reply) => {

@@ -87,7 +87,7 @@ describe.each(testDialects())('answer headers ($name)', (dialect) => {
     expect(head['access-control-allow-origin']).toBe(SHELL);
     expect(head.vary).toBe('Origin');
     expect(head['x-content-type-options']).toBe('nosniff');
-    expect(head['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(head['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 
   it('serves the app with its policy, no framing, the referrer policy and no HSTS over plain HTTP', async () => {
@@ -102,6 +102,18 @@ describe.each(testDialects())('answer headers ($name)', (dialect) => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('sends the policy with the documents it serves, and only the cheap headers with the API answers', async () => {
+    for (const url of ['/', '/index.html', '/media/angebote/kw01.html', '/karriere/offene-stellen/bewerbung-stellenmarkt/']) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    }
+    const api = await t.app.inject({ url: '/rest/customhandler/getPagesUpdatedDate' });
+    expect(api.headers['content-security-policy']).toBeUndefined();
+    expect(api.headers['x-frame-options']).toBeUndefined();
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('keeps the mailed-link pages’ own stricter policy', async () => {
@@ -130,7 +142,8 @@ describe('HSTS', () => {
     try {
       const res = await t.app.inject({ url: '/health' });
       expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
-      expect(res.headers['content-security-policy']).toContain('upgrade-insecure-requests');
+      const policy = appPolicy({ baseUrl: '', mapTileUrl: '', geocodingHost: '', mapsKeySet: false, videoEmbedHost: 'https://www.youtube-nocookie.com' }, t.ctx.config);
+      expect(policy['upgrade-insecure-requests']).toEqual([]);
     } finally {
       await t.close();
     }

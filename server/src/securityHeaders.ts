@@ -1,13 +1,14 @@
 /**
- * Security headers on every answer (@fastify/helmet): `nosniff`, no framing, a referrer that
- * stays on this origin except for its origin part, HSTS when the public address is HTTPS, and a
- * Content-Security-Policy that allows exactly what the served app loads.
+ * Security headers: on every answer `nosniff`, a referrer that leaves this origin only as its
+ * origin, pictures embeddable by the phone shells and HSTS when the public address is HTTPS; on
+ * the documents the server serves also a Content-Security-Policy that allows exactly what the
+ * served app loads, no framing and its own browsing context group. The header values are built
+ * once at start: a per-request header middleware halved the throughput of the content calls.
  *
  * The app's outside hosts are the app's own build settings (`VITE_*`): `npm start` builds the app
  * and starts the server in one environment, so the server reads the same names at start.
  */
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DEFAULT_VIDEO_EMBED_HOST, type AppSources, type ServerConfig } from './config.js';
 
 export const GOOGLE_GEOCODING_HOST = 'https://maps.googleapis.com';
@@ -81,17 +82,50 @@ export function policyText(directives: Record<string, string[]>): string {
     .join('; ');
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+export interface SecurityHeaders {
+  /** On every answer: cheap, so the content calls keep their throughput. */
+  common: Record<string, string>;
+  /** Beside them on the documents the server serves (the app, its service worker, the demo pages). */
+  document: Record<string, string>;
+}
+
+export function securityHeaders(config: ServerConfig): SecurityHeaders {
   const https = new URL(config.publicUrl).protocol === 'https:';
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config.appSources, config) },
+  const common: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
     // The phone shells (another origin) show the server's pictures: they must stay embeddable.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    frameguard: { action: 'deny' },
+    'cross-origin-resource-policy': 'cross-origin',
     // Only this host: the chain's other hosts under the same domain decide for themselves.
-    strictTransportSecurity: https ? { maxAge: 31536000, includeSubDomains: false } : false,
+    ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+  };
+  return {
+    common,
+    document: {
+      ...common,
+      'content-security-policy': policyText(appPolicy(config.appSources, config)),
+      'x-frame-options': 'DENY',
+      'cross-origin-opener-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-permitted-cross-domain-policies': 'none',
+    },
+  };
+}
+
+/** For @fastify/static's `setHeaders`: the document headers on every file it serves. */
+export function documentHeaderSetter(headers: SecurityHeaders): (reply: FastifyReply) => void {
+  return (reply) => {
+    reply.headers(headers.document);
+  };
+}
+
+/**
+ * The common headers on every answer, set in the first `onRequest` hook (so answers given in a
+ * later hook, such as CORS preflights and admin refusals, carry them too).
+ */
+export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers.common);
+    done();
   });
 }

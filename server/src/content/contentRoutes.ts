@@ -67,7 +67,10 @@ export function requestOrigin(config: Pick<ServerConfig, 'contentBaseUrl' | 'pub
   return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
 }
 
-export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+export async function contentRoutes(
+  app: FastifyInstance,
+  opts: { ctx: AppContext; documentHeaders?: (reply: FastifyReply) => void },
+): Promise<void> {
   const { ctx } = opts;
   const service = new ContentService(ctx.store);
   const originOf = (req: FastifyRequest) => requestOrigin(ctx.config, req);
@@ -198,7 +201,7 @@ export async function contentRoutes(app: FastifyInstance, opts: { ctx: AppContex
   ] as const) {
     const root = path.join(repoRoot, 'server', 'public', folder);
     if (!fs.existsSync(root)) continue;
-    await app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge: '1h', index });
+    await app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge: '1h', index, ...(opts.documentHeaders ? { setHeaders: opts.documentHeaders } : {}) });
     // The app makes a document path absolute as base + "/" + path, so "/fileadmin/x.pdf" arrives
     // as "//fileadmin/x.pdf": send it on to the single-slash address on this same server.
     app.get(`/${prefix}*`, (req, reply) => reply.redirect(String(req.url).slice(1), 301));
