@@ -216,6 +216,22 @@ test.describe('registration refusals', () => {
     await page.screenshot({ path: test.info().outputPath('registrierung-fehler.png'), fullPage: true });
     await expectNoSeriousA11yViolations(page);
   });
+
+  test('"Abbrechen" discards the form: the next "REGISTRIEREN" starts empty', async ({ page, baseURL }) => {
+    await openRegistration(page, baseURL!);
+    await page.getByLabel('Vorname *').fill('Sophie');
+    await page.getByLabel('Passwort: *').fill('Geheim#2026');
+    await page.getByRole('button', { name: 'Registrieren', exact: true }).click();
+    await expectPopup(page, 'Die Passwörter stimmen nicht überein!');
+    await expectPopup(page, 'Bitte füllen Sie alle Felder korrekt aus!');
+    await page.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
+    await page.getByRole('button', { name: 'REGISTRIEREN' }).click();
+    await expect(page.getByRole('heading', { name: 'Registrieren' })).toBeVisible();
+    await expect(page.getByLabel('Vorname *')).toHaveValue('');
+    await expect(page.getByLabel('Passwort: *')).toHaveValue('');
+    await expect(page.getByText('* Dieses Feld darf nicht leer sein.')).toHaveCount(0);
+  });
 });
 
 test('guest mode shows exactly the six tiles; the home button leads guests back to the greeting screen', async ({ page, baseURL }) => {

@@ -335,6 +335,10 @@ test.describe('layout stability', () => {
         await new Promise((r) => setTimeout(r, 800));
         await route.continue();
       });
+      // A phone's slower processor, as the start benchmark's profile has it: a view that is
+      // drawn late shows as a shift here even when the machine running the test is quick.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const screen = await openPage(page, baseURL!, id, title);
       const scroller = screen;
       const height = await scroller.evaluate((el) => el.scrollHeight);

@@ -212,3 +212,16 @@ describe('registration answers', () => {
     );
   });
 });
+
+describe('"Abbrechen"', () => {
+  it.each([
+    ['opened from the greeting screen: steps back to it, leaving nothing of the form behind', ['app.home-greeting'], ['app.home-greeting']],
+    ['opened directly (no history): opens the greeting screen', [], ['app.register', 'app.home-greeting']],
+    ['opened over another screen: still ends on the greeting screen', ['app.home'], ['app.home', 'app.home-greeting']],
+  ])('%s', async (_name, before, after) => {
+    const { controller, navigator } = setup();
+    for (const state of [...before, 'app.register']) await navigator.go(state);
+    controller.onCancelClicked();
+    expect(navigator.stack.map((entry) => entry.state)).toEqual(after);
+  });
+});

@@ -182,7 +182,7 @@ export interface RegisterDeps {
   utils: Pick<Utils, 'userRegistration' | 'getDateOnlyFromInputDate'>;
   networkState: NetworkState;
   popups: Pick<PopupService, 'show'>;
-  navigator: Pick<Navigator, 'go'>;
+  navigator: Pick<Navigator, 'go' | 'back' | 'canGoBack' | 'current'>;
   browser: Pick<BrowserPort, 'mail'>;
   constants: Pick<Constants, 'appSupportEmail' | 'cardServiceEmail' | 'cardServicePhone'>;
 }
@@ -299,8 +299,18 @@ export class RegisterController {
     this.onAnswer(answer);
   }
 
+  /**
+   * "Abbrechen": back to the greeting screen the form was opened from, which discards the form
+   * (the next "REGISTRIEREN" starts empty, and no back step leads into it again). Opened any
+   * other way, the greeting screen is opened.
+   */
   onCancelClicked(): void {
-    void this.deps.navigator.go('app.home-greeting');
+    const { navigator } = this.deps;
+    if (navigator.canGoBack()) {
+      navigator.back();
+      if (navigator.current?.state === 'app.home-greeting') return;
+    }
+    void navigator.go('app.home-greeting');
   }
 
   onHelpClicked(): void {
