@@ -283,7 +283,7 @@ describe('MenuDataService', () => {
 
     it.each([
       ['the recipes page opens the recipe list and stays highlighted (it has children)', ['20'], 'app.recipes', true],
-      ['the "Angebote" page opens the offers, whatever its id; a first-level leaf is not left open', ['30'], 'app.meine-angebote', false],
+      ['the "Angebote" page opens the offers, whatever its id, and stays highlighted (also without children)', ['30'], 'app.meine-angebote', true],
       ['the shopping-list page opens the shopping list and stays highlighted', ['10', '11'], 'app.einkaufszettel', true],
     ])('%s; the menu closes', async (_, path, state, highlighted) => {
       const { service, go, flags } = setup({ pages: DEMO, special: SPECIAL });

@@ -192,12 +192,9 @@ export class MenuDataService {
     const wasSelected = entry.selected === true;
     const level = entry.parent?.subMenu ?? [entry];
     for (const sibling of level) sibling.selected = false;
-    // A first-level entry without children has nothing to open: a tap leaves it as it was (not
-    // bold, its arrow not turned) instead of showing it open with nothing below it.
-    const keepsHighlight = !(entry.level === 2 && !entry.subMenu?.length);
-
     if (this.isHardcodeSpecialPageMainMenuClick(entry)) {
-      if (keepsHighlight) entry.selected = true;
+      // The page's screen is now shown: the entry stays highlighted as where the shopper is.
+      entry.selected = true;
       this.toggleMenu(false);
       return;
     }
@@ -209,8 +206,11 @@ export class MenuDataService {
       return;
     }
     for (const sibling of level) if (sibling !== entry) clearSelection(sibling);
+    // An ordinary first-level entry without children has nothing to open: a tap leaves it as it
+    // was (not bold, its arrow not turned) instead of showing it open with nothing below it.
+    const opensNothing = entry.level === 2 && !entry.subMenu?.length;
     if (wasSelected) clearSelection(entry);
-    else if (keepsHighlight) entry.selected = true;
+    else if (!opensNothing) entry.selected = true;
   }
 
   /**
