@@ -40,9 +40,12 @@ describe('hash and shown number', () => {
 
   it.each([
     ['', ''],
-    ['BM471101200000001234', ''],
+    ['BM', ''],
+    ['BM4', '4'],
+    ['BM471101200000001234', '471101200000001234'],
     ['BM4711012000000012345', '4711012000000012345'],
-  ])('a text of %j gives the hash %j (too short: none)', (text, hash) => {
+    ['BM4711012000000012345 VK', '4711012000000012345'],
+  ])('a text of %j gives the hash %j (a short text: the characters that are there)', (text, hash) => {
     expect(verificationHash(text)).toBe(hash);
   });
 });

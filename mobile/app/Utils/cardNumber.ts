@@ -36,9 +36,9 @@ export const HASH_TO = 20;
 export const NUMBER_FROM = 8;
 export const NUMBER_TO = 20;
 
-/** Characters 2 to 20 of the scanned text; '' when the text is too short to hold them all. */
+/** Characters 2 to 20 of the scanned text; a shorter text gives the characters that are there ('' below three). */
 export function verificationHash(scanned: string): string {
-  return scanned.length > HASH_TO ? scanned.slice(HASH_FROM, HASH_TO + 1) : '';
+  return scanned.slice(HASH_FROM, HASH_TO + 1);
 }
 
 /** The card number shown as text: characters 8 to 20 of the card's text, taken from the stored form. */

@@ -110,6 +110,25 @@ describe('Punkte einlösen', () => {
     expect(navigator.visits.map((v) => v.state)).toEqual(['app.home']);
   });
 
+  it('a taken order stays sent: taps while the success popup is on its way, or on the way home, send nothing more', async () => {
+    const { controller, state, byUid, punkteEinloesen, popups, navigator } = await setup({ balances: [250, 150] });
+    controller.addToList(byUid(2), '1');
+    state.agb = true;
+    await controller.submit();
+    await vi.advanceTimersByTimeAsync(300); // the answer came at once; the popup follows 1 s after it
+    await controller.submit();
+    await vi.advanceTimersByTimeAsync(700);
+    popups.top()!.tap('Weiter');
+    await controller.submit();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(navigator.visits.map((v) => v.state)).toEqual(['app.home']);
+    expect(punkteEinloesen).toHaveBeenCalledOnce();
+    // back on the kept screen, a new order can be placed
+    expect(state.sending).toBe(false);
+    await controller.submit();
+    expect(punkteEinloesen).toHaveBeenCalledTimes(2);
+  });
+
   it('a refusal shows the server’s reason, books nothing, and loads balance and rewards again (a reward gone leaves the selection)', async () => {
     const { controller, state, byUid, popups, serverCalls, cachedData } = await setup({
       balances: [200],

@@ -182,11 +182,13 @@ export class PunkteEinloesenController {
       return;
     }
     if (this.disposed) return;
-    s.sending = false;
     if (answer !== 'true') {
+      s.sending = false;
       this.refused(ORDER_REFUSED_FALLBACK);
       return;
     }
+    // The order is taken: "Abschicken" stays blocked until the way home, so a tap while the
+    // success popup is still on its way can't send the same order again.
     // The points are booked: the balance shown follows.
     this.loadBalance();
     this.deps.clock.setTimeout(() => this.showSuccess(), SUCCESS_POPUP_DELAY_MS);
@@ -198,10 +200,24 @@ export class PunkteEinloesenController {
 
   private showSuccess(): void {
     const { popups, navigator, clock } = this.deps;
-    popups.show({
+    const popup = popups.show({
       title: 'Formular erfolgreich abgeschickt!',
       text: 'Vielen Dank für Ihre Bestellung.\n\nWir schicken Ihnen Ihre Gutscheine schnellstmöglich per Post.',
-      buttons: [{ text: 'Weiter', bold: true, onTap: () => void clock.setTimeout(() => void navigator.go('app.home'), HOME_AFTER_SUCCESS_MS) }],
+      buttons: [
+        {
+          text: 'Weiter',
+          bold: true,
+          onTap: () =>
+            void clock.setTimeout(() => {
+              this.state.sending = false;
+              void navigator.go('app.home');
+            }, HOME_AFTER_SUCCESS_MS),
+        },
+      ],
+    });
+    // Closed some other way than "Weiter": the customer stays here and may order again.
+    void popup.closed.then((index) => {
+      if (index !== 0) this.state.sending = false;
     });
   }
 

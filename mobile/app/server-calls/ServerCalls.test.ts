@@ -57,7 +57,7 @@ describe('points request', () => {
 
   it.each([
     ['no stored card', undefined],
-    ['a stored card too short for a hash', 'BM47'],
+    ['a stored card too short for a hash', 'BM'],
   ])('without a hash and with %s fails with "no user id" and sends nothing', async (_name, stored) => {
     const { http, calls } = setup(stored);
     await expect(calls.getUserPoints()).rejects.toMatchObject({ reason: 'no user id' });
