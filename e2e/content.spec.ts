@@ -283,6 +283,24 @@ test.describe('offline', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
+  test('offline a stored page\'s video box says it can\'t play; back online the player loads', async ({ page, baseURL, context }) => {
+    await openPage(page, baseURL!, '41', 'Unternehmen');
+    const video = page.locator('[data-page-id="41"] .video-frame');
+    await expect(video.locator('iframe')).toHaveCount(1);
+    await page.locator('[data-page-id="41"]').getByRole('link', { name: 'Frische & Qualität' }).click();
+    await expect(page.locator('[data-page-id="12"] .qvcontentceheader')).toBeVisible();
+
+    await context.setOffline(true);
+    await page.goBack();
+    await expect(page.locator('[data-page-id="41"] .qvcontentceheader')).toBeVisible();
+    await expect(video).toHaveText('Dieses Video kann ohne Internetverbindung nicht abgespielt werden.');
+    await expect(video.locator('iframe')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
+
+    await context.setOffline(false);
+    await expect(video.locator('iframe')).toHaveAttribute('src', /\/embed\/.+\?rel=0$/);
+  });
+
   test('a gallery page opens offline when only the first screen was seen online: its screen and slide box code come from the offline copy', async ({ page, baseURL, context }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {

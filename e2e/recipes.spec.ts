@@ -267,7 +267,9 @@ test.describe('recipe book', () => {
     await expect(page.getByRole('button', { name: 'Zur Rezeptwelt' })).toHaveCount(1);
     await expectNoSeriousA11yViolations(page);
 
-    // Offline the stored copy stays, and a line says the list could not be refreshed.
+    // Offline the stored copy stays, and a line says the list could not be refreshed. The list's
+    // own code comes from the offline copy, so that copy must be in place first.
+    await waitForOfflineShell(page);
     await context.setOffline(true);
     await page.evaluate(() => (location.hash = '#/app/recipes/'));
     await expect(page.getByRole('heading', { name: 'Rezeptsuche' })).toBeVisible();

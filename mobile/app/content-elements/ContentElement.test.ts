@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The element views as drawn: jsdom, because the body texts go through DOMPurify.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick } from 'vue';
+import { createApp, h, nextTick, reactive } from 'vue';
 import ContentElement from './ContentElement.vue';
 import type { ContentElement as Element } from './PageContentDataService';
 import { imageViewerKey } from './imageViewer';
@@ -21,12 +21,14 @@ const image = (n: number, extension = 'png') => ({
   link: '',
 });
 
-function draw(el: Element) {
+const ONLINE = { type: 'wifi', isOnline: true, isOffline: false };
+
+function draw(el: Element, networkState: Record<string, unknown> = reactive({ ...ONLINE })) {
   const openModal = vi.fn();
   const host = document.createElement('div');
   document.body.append(host);
   const app = createApp({ render: () => h(ContentElement, { element: el }) });
-  app.provide(servicesKey, { constants: createConstants({ baseUrl: 'https://b.example' }), clock: fakeClock } as never);
+  app.provide(servicesKey, { constants: createConstants({ baseUrl: 'https://b.example' }), clock: fakeClock, networkState } as never);
   app.provide(imageViewerKey, { openModal, closeModal: () => {} });
   app.mount(host);
   return { host, openModal, unmount: () => app.unmount() };
@@ -149,5 +151,19 @@ describe('element type table as drawn', () => {
     expect(video.querySelector('iframe')?.getAttribute('src')).toBe('https://www.youtube-nocookie.com/embed/ab%2Fc%3Fd?rel=0');
     const audio = draw(element('media', { media_type: 'audio', media_url: 'https://b.example/a.wav' })).host;
     expect(audio.querySelector('audio')?.getAttribute('src')).toBe('https://b.example/a.wav');
+  });
+
+  it('offline the video box says it can\'t play until the phone is online; a player once shown stays', async () => {
+    const offline = { type: 'none', isOnline: false, isOffline: true };
+    const network = reactive<Record<string, unknown>>({ ...offline });
+    const { host } = draw(element('qvcontentvideoyoutube_ce', { youtube_video_info: { videoId: 'abc' } }), network);
+    expect(host.querySelector('iframe')).toBeNull();
+    expect(host.querySelector('.video-frame')?.textContent).toBe('Dieses Video kann ohne Internetverbindung nicht abgespielt werden.');
+    Object.assign(network, ONLINE);
+    await nextTick();
+    expect(host.querySelector('.video-frame iframe')?.getAttribute('src')).toContain('/embed/abc?rel=0');
+    Object.assign(network, offline);
+    await nextTick();
+    expect(host.querySelector('.video-frame iframe')).not.toBeNull();
   });
 });
