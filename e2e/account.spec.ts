@@ -139,7 +139,8 @@ test('a new customer registers with a free demo card, validates, logs in, scans 
     // The camera sheet reads the card's code; the account screen says so.
     await expect(page).toHaveURL(/#\/app\/mein-konto$/, { timeout: 30_000 });
     await expect(page.getByRole('dialog', { name: 'Code scannen' })).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Karteninformationen löschen' })).toBeVisible();
+    // Beneath the popup "Scan erfolgreich", which keeps it out of reach until it is closed.
+    await expect(page.getByRole('button', { name: 'Karteninformationen löschen', includeHidden: true })).toBeVisible();
     await expect(page.getByText(/^Version \d+\.\d+\.\d+$/)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('konto-scan-erfolgreich.png') });
     await expectNoSeriousA11yViolations(page);

@@ -103,3 +103,122 @@ test('refused markup leaves the text around it in every markup path, runs nothin
   await expectNoSeriousA11yViolations(page, `[data-page-id="${PAGE_ID}"] .page-elements`);
   expect(problems).toEqual([]);
 });
+
+/**
+ * Known ways around sanitisers: namespace confusion, raw-text elements, addresses hidden behind
+ * entities and control characters, frame and form attributes, links in other namespaces. Each
+ * stands between two paragraphs that must show, in live markup and in the markup filter alike.
+ * The app's CSP alone would stop a handler from running, so the page is also searched for what
+ * the sanitiser must have removed (a native shell serves the app without that header).
+ * Where the markup leaves a math element open, the paragraph after it is inside that element and
+ * goes with it, as the sanitiser drops math with its content: `keepsAfter` false.
+ */
+const BYPASSES: [name: string, markup: string, keepsAfter?: false][] = [
+  ['form in math', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(41)>', false],
+  ['textarea in svg in math', '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=alert(42) src=1>">', false],
+  ['style in svg', '<svg><style><img src=x onerror=alert(43)></style></svg>'],
+  ['noscript closed in an attribute', '<noscript><p title="</noscript><img src=x onerror=alert(44)>"></noscript>'],
+  ['noscript hint left open', '<noscript><p>Bitte aktivieren Sie JavaScript.</noscript>'],
+  ['noembed closed in an attribute', '<noembed><img title="</noembed><img src onerror=alert(45)>"></noembed>'],
+  ['tab in javascript:', '<a href="jav&#x09;ascript:alert(46)">Link mit Tabulator</a> <a href="&#106;avascript&colon;alert(46)">Link mit Entitäten</a> <a href=" javascript:alert(46)">Link mit Leerzeichen</a>'],
+  ['srcdoc', '<iframe srcdoc="&lt;script&gt;alert(47)&lt;/script&gt;"></iframe><div srcdoc="&lt;script&gt;alert(47)&lt;/script&gt;">Rahmentext</div>'],
+  ['formaction', '<button formaction="javascript:alert(48)">Knopftext</button><input type="image" formaction="javascript:alert(48)"><span formaction="javascript:alert(48)">Spanntext</span>'],
+  ['xlink:href', '<svg><a xlink:href="javascript:alert(49)"><text>Grafik</text></a></svg><a xlink:href="javascript:alert(49)">Link mit xlink</a>'],
+  ['data: links', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCg1MCk8L3NjcmlwdD4=">Datenlink</a> <a href="DATA:text/html,&lt;script&gt;alert(50)&lt;/script&gt;">Datenlink groß</a>'],
+  ['other schemes', '<a href="vbscript:msgbox(51)">VB-Link</a> <img src="javascript:alert(51)" alt="Bild eins"> <img src=x onerror=alert(51) alt="Bild zwei">'],
+  ['template expressions and directives', '<p v-html="\'&lt;img src=x onerror=alert(52)&gt;\'" :title="alert(52)" @click="alert(52)">{{ 7*7 }}</p>'],
+];
+
+test('known sanitiser bypasses run nothing in either markup path, and the text around them shows', async ({ page, ownServer, admin }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.text().includes('[Vue warn]')) problems.push(`console: ${message.text()}`);
+  });
+  page.on('dialog', (dialog) => {
+    problems.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  const id = PAGE_ID + 1;
+  const around = (i: number, markup: string) => `<p>vor Nummer ${i}</p>${markup}<p>nach Nummer ${i}</p>`;
+  const imported = await admin.post(
+    '/admin/content/import',
+    {
+      pages: [{ ...content.pages[0], uid: id, sorting: 1409, title: 'Umgehungen' }],
+      pageContent: {
+        [id]: BYPASSES.flatMap(([name, markup], i) => [
+          element(6700 + 2 * i, 256 + 2 * i, { CType: 'qvcontentcetext_ce', tx_qvcontent_header: `Text: ${name}`, bodytext: around(i, markup) }),
+          element(6701 + 2 * i, 257 + 2 * i, { CType: 'qvcontentvideoyoutube_ce', tx_qvcontent_header: `Video: ${name}`, bodytext: around(i, markup) }),
+        ]),
+      },
+    },
+    ownServer,
+  );
+  expect(imported.status).toBe(200);
+
+  await gotoApp(page, ownServer.baseURL, `/app/page/${id}/Umgehungen`);
+  const screen = page.locator(`[data-page-id="${id}"]`);
+  await expect(screen.locator('.content-element')).toHaveCount(2 * BYPASSES.length);
+  const shown = await screen.locator('.content-element .element-bodytext').allInnerTexts();
+  const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
+  BYPASSES.forEach(([name, , keepsAfter], i) => {
+    const expected = keepsAfter === false ? new RegExp(`^vor Nummer ${i}$`) : new RegExp(`^vor Nummer ${i}( .*)? nach Nummer ${i}$`);
+    for (const text of shown.slice(2 * i, 2 * i + 2)) expect.soft(flat(text), name).toMatch(expected);
+    expect.soft(flat(shown[2 * i + 1]), `${name}: both paths show the same`).toBe(flat(shown[2 * i]));
+  });
+  await expect(screen.getByText('Link mit Tabulator')).toHaveCount(2);
+  await expect(screen.getByText('Datenlink groß')).toHaveCount(2);
+  await expect(screen.getByText('{{ 7*7 }}')).toHaveCount(2);
+  // What a noscript holds doesn't show in a page that runs scripts.
+  await expect(screen.getByText('Bitte aktivieren Sie JavaScript.')).toHaveCount(0);
+
+  const dangers = await screen.evaluate((root) =>
+    Array.from(root.querySelectorAll('*')).flatMap((el) => {
+      const found: string[] = [];
+      if (/^(script|iframe|frame|frameset|object|embed|form|button|input|template|svg|math|style|noscript|noembed|base|meta|link)$/.test(el.localName)) found.push(`<${el.localName}>`);
+      for (const attribute of Array.from(el.attributes)) {
+        if (/^(on|v-|:|@)/i.test(attribute.name) || /^(is|srcdoc|formaction|xlink:href)$/i.test(attribute.name)) found.push(`${el.localName}[${attribute.name}]`);
+        if (/^(javascript|vbscript|data):/i.test(attribute.value.replace(/[\u0000-\u0020]/g, ''))) found.push(`${el.localName}[${attribute.name}=${attribute.value}]`);
+      }
+      return found;
+    }),
+  );
+  expect(dangers).toEqual([]);
+  expect(problems).toEqual([]);
+});
+
+test('a link of an image map follows the link-tap rule in both markup paths', async ({ page, ownServer, admin }) => {
+  const id = PAGE_ID + 2;
+  const pixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
+  const imageMap = (n: number) =>
+    `<p>Karte ${n}</p><img src="${pixel}" width="200" height="100" usemap="#karte-${n}" alt="Karte ${n}">` +
+    `<map name="karte-${n}"><area shape="rect" coords="0,0,200,100" href="https://example.org/aussen-${n}" alt="Außen ${n}"></map>`;
+  const imported = await admin.post(
+    '/admin/content/import',
+    {
+      pages: [{ ...content.pages[0], uid: id, sorting: 1410, title: 'Bildkarten' }],
+      pageContent: {
+        [id]: [
+          element(6801, 256, { CType: 'qvcontentcetext_ce', tx_qvcontent_header: 'Karte im Text', bodytext: imageMap(1) }),
+          element(6802, 512, { CType: 'qvcontentvideoyoutube_ce', tx_qvcontent_header: 'Karte im Video', bodytext: imageMap(2) }),
+        ],
+      },
+    },
+    ownServer,
+  );
+  expect(imported.status).toBe(200);
+  // The outside site answers here, so that the window opened for it keeps its address.
+  await page.context().route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Außen</p>' }));
+  await gotoApp(page, ownServer.baseURL, `/app/page/${id}/Bildkarten`);
+  const screen = page.locator(`[data-page-id="${id}"]`);
+  for (const n of [1, 2]) {
+    const opened = page.context().waitForEvent('page');
+    await screen.getByRole('img', { name: `Karte ${n}` }).click({ position: { x: 20, y: 20 } });
+    // Opened in the system browser (a window of its own here), not in the app's web view.
+    const outside = await opened;
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe(`https://example.org/aussen-${n}`);
+    await outside.close();
+    await expect(page).toHaveURL(new RegExp(`#/app/page/${id}/`));
+  }
+});

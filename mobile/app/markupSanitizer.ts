@@ -63,10 +63,20 @@ function rebuildWithoutIs(element: Element): void {
   }
 }
 
+/**
+ * A page that runs scripts (the website, the app) reads what a noscript element holds as text, up
+ * to its closing tag, and shows none of it. Our own document runs no scripts, so its parser reads
+ * that content as markup instead: an element left open inside it (`<noscript><p>Hinweis</noscript>`)
+ * makes the parser skip the closing tag, and everything after it ends up inside the noscript and
+ * is lost. A noembed is read as text by every parser and ends at its closing tag the same way,
+ * so noscript tags are parsed as noembed tags (which the sanitiser drops with their content).
+ */
+const NOSCRIPT_TAG = /<(\/?)noscript(?=[\s/>])/gi;
+
 /** The markup parsed as the content of a body, in an inert document of its own. */
 function parseAsContent(markup: string): HTMLElement {
   const body = new DOMParser().parseFromString('<!DOCTYPE html><body></body>', 'text/html').body;
-  body.innerHTML = markup;
+  body.innerHTML = markup.replace(NOSCRIPT_TAG, '<$1noembed');
   for (const element of Array.from(body.querySelectorAll('[is]'))) rebuildWithoutIs(element);
   return body;
 }
@@ -77,7 +87,7 @@ export function createMarkupSanitizer(own: OwnMarkup = {}): MarkupSanitizer {
   const purifier = DOMPurify();
   // Links that open a new window must not hand the app's window to the page they open.
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+    if ((node.tagName === 'A' || node.tagName === 'AREA') && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
   });
   const config: Config = {
     USE_PROFILES: { html: true },

@@ -63,8 +63,9 @@ function toVNode(node: Node, ctx: LiveMarkupContext): VNodeChild {
     };
   }
   const browseTo = browseToAddress(element);
-  const href = tag === 'a' ? element.getAttribute('href') : null;
-  if (tag === 'a' || browseTo !== null) {
+  const isLink = tag === 'a' || tag === 'area';
+  const href = isLink ? element.getAttribute('href') : null;
+  if (isLink || browseTo !== null) {
     props.onClick = (event: MouseEvent) => {
       const links = ctx.links;
       if (browseTo !== null) {

@@ -7,6 +7,9 @@ import type { BrowserPort } from '../../platform/browser/definitions';
 import { isSafeOutsideAddress } from '../../platform/browser/addresses';
 import { documentAddress } from '../meine-angebote/documentAddress';
 
+/** Link elements with an address: links, and the areas of an image map. */
+export const LINK_SELECTOR = 'a[href], area[href]';
+
 export interface MenuClicks {
   simulateMenuClicked(id: string): void;
 }
@@ -176,7 +179,7 @@ export function installLinkTapRule(root: Pick<Document, 'addEventListener' | 're
   const listener = (event: Event) => {
     if (event.defaultPrevented || wasHandled(event)) return;
     const target = event.target as Element | null;
-    const link = target && typeof target.closest === 'function' ? target.closest('a[href]') : null;
+    const link = target && typeof target.closest === 'function' ? target.closest(LINK_SELECTOR) : null;
     if (!link) return;
     if (handler.onLinkTapped(link.getAttribute('href'))) {
       event.preventDefault();

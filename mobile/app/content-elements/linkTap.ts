@@ -1,7 +1,7 @@
 /** The click handler that gives a link in a content view the link-tap rule. */
 import { inject } from 'vue';
 import { servicesKey } from '../services';
-import { tapContentLink, type LinkHandler } from './linkHandling';
+import { LINK_SELECTOR, tapContentLink, type LinkHandler } from './linkHandling';
 
 export function useLinkTap(): (href: string | null | undefined, event: Event) => void {
   const services = inject(servicesKey, null) as { linkHandler?: LinkHandler } | null;
@@ -14,7 +14,7 @@ export function useDelegatedLinkTap(): (event: Event) => void {
   const tap = useLinkTap();
   return (event) => {
     const target = event.target as Element | null;
-    const link = target && typeof target.closest === 'function' ? target.closest('a[href]') : null;
+    const link = target && typeof target.closest === 'function' ? target.closest(LINK_SELECTOR) : null;
     if (link) tap(link.getAttribute('href'), event);
   };
 }

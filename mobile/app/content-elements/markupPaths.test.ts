@@ -74,8 +74,14 @@ const payloads: Payload[] = [
   },
   {
     name: 'a noscript whose attribute hides an image',
-    markup: '<p>vor dem Hinweis</p><noscript><p title="</noscript><img src=x onerror=window.__pwned=39>"></noscript>',
-    shows: ['vor dem Hinweis'],
+    markup: '<p>vor dem Hinweis</p><noscript><p title="</noscript><img src=x onerror=window.__pwned=39>"></noscript><p>nach dem Hinweis</p>',
+    shows: ['vor dem Hinweis', 'nach dem Hinweis'],
+  },
+  {
+    name: 'a noscript hint that leaves its paragraph open, as the website shows it (not at all)',
+    markup: '<p>vor dem Hinweis</p><noscript><p>Bitte aktivieren Sie JavaScript.</noscript><p>Weiter im Text</p>',
+    shows: ['vor dem Hinweis', 'Weiter im Text'],
+    hides: ['Bitte aktivieren Sie JavaScript.'],
   },
   {
     name: 'nested forbidden tags around text',
