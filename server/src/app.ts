@@ -25,6 +25,7 @@ export function parseFormBody(body: string): Record<string, unknown> {
 }
 
 export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const headers = securityHeaders(ctx.config);
   const app = Fastify({
     logger:
       opts.logger === false
@@ -42,12 +43,12 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     logController: new LogController({ disableRequestLogging: process.env.LOG_REQUESTS === 'false' }),
     // An address the router can't even decode (`/%ZZ`) gets the German error form too.
     frameworkErrors: (_err, _req, reply) => {
-      void (reply as FastifyReply).code(400).header('x-content-type-options', 'nosniff').send({ error: 'Ungültige Anfrage' });
+      // Answered before any hook runs: it sets the common security headers itself.
+      void (reply as FastifyReply).code(400).headers(headers.common).send({ error: 'Ungültige Anfrage' });
     },
   });
 
   // First, so that every answer carries them, also one that CORS gives in its own hook (preflights).
-  const headers = securityHeaders(ctx.config);
   registerSecurityHeaders(app, headers);
   // CORS answers a malformed preflight with an English text; it gets the German error form too.
   app.addHook('onRoute', (route) => {

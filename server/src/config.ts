@@ -1,6 +1,7 @@
 /**
  * Server settings, read once from the environment. Every secret is a setting and is never logged.
  */
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -70,8 +71,9 @@ export interface ServerConfig {
   /** The served app's outside hosts, for its Content-Security-Policy. */
   appSources: AppSources;
   /**
-   * Whom to believe in `X-Forwarded-For`/`-Proto` (TRUST_PROXY): false nobody, true every peer,
-   * or only the proxies at these addresses and networks (comma separated, e.g. 10.0.0.0/8).
+   * Whom to believe in `X-Forwarded-For`/`-Proto` (TRUST_PROXY): false nobody, true every peer
+   * (then the client picks its own address unless the proxy replaces the header rather than
+   * appending to it), or only the proxies at these addresses and networks (e.g. 10.0.0.0/8).
    */
   trustProxy: boolean | string[];
 }
@@ -101,7 +103,12 @@ function trustProxySetting(value: string | undefined): boolean | string[] {
   if (v === '' || v === 'false') return false;
   if (v === 'true') return true;
   const list = v.split(',').map((s) => s.trim()).filter(Boolean);
-  if (!list.every((a) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a))) {
+  const valid = (a: string) => {
+    const [address, bits, ...rest] = a.split('/');
+    const kind = net.isIP(address);
+    return kind !== 0 && rest.length === 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128)));
+  };
+  if (list.length === 0 || !list.every(valid)) {
     throw new Error(`Setting TRUST_PROXY must be true, false or the proxies' addresses (comma separated): ${v}`);
   }
   return list;
@@ -126,7 +133,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Bergmatt <noreply@bergmatt.example>',
     logLevel: env.LOG_LEVEL || 'info',
-    seedDemo: env.SEED_DEMO !== 'false',
+    // The demo accounts' passwords are public: a production server loads them only when asked to.
+    seedDemo: env.NODE_ENV === 'production' ? env.SEED_DEMO === 'true' : env.SEED_DEMO !== 'false',
     scryptCost: rangeSetting('SCRYPT_COST', env.SCRYPT_COST, 17, 10, 20),
     loginRateLimit: rangeSetting('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT, 60, 1, 100000),
     failedLoginLimit: rangeSetting('FAILED_LOGIN_LIMIT', env.FAILED_LOGIN_LIMIT, 100, 1, 100000),

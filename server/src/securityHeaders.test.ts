@@ -54,13 +54,25 @@ describe.each(testDialects())('answer headers ($name)', (dialect) => {
     ['an admin refusal', { method: 'POST', url: '/admin/content/import', headers: { 'content-type': 'application/json' }, payload: '{}' }],
   ];
 
-  it.each(requests)('%s: nosniff, and Vary carries Origin wherever CORS answers', async (_name, request) => {
+  it.each(requests)('%s: nosniff and the referrer rule, and Vary carries Origin wherever CORS answers', async (_name, request) => {
     const res = await t.app.inject({ method: request.method ?? 'GET', url: request.url, headers: { origin: SHELL, ...request.headers }, payload: request.payload });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // The mailed-link pages carry a token in their address: they send no referrer at all.
+    expect(res.headers['referrer-policy']).toBe(request.url.startsWith('/konto/') ? 'no-referrer' : 'strict-origin-when-cross-origin');
     if (res.headers['access-control-allow-origin'] !== undefined) {
       expect(res.headers['access-control-allow-origin']).toBe(SHELL);
       expect(String(res.headers.vary).toLowerCase().split(/\s*,\s*/)).toContain('origin');
     }
+  });
+
+  it('answers a revalidation of the app with 304 and the same Vary and document headers', async () => {
+    const first = await t.app.inject({ url: '/', headers: { origin: SHELL, 'accept-encoding': 'br' } });
+    const again = await t.app.inject({ url: '/', headers: { origin: SHELL, 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    for (const name of ['vary', 'content-security-policy', 'x-content-type-options', 'x-frame-options', 'access-control-allow-origin']) {
+      expect(again.headers[name], name).toBe(first.headers[name]);
+    }
+    expect(String(again.headers.vary).toLowerCase().split(/\s*,\s*/)).toContain('origin');
   });
 
   it.each([

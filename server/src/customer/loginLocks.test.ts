@@ -134,7 +134,7 @@ describe('behind a load balancer', () => {
   });
 
   it('refuses a TRUST_PROXY it cannot read', () => {
-    expect(() => loadConfig({ TRUST_PROXY: 'yes' })).toThrow(/TRUST_PROXY/);
+    for (const value of ['yes', '1', '10.0.0', '10.0.0.5/33', ',']) expect(() => loadConfig({ TRUST_PROXY: value }), value).toThrow(/TRUST_PROXY/);
   });
 });
 

@@ -44,6 +44,16 @@ describe('outbox mode', () => {
     else expect(() => loadConfig(env)).toThrow('NODE_ENV=production needs SMTP_URL (or MAIL_OUTBOX set explicitly to keep mails in a folder)');
   });
 
+  // The demo accounts' passwords are in the repository: a production database never gets them unasked.
+  it.each([
+    ['a development server', {}, true],
+    ['production', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example' }, false],
+    ['production asked for the demo', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example', SEED_DEMO: 'true' }, true],
+    ['a development server without the demo', { SEED_DEMO: 'false' }, false],
+  ] as [string, NodeJS.ProcessEnv, boolean][])('%s: loads the demo content and accounts: %s', (_name, env, seeds) => {
+    expect(loadConfig(env).seedDemo).toBe(seeds);
+  });
+
   it('says in one start-up line where mails go without SMTP, and nothing with it', () => {
     const line = mailModeLine(loadConfig({ MAIL_OUTBOX: '/tmp/post' }));
     expect(line).toBe('Kein SMTP_URL gesetzt: Mails gehen nicht an Kunden, sondern als Dateien in den Ordner /tmp/post.');
