@@ -10,16 +10,16 @@
  *
  *   npm run bench:card-code [-- --rounds 15 --no-build]
  */
-import { spawn, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import net from 'node:net';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/findChromium.mjs';
+import { median, startAppServer } from './benchServer.mjs';
 
 const mobileDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rootDir = path.resolve(mobileDir, '..');
@@ -33,44 +33,6 @@ const CARD = 'BM4711012000000012345';
 const LOGIN = { username: 'anna.berger@example.de', password: 'Anna#Demo2026' };
 const READ_BACK_DELAY_MS = 200;
 const CANVAS = '.mein-blinki-screen canvas[data-drawn="true"]';
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dataDir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [path.join(rootDir, 'server/dist/main.js')], {
-    cwd: rootDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_FILE: path.join(dataDir, 'bench.sqlite'), DATABASE_URL: '', MAIL_OUTBOX: path.join(dataDir, 'outbox'), LOG_LEVEL: 'warn', LOG_REQUESTS: 'false' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (const deadline = Date.now() + 30_000; ; ) {
-    if (child.exitCode !== null) throw new Error('the server stopped during its start');
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the server did not answer within 30 s');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { base, stop: () => child.kill('SIGTERM') };
-}
 
 async function decoder() {
   const zxing = await import(require.resolve('zxing-wasm/reader'));
@@ -91,7 +53,7 @@ async function qrcodeAlone() {
 async function main() {
   if (!args.includes('--no-build')) execSync('npm run build', { cwd: rootDir, stdio: 'ignore' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-card-bench-'));
-  const server = await startServer(dataDir);
+  const server = await startAppServer(dataDir);
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   try {
     const decode = await decoder();

@@ -12,10 +12,9 @@
  *
  *   npm run bench:start [-- --rounds 7 --cpu 4 --no-build --other /path/to/old/mobile/dist]
  */
-import { spawn, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -24,6 +23,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/findChromium.mjs';
+import { median, startAppServer } from './benchServer.mjs';
 
 const mobileDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rootDir = path.resolve(mobileDir, '..');
@@ -37,56 +37,6 @@ const otherDir = args.includes('--other') ? path.resolve(args[args.indexOf('--ot
 const cpuSlowdown = option('cpu', 4);
 /** The first screen's heading, in the app and in the floor page. */
 const HEADING = '[data-view="mainContent"] h1, body > #app > h1';
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** The real server serving the built app, on a free port with a fresh database. */
-async function startAppServer(dataDir, appDir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [path.join(rootDir, 'server/dist/main.js')], {
-    cwd: rootDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_FILE: path.join(dataDir, 'bench.sqlite'),
-      ...(appDir ? { APP_DIR: appDir } : {}),
-      DATABASE_URL: '',
-      MAIL_OUTBOX: path.join(dataDir, 'outbox'),
-      LOG_LEVEL: 'warn',
-      LOG_REQUESTS: 'false',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the server stopped during its start');
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the server did not answer within 30 s');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { base, stop: () => child.kill('SIGTERM') };
-}
 
 /** The floor page, built with the app's Vue setup and served gzip-compressed; its files stay cached (the best a repeat start can do). */
 async function startFloorServer(outDir) {
