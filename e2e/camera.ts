@@ -14,6 +14,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { PHONE_CONTEXT } from './phoneContext';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -60,16 +61,6 @@ export interface CameraBrowser {
   videoFile: string;
   close(): Promise<void>;
 }
-
-/** The phone-sized context the other browser tests use. */
-export const PHONE_CONTEXT: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'de-DE',
-  timezoneId: 'Europe/Berlin',
-};
 
 /**
  * Starts a Chromium of its own whose camera shows the QR code of `qrText` (null: no code in view;
