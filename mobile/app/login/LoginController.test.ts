@@ -71,6 +71,34 @@ describe('login', () => {
     expect(utils.userLogin).toHaveBeenCalledWith({ username: 'a', password: 'b' });
   });
 
+  it('a second tap while the network state is still being read sends nothing more', async () => {
+    let answer: (status: NetworkStatus) => void = () => {};
+    const status = () => new Promise<NetworkStatus>((resolve) => (answer = resolve));
+    const { controller, utils } = setup({ status });
+    Object.assign(controller.state, { username: 'a', password: 'b' });
+    const first = controller.onLoginClicked();
+    const second = controller.onLoginClicked();
+    answer(WIFI);
+    await Promise.all([first, second]);
+    expect(utils.userLogin).toHaveBeenCalledOnce();
+    expect(controller.state.sending).toBe(false);
+  });
+
+  it.each([
+    ['offline', { type: 'none', connected: false } as NetworkStatus, '', 'b'],
+    ['an empty field', WIFI, '', 'b'],
+  ])('after a login stopped early (%s) the next tap is taken', async (_name, first, username, password) => {
+    let status = first;
+    const { controller, utils } = setup({ status: async () => status });
+    Object.assign(controller.state, { username, password });
+    await controller.onLoginClicked();
+    expect(controller.state.sending).toBe(false);
+    status = WIFI;
+    Object.assign(controller.state, { username: 'a' });
+    await controller.onLoginClicked();
+    expect(utils.userLogin).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['a refusal', new CustomerCallFailure('refused', 401), [LOGIN_FAILED_TITLE]],
     ['a failed request', new CustomerCallFailure('request'), [LOGIN_FAILED_TITLE]],
@@ -155,6 +183,8 @@ describe('password reset', () => {
     ['both empty', '', '', { usernameError: true, passwordError: false, passwordTooShort: false }],
     ['password empty', 'anna@example.de', '', { usernameError: false, passwordError: true, passwordTooShort: false }],
     ['password too short', 'anna@example.de', 'kurz', { usernameError: false, passwordError: false, passwordTooShort: true }],
+    // Eight UTF-16 units, but four characters: the server counts characters and would refuse it.
+    ['four emoji', 'anna@example.de', '😀'.repeat(4), { usernameError: false, passwordError: false, passwordTooShort: true }],
   ])('%s: its lines, nothing sent', async (_name, username, password, marks) => {
     const { controller, utils } = setup();
     controller.onGoToPasswordForgotClicked();

@@ -16,7 +16,7 @@ import type { ServerCalls } from '../server-calls/ServerCalls';
 import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
 import { runCardCapture } from '../Utils/cardCapture';
 import { NATIVE_KEYS } from '../Utils/storedState';
-import { PASSWORD_MIN_LENGTH } from './passwordFloor';
+import { isBelowPasswordFloor } from './passwordFloor';
 
 export const LOGIN_INVALID_TITLE = 'Bitte füllen Sie alle Felder korrekt aus!';
 export const LOGIN_FAILED_TITLE = 'Login fehlgeschlagen';
@@ -91,18 +91,21 @@ export class LoginController {
   async onLoginClicked(): Promise<void> {
     const { network, popups, utils } = this.deps;
     if (this.state.sending) return;
+    // Marked before the network state is read, so a second tap meanwhile sends nothing.
+    this.state.sending = true;
     // A network state that can't be read yet does not block: the request is tried.
     const status = await network.getStatus().catch(() => null);
     if (status && (status.type === 'none' || status.connected !== true)) {
+      this.state.sending = false;
       void popups.offline();
       return;
     }
     if (this.state.username === '' || this.state.password === '') {
+      this.state.sending = false;
       this.state.showErrors = true;
       popups.show({ title: LOGIN_INVALID_TITLE, buttons: [{ text: 'OK', bold: true }] });
       return;
     }
-    this.state.sending = true;
     try {
       await utils.userLogin({ username: this.state.username, password: this.state.password });
     } catch (error) {
@@ -192,7 +195,7 @@ export class LoginController {
     sheet.usernameError = sheet.username === '';
     sheet.usernameError2 = false;
     sheet.passwordError = sheet.password === '';
-    sheet.passwordTooShort = !sheet.passwordError && sheet.password.length < PASSWORD_MIN_LENGTH;
+    sheet.passwordTooShort = !sheet.passwordError && isBelowPasswordFloor(sheet.password);
     if (sheet.usernameError || sheet.passwordError || sheet.passwordTooShort) return;
     sheet.sending = true;
     let answer: unknown;

@@ -101,6 +101,7 @@ describe('registration press', () => {
     ['terms left untouched', { termsAccepted: false }, 'termsAccepted', LINES.terms],
     ['no Anrede', { gender: '' }, 'gender', LINES.gender],
     ['a password under 8 characters', { password: 'kurz7ab', password2: 'kurz7ab' }, 'password', LINES.passwordTooShort],
+    ['four emoji (eight UTF-16 units)', { password: '😀'.repeat(4), password2: '😀'.repeat(4) }, 'password', LINES.passwordTooShort],
     ['a malformed e-mail address', { email: 'sophie@', email2: 'sophie@' }, 'email', LINES.check],
     ['an impossible date', { dateOfBirth: '1992-02-30' }, 'dateOfBirth', LINES.check],
     ['a card number with letters', { cardNumber: '20000A' }, 'cardNumber', LINES.check],

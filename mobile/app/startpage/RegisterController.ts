@@ -11,7 +11,7 @@ import type { BrowserPort } from '../../platform/browser/definitions';
 import type { Utils } from '../Utils/Utils';
 import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
 import { isNetworkAvailable, type NetworkState } from './DetectGesturesController';
-import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT_LINE } from '../login/passwordFloor';
+import { isBelowPasswordFloor, PASSWORD_TOO_SHORT_LINE } from '../login/passwordFloor';
 
 export interface RegistrationForm {
   email: string;
@@ -108,7 +108,7 @@ export function formBreaksRules(form: RegistrationForm): boolean {
   if (cardNumberDigits(form.cardNumber) === '') return true;
   if (form.gender !== '0' && form.gender !== '1') return true;
   if (!form.termsAccepted) return true;
-  return form.password.length < PASSWORD_MIN_LENGTH;
+  return isBelowPasswordFloor(form.password);
 }
 
 export interface RegisterMarks {
@@ -141,7 +141,7 @@ export function errorLines(form: RegistrationForm, marks: RegisterMarks): Record
     for (const entry of REQUIRED_ENTRIES) if (form[entry].trim() === '') lines[entry].push(LINES.empty);
     if (form.gender === '') lines.gender.push(LINES.gender);
     if (!form.termsAccepted) lines.termsAccepted.push(LINES.terms);
-    if (form.password !== '' && form.password.length < PASSWORD_MIN_LENGTH) lines.password.push(LINES.passwordTooShort);
+    if (form.password !== '' && isBelowPasswordFloor(form.password)) lines.password.push(LINES.passwordTooShort);
   }
   // A malformed value gets the check line too, so the customer sees which entry the form objects to.
   const malformed: Partial<Record<RequiredEntry, boolean>> = shown
