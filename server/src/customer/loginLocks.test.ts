@@ -157,6 +157,13 @@ describe.each(testDialects())('per-address limits shared by several servers ($na
     expect((await login(t.app, OWNER, MARKUS)).statusCode).toBe(200);
   });
 
+  it('counts the addresses of one IPv6 /64 network together', async () => {
+    const answers = [];
+    for (const host of ['a', 'b', 'c', 'd']) answers.push((await login(t.app, `2001:db8:7:1::${host}`, MARKUS)).statusCode);
+    expect(answers).toEqual([200, 200, 200, 429]);
+    expect((await login(t.app, '2001:db8:7:2::a', MARKUS)).statusCode).toBe(200);
+  });
+
   it('keeps one count per route: the reset limit is its own', async () => {
     const res = await other.inject({
       method: 'POST',
