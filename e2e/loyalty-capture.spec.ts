@@ -1,7 +1,8 @@
 /**
  * The card capture of the loyalty screens through the fake camera, against the real server and
  * its demo cards: the prompt, a verified card drawn at once and readable again, and the failure
- * popups (card unknown to the server, no connection, the scanner closed) with where they lead.
+ * popups (a code that is not a QR code, card unknown to the server, no connection, the scanner
+ * closed) with where they lead.
  */
 import { test, expect } from './fixtures';
 import { expectNoSeriousA11yViolations } from './axe';
@@ -68,6 +69,27 @@ test.describe('card capture', () => {
       }
     });
   }
+
+  test('a product barcode instead of the card\'s QR code: "Scan der Kartennummer schlug fehl"; nothing asked, nothing stored', async ({ baseURL }) => {
+    const camera = await launchWithCamera({ ean13: '4006381333931' });
+    const { page } = camera;
+    try {
+      await openLoggedIn(page, baseURL!, ANNA, '/app/mein-blinki');
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('getCustomerPoints')) asked.push(request.url());
+      });
+      await page.getByRole('dialog', { name: SHOW_CARD }).getByRole('button', { name: 'Code scannen' }).click();
+      const failed = page.getByRole('dialog').filter({ hasText: 'Scan fehlgeschlagen' });
+      await expect(failed.locator('h2')).toHaveText('Scan fehlgeschlagen\nScan der Kartennummer schlug fehl');
+      await failed.getByRole('button', { name: 'weiter' }).click();
+      await expect(page).toHaveURL(/#\/app\/home$/);
+      expect(asked).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('bergmatt_userCardNumber'))).toBeNull();
+    } finally {
+      await camera.close();
+    }
+  });
 
   test('no connection while verifying: "Verbindung zum Server fehlgeschlagen !"', async ({ baseURL }) => {
     const camera = await launchWithCamera(ANNA.card);
