@@ -89,6 +89,17 @@ test('a store with little data shows only its blocks; a closed day reads as clos
   await expect(screen.locator('[data-open-now]')).toHaveText(/^Geschlossen – öffnet morgen \d{1,2}:\d{2}$/);
 });
 
+test.describe('a phone set to another time zone', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('open-now reads the store\'s own clock', async ({ page, baseURL }) => {
+    // 10:00 in Kempten is 04:00 on the phone's clock
+    await page.clock.setFixedTime(new Date('2026-12-21T10:00:00+01:00'));
+    await gotoApp(page, baseURL!, '/app/qv-stores/detail/1/false');
+    await expect(page.locator('[data-store-id="1"] [data-open-now]')).toHaveText('Jetzt geöffnet – schließt um 20:00');
+  });
+});
+
 test('a store that does not exist says so, with a way back', async ({ page, baseURL }) => {
   await gotoApp(page, baseURL!, '/app/qv-stores/detail/999/false');
   await expect(page.getByRole('alert')).toContainText('Markt nicht verfügbar');

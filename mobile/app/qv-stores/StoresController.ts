@@ -10,7 +10,7 @@ import type { PositionFix, PositionPort, PositionRequest } from '../../platform/
 import type { Clock, LoadingOverlay, Navigator, PopupService } from '../../screens/types';
 import { chooseGeocodeResult, geocodeUrl, loggableUrl } from './geocoding';
 import { nearestStores, storePosition, type NearStore } from './nearestStores';
-import { openingLine } from './openingHours';
+import { openingLine, storeTime } from './openingHours';
 import type { StoreRecord } from './StoresDataService';
 
 export const MAX_ACCEPTABLE_ACCURACY = 200;
@@ -220,7 +220,7 @@ export class StoresController {
 
   /** Open-now line of a store at this moment, or null. */
   openLineOf(store: StoreRecord): string | null {
-    return openingLine(store, new Date(this.deps.clock.now()));
+    return openingLine(store, storeTime(this.deps.clock.now()));
   }
 
   /** "Mein Standort". */
@@ -264,7 +264,7 @@ export class StoresController {
     else markers.push(marker);
     this.state.markers = markRaw(markers);
     this.centre(latitude, longitude);
-    const now = new Date(this.deps.clock.now());
+    const now = storeTime(this.deps.clock.now());
     const shops = (this.allStores ?? []).filter((store) => !isAdministration(store));
     this.state.nearest = nearestStores(shops, { lat: latitude, lng: longitude }).map((n: NearStore<StoreRecord>) => ({
       uid: n.store.uid,

@@ -133,7 +133,27 @@ const clock = (mins: number) => `${Math.floor(mins / 60)}:${String(mins % 60).pa
 
 export type OpeningState = { open: true; closesAt: string } | { open: false; opensAt: string | null; opensOn: 'today' | 'tomorrow' | string | null };
 
-/** Open or closed at `now` (local time), or null when the hours can't be read. */
+const STORE_TIME = (() => {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Berlin', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
+  } catch {
+    return null;
+  }
+})();
+
+/**
+ * The stores' wall clock at an instant: a Date whose local fields read as the time in the stores'
+ * own time zone (Europe/Berlin), so that a phone set to another zone still sees whether a store
+ * is open there. Without time zone data in the web view, the phone's own time.
+ */
+export function storeTime(instant: number): Date {
+  if (!STORE_TIME) return new Date(instant);
+  const parts: Record<string, number> = {};
+  for (const part of STORE_TIME.formatToParts(instant)) parts[part.type] = Number(part.value);
+  return new Date(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute);
+}
+
+/** Open or closed at `now` (the stores' wall clock, see `storeTime`), or null when the hours can't be read. */
 export function openingState(store: Record<string, unknown>, now: Date): OpeningState | null {
   const specials = readSpecialOpenings(store.additionalOpeningsData);
   const today = hoursOn(store, specials, now);

@@ -1,7 +1,7 @@
 /** The map's pure rules: the geocoding request and result choice, open-now, nearest stores. */
 import { describe, expect, it } from 'vitest';
 import { chooseGeocodeResult, geocodeUrl, loggableUrl } from './geocoding';
-import { openingLine, readDayHours } from './openingHours';
+import { openingLine, readDayHours, storeTime } from './openingHours';
 import { nearestStores } from './nearestStores';
 
 describe('geocoding request', () => {
@@ -89,6 +89,21 @@ describe('open now', () => {
     ['closed all week', { market_opening_mon: 'geschlossen' }, at(21, '10:00'), 'Geschlossen'],
   ])('%s', (_, store, now, line) => {
     expect(openingLine(store, now)).toBe(line);
+  });
+
+  // Instants in UTC; the phone running the tests may be set to any zone.
+  it.each([
+    ['winter, one hour ahead of UTC', '2026-12-21T18:30:00Z', [2026, 12, 21, 19, 30]],
+    ['summer, two hours ahead', '2026-07-01T05:59:00Z', [2026, 7, 1, 7, 59]],
+    ['past midnight in the stores, not yet in UTC', '2026-12-31T23:30:00Z', [2027, 1, 1, 0, 30]],
+  ])('the stores\' wall clock: %s', (_, instant, [year, month, day, hour, minute]) => {
+    const t = storeTime(Date.parse(instant));
+    expect([t.getFullYear(), t.getMonth() + 1, t.getDate(), t.getHours(), t.getMinutes()]).toEqual([year, month, day, hour, minute]);
+  });
+
+  it('a store is open by its own clock, whatever zone the phone is set to', () => {
+    // 06:30 in UTC is 07:30 in the stores: open, where the phone's UTC clock would say "öffnet um 7:00"
+    expect(openingLine(week, storeTime(Date.parse('2026-12-21T06:30:00Z')))).toBe('Jetzt geöffnet – schließt um 20:00');
   });
 
   it.each([
