@@ -2,7 +2,7 @@
  * The scanner on a phone: @capacitor-mlkit/barcode-scanning with its ready-made scanning screen.
  * On Android that screen comes from the Google code scanner module, installed on first use.
  */
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeScanner, GoogleBarcodeScannerModuleInstallState } from '@capacitor-mlkit/barcode-scanning';
 import {
   ScannerCancelledError,
   ScannerFailedError,
@@ -30,8 +30,31 @@ async function ensureGoogleModule(): Promise<void> {
     return;
   }
   if (available) return;
-  await BarcodeScanner.installGoogleBarcodeScannerModule();
-  throw new ScannerUnavailableError('the code scanner is being installed; please try again shortly');
+  await installGoogleModule();
+}
+
+/** The longest the first scan waits for the code scanner module to arrive. */
+export const MODULE_INSTALL_LIMIT_MS = 60_000;
+
+/** Installs the module and settles once it is there, so the first scan goes on by itself. */
+async function installGoogleModule(): Promise<void> {
+  let settle: (error?: Error) => void = () => {};
+  const installed = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error ? reject(error) : resolve());
+  });
+  const { COMPLETED, FAILED, CANCELED } = GoogleBarcodeScannerModuleInstallState;
+  const listener = await BarcodeScanner.addListener('googleBarcodeScannerModuleInstallProgress', ({ state }) => {
+    if (state === COMPLETED) settle();
+    else if (state === FAILED || state === CANCELED) settle(new ScannerUnavailableError('the code scanner could not be installed'));
+  });
+  const limit = setTimeout(() => settle(new ScannerUnavailableError('the code scanner took too long to install')), MODULE_INSTALL_LIMIT_MS);
+  try {
+    await BarcodeScanner.installGoogleBarcodeScannerModule();
+    await installed;
+  } finally {
+    clearTimeout(limit);
+    void listener.remove().catch(() => {});
+  }
 }
 
 export function createNativeScanner(): ScannerPort {

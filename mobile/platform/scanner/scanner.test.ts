@@ -1,17 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScannerCancelledError, ScannerFailedError, ScannerUnavailableError } from './definitions';
 
+const listenerRemoved = vi.hoisted(() => vi.fn(async () => {}));
 const plugin = vi.hoisted(() => ({
   isSupported: vi.fn(async () => ({ supported: true })),
   checkPermissions: vi.fn(async () => ({ camera: 'granted' })),
   requestPermissions: vi.fn(async () => ({ camera: 'granted' })),
   isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
   installGoogleBarcodeScannerModule: vi.fn(async () => {}),
+  addListener: vi.fn(async (_event: string, _listener: (event: { state: number }) => void) => ({ remove: listenerRemoved })),
   scan: vi.fn(async (): Promise<{ barcodes: { rawValue?: string; format?: string }[] }> => ({ barcodes: [] })),
 }));
-vi.mock('@capacitor-mlkit/barcode-scanning', () => ({ BarcodeScanner: plugin }));
+vi.mock('@capacitor-mlkit/barcode-scanning', async (importOriginal) => ({ ...(await importOriginal<object>()), BarcodeScanner: plugin }));
 
-const { createNativeScanner } = await import('./native');
+const { createNativeScanner, MODULE_INSTALL_LIMIT_MS } = await import('./native');
+const { GoogleBarcodeScannerModuleInstallState: InstallState } = await vi.importActual<typeof import('@capacitor-mlkit/barcode-scanning')>('@capacitor-mlkit/barcode-scanning');
 const { createWebScanner } = await import('./web');
 
 afterEach(() => {
@@ -38,11 +41,48 @@ describe('phone scanner', () => {
   it.each([
     ['no camera scanner on the device', () => plugin.isSupported.mockResolvedValueOnce({ supported: false })],
     ['the permission refused', () => (plugin.checkPermissions.mockResolvedValueOnce({ camera: 'prompt' }), plugin.requestPermissions.mockResolvedValueOnce({ camera: 'denied' }))],
-    ['the code scanner module still missing', () => plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false })],
   ])('%s: unavailable, no scan started', async (_name, arrange) => {
     arrange();
     await expect(createNativeScanner().scan()).rejects.toBeInstanceOf(ScannerUnavailableError);
     expect(plugin.scan).not.toHaveBeenCalled();
+  });
+});
+
+describe('phone scanner without the code scanner module (first scan on Android)', () => {
+  /** The module is missing; the install then reports these states one after another. */
+  function installReporting(...states: number[]) {
+    plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false });
+    plugin.installGoogleBarcodeScannerModule.mockImplementationOnce(async () => {
+      const report = plugin.addListener.mock.calls[0][1];
+      setTimeout(() => states.forEach((state) => report({ state })), 10);
+    });
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('installs it and scans once it is there', async () => {
+    vi.useFakeTimers();
+    installReporting(InstallState.PENDING, InstallState.DOWNLOADING, InstallState.INSTALLING, InstallState.COMPLETED);
+    plugin.scan.mockResolvedValueOnce({ barcodes: [{ rawValue: 'BM4711', format: 'QR_CODE' }] });
+    const outcome = createNativeScanner().scan();
+    await vi.advanceTimersByTimeAsync(10);
+    await expect(outcome).resolves.toEqual({ text: 'BM4711', format: 'QR_CODE' });
+    expect(plugin.addListener).toHaveBeenCalledWith('googleBarcodeScannerModuleInstallProgress', expect.any(Function));
+    expect(listenerRemoved).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the install fails', [InstallState.DOWNLOADING, InstallState.FAILED], 10],
+    ['the install is cancelled', [InstallState.CANCELED], 10],
+    ['the install never finishes', [InstallState.DOWNLOADING], MODULE_INSTALL_LIMIT_MS],
+  ])('%s: unavailable, no scan started', async (_name, states, wait) => {
+    vi.useFakeTimers();
+    installReporting(...states);
+    const outcome = createNativeScanner().scan();
+    const settled = expect(outcome).rejects.toBeInstanceOf(ScannerUnavailableError);
+    await vi.advanceTimersByTimeAsync(wait);
+    await settled;
+    expect(plugin.scan).not.toHaveBeenCalled();
+    expect(listenerRemoved).toHaveBeenCalledOnce();
   });
 });
 
