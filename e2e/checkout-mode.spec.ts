@@ -3,29 +3,10 @@
  * lock, released when the code leaves (also when a kept money card is left for another screen),
  * and taken again when the page comes back from the background.
  */
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectNoSeriousA11yViolations } from './axe';
 import { ANNA, openLoggedIn } from './loyalty';
-
-/** A recording stand-in for the Screen Wake Lock API (headless Chromium has none of its own). */
-async function recordWakeLocks(page: Page): Promise<() => Promise<string>> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { wakeLog: string[] };
-    w.wakeLog = [];
-    Object.defineProperty(navigator, 'wakeLock', {
-      configurable: true,
-      value: {
-        request: async () => {
-          w.wakeLog.push('lock');
-          const sentinel = { released: false, release: async () => void ((sentinel.released = true), w.wakeLog.push('release')) };
-          return sentinel;
-        },
-      },
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog.join(','));
-}
+import { recordWakeLocks } from './wakeLock';
 
 test('the screen stays awake exactly while a card code shows', async ({ page, baseURL }) => {
   const log = await recordWakeLocks(page);

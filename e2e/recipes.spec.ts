@@ -6,6 +6,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, gotoApp, test, waitForOfflineShell } from './fixtures';
+import { recordWakeLocks } from './wakeLock';
 
 const ANNA = { username: 'anna.berger@example.de', password: 'Anna#Demo2026' };
 
@@ -157,6 +158,17 @@ test.describe('recipe search', () => {
 });
 
 test.describe('recipe detail and shopping list', () => {
+  test('the screen stays awake while a recipe is open, and sleeps again once it is left', async ({ page, baseURL }) => {
+    const log = await recordWakeLocks(page);
+    await openRecipeList(page, baseURL!);
+    await search(page, 'suppe');
+    await openRecipe(page, 'Fischsuppe');
+    await expect.poll(log).toBe('lock');
+    await page.getByRole('button', { name: 'zurück zur Liste' }).click();
+    await expect(page.getByRole('searchbox', { name: 'Gericht oder Stichwort' })).toBeVisible();
+    await expect.poll(log).toBe('lock,release');
+  });
+
   test('amounts follow the persons field while the list gets the unscaled text; ticks survive a reopen', async ({ page, baseURL }) => {
     await gotoApp(page, baseURL!, '/app/recipes//1');
     await expect(page.getByRole('heading', { level: 1, name: 'Allgäuer Käsespätzle' })).toBeVisible();
