@@ -4,7 +4,7 @@
  * the account screen, the home screen with the balance, logout, password reset, guest mode and
  * the forced logout of a deactivated account.
  */
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect, gotoApp } from './fixtures';
 import { launchWithCamera } from './camera';
 import { expectNoSeriousA11yViolations } from './axe';
@@ -197,6 +197,26 @@ test.describe('registration refusals', () => {
       }
       // Nothing typed is lost.
       await expect(page.getByLabel('Nachname *')).toHaveValue(change.lastName ?? free.lastName);
+      await expect(page).toHaveURL(/#\/app\/home\/register$/);
+    });
+  }
+
+  // Answers the running server can't be brought to give here, in the forms it gives them.
+  const json = (status: number, body: unknown) => ({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+  const failures: [string, (route: Route) => Promise<void>, string][] = [
+    ['the connection breaks', (route) => route.abort('internetdisconnected'), 'Es konnte keine Verbindung zum Server hergestellt werden!'],
+    ["the server's database fails (nr 1)", (route) => route.fulfill(json(200, { error: { nr: 1, message: 'Es trat ein Problem mit der Datenbank auf.' } })), 'Registrierung fehlgeschlagen!'],
+    ["the server's limit (429)", (route) => route.fulfill(json(429, { error: { nr: 2, message: 'Zu viele Anfragen. Bitte versuchen Sie es später erneut.' } })), 'Zu viele Versuche!'],
+  ];
+  for (const [name, answer, popup] of failures) {
+    test(`${name}: "${popup}", and nothing typed is lost`, async ({ page, baseURL }) => {
+      await openRegistration(page, baseURL!);
+      await fillRegistration(page, free);
+      await page.route('**/rest/customhandler/userRegistration*', answer);
+      await page.getByRole('button', { name: 'Registrieren', exact: true }).click();
+      await expectPopup(page, popup);
+      await expect(page.getByLabel('Nachname *')).toHaveValue(free.lastName);
+      await expect(page.getByLabel('Passwort: *')).toHaveValue(free.password);
       await expect(page).toHaveURL(/#\/app\/home\/register$/);
     });
   }
