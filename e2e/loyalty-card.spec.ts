@@ -75,6 +75,19 @@ test.describe('points', () => {
     await expect(page.getByRole('heading', { name: 'Nahwerk-Punkte einlösen' })).toBeVisible();
   });
 
+  test('home: a points request that fails ends the spinner with "–", and the next visit shows the balance', async ({ page, baseURL }) => {
+    await openLoggedIn(page, baseURL!, ANNA, '/app/hofblick', { storedCard: ANNA.card });
+    await page.route('**/getCustomerPoints*', (route) => route.abort('internetdisconnected'));
+    await page.evaluate(() => (location.hash = '#/app/home'));
+    await expect(page.locator('.points-panel__points')).toHaveText('–');
+    await expect(page.getByRole('status', { name: 'Punktestand wird geladen' })).toHaveCount(0);
+    await page.unroute('**/getCustomerPoints*');
+    await page.evaluate(() => (location.hash = '#/app/hofblick'));
+    await expect(page.locator('#hofblick-code')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/app/home'));
+    await expect(page.locator('.points-panel__points')).toHaveText('250');
+  });
+
   test('an order within the balance is taken once, even on a double tap, and the server balance shows the reservation', async ({ page, ownServer }) => {
     const orders: string[] = [];
     page.on('request', (r) => r.url().includes('/codesEinloesen') && orders.push(r.postData() ?? ''));

@@ -103,7 +103,7 @@ describe('home set-up', () => {
     expect(controller.state.points).toBe(1700);
   });
 
-  it('without a card: "Karte hinzufügen" and no request; a failed request keeps the spinner', async () => {
+  it('without a card: "Karte hinzufügen" and no request; a failed request ends the spinner with no balance', async () => {
     const { controller, serverCalls } = setup();
     controller.checkUserNumber();
     expect(controller.state).toEqual({ userCard: false, showAddCard: true, points: undefined });
@@ -111,7 +111,7 @@ describe('home set-up', () => {
     const failing = setup({ card: 'X', points: () => Promise.reject(new CustomerCallFailure('request')) });
     failing.controller.checkUserNumber();
     await settle();
-    expect(failing.controller.state.points).toBeUndefined();
+    expect(failing.controller.state.points).toBeNull();
   });
 });
 

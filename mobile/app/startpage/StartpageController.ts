@@ -80,7 +80,10 @@ export class StartpageController {
     void pushRegistration.registerDevice();
   }
 
-  /** A stored card shows a spinner until the balance arrives; no card shows "Karte hinzufügen". */
+  /**
+   * A stored card shows a spinner until the balance arrives; no card shows "Karte hinzufügen". A
+   * failed request ends the spinner with "–" (no message): the balance follows on the next visit.
+   */
   checkUserNumber(): void {
     const card = this.deps.utils.getUserCardNumber();
     if (!card) {
@@ -92,8 +95,10 @@ export class StartpageController {
     this.state.showAddCard = false;
     this.deps.serverCalls.getUserPoints().then(
       (answer) => (this.state.points = pointsBalance(answer)),
-      // The spinner stays: the balance follows on the next visit.
-      logFailure('loading the points'),
+      (error: unknown) => {
+        this.state.points = null;
+        logFailure('loading the points')(error);
+      },
     );
   }
 
