@@ -125,4 +125,30 @@ test.describe('points', () => {
     await expect(page.getByText('Sie haben 50 Punkte zu viel ausgewählt!')).toBeVisible();
     expect(orders).toEqual([]);
   });
+
+  test('a user record the phone can no longer read: the balance shows, and "Abschicken" says why nothing is sent', async ({ page, baseURL }) => {
+    const orders: string[] = [];
+    page.on('request', (r) => r.url().includes('/codesEinloesen') && orders.push(r.url()));
+    await openLoggedIn(page, baseURL!, ANNA, '/app/punkte-einloesen', { storedCard: ANNA.card });
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('bergmatt-native');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('keyval', 'readwrite');
+      tx.objectStore('keyval').put('{"first_name":"Anna", kaputt', 'bergmatt_user');
+      await new Promise((resolve, reject) => ((tx.oncomplete = resolve), (tx.onerror = () => reject(tx.error))));
+      db.close();
+    });
+    await page.reload();
+    await expect(page.locator('.einloesen-balance__value')).toHaveText('250 Punkte');
+    await expect(page.getByRole('status', { name: 'Punktestand wird geladen' })).toHaveCount(0);
+    await page.getByLabel('Anzahl Obstkorb für einen Kindergarten').selectOption('1');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Abschicken' }).click();
+    const popup = page.getByRole('dialog').filter({ hasText: 'Bestellung nicht möglich' });
+    await expect(popup).toContainText('Ihre Kundendaten konnten nicht gelesen werden. Bitte melden Sie sich ab und erneut an.');
+    expect(orders).toEqual([]);
+  });
 });

@@ -4,14 +4,14 @@ import { createFakeNativeStore } from '../../platform/nativeStore/fake';
 import { createFakeBrowser } from '../../platform/browser/fake';
 import { createAppFlags } from '../appFlags';
 import { CustomerCallFailure } from '../Utils/CustomerCallFailure';
-import { createPunkteEinloesenController } from './PunkteEinloesenController';
+import { createPunkteEinloesenController, CUSTOMER_UNREADABLE } from './PunkteEinloesenController';
 
 const reward = (uid: number, points: number | string, title = `Prämie ${uid}`) => ({ uid: String(uid), title, description: '', points });
 const LIST = [[reward(1, 50), reward(2, 100)], [reward(3, 500)]];
 const balanceOf = (n: number) => ({ SUM_BONUS_POINTS1: n, SUM_BUY_POINTS1: 0, SUM_FREE_POINTS1: 0 });
 const USER = { uid: 7, username: 'anna.berger@example.de', first_name: 'Anna', last_name: 'Berger', telephone: '0831 1', email: 'anna.berger@example.de' };
 
-async function setup(options: { balances?: number[]; lists?: unknown[]; loggedIn?: boolean | 'storedOnly'; offline?: boolean; order?: (order: Record<string, unknown>) => Promise<unknown> } = {}) {
+async function setup(options: { balances?: number[]; lists?: unknown[]; loggedIn?: boolean | 'storedOnly'; offline?: boolean; user?: unknown; order?: (order: Record<string, unknown>) => Promise<unknown> } = {}) {
   const flags = createAppFlags();
   const nativeStore = createFakeNativeStore();
   if (options.loggedIn !== false) {
@@ -23,7 +23,7 @@ async function setup(options: { balances?: number[]; lists?: unknown[]; loggedIn
   const serverCalls = { getUserPoints: vi.fn(async () => balanceOf(balances.length > 1 ? balances.shift()! : balances[0])) };
   const cachedData = { getData: vi.fn(async () => (lists.length > 1 ? lists.shift() : lists[0])) };
   const punkteEinloesen = vi.fn(options.order ?? (async (_order: Record<string, unknown>) => 'true'));
-  const utils = { getUserCardNumber: () => 'BM4711012000000012345', getUser: async () => USER, punkteEinloesen };
+  const utils = { getUserCardNumber: () => 'BM4711012000000012345', getUser: async () => ('user' in options ? options.user : USER) as typeof USER | undefined, punkteEinloesen };
   const popups = createFakePopups();
   const navigator = createFakeNavigator();
   const browser = createFakeBrowser();
@@ -183,6 +183,17 @@ describe('Punkte einlösen', () => {
     popups.top()!.tap('OK');
     expect(navigator.visits).toHaveLength(1);
     expect(punkteEinloesen).not.toHaveBeenCalled();
+  });
+
+  it('logged in but the stored user record can\'t be read: the balance still shows, and "Abschicken" says why no order can be sent', async () => {
+    const { controller, state, byUid, popups, punkteEinloesen } = await setup({ user: undefined });
+    expect(state.customer).toBeNull();
+    expect(state.points).toBe(120);
+    controller.addToList(byUid(1), '1');
+    state.agb = true;
+    await controller.submit();
+    expect(punkteEinloesen).not.toHaveBeenCalled();
+    expect(popups.top()!.options).toMatchObject({ title: 'Bestellung nicht möglich', text: CUSTOMER_UNREADABLE });
   });
 
   it('not logged in: the greeting screen at once, no balance asked for', async () => {

@@ -28,6 +28,8 @@ export const SUCCESS_POPUP_DELAY_MS = 1000;
 export const HOME_AFTER_SUCCESS_MS = 500;
 export const ORDER_REFUSED_TITLE = 'Bestellung nicht möglich';
 export const ORDER_REFUSED_FALLBACK = 'Ihre Bestellung konnte nicht angenommen werden. Bitte versuchen Sie es später erneut.';
+/** Logged in, but the stored user record can't be read: the order has no customer to go to. */
+export const CUSTOMER_UNREADABLE = 'Ihre Kundendaten konnten nicht gelesen werden. Bitte melden Sie sich ab und erneut an.';
 
 export interface PunkteEinloesenState {
   /** null while the list has not arrived. */
@@ -37,6 +39,8 @@ export interface PunkteEinloesenState {
   /** undefined until it arrives; null when the answer held no readable balance. */
   points: number | null | undefined;
   customer: Customer | null;
+  /** Logged in, but no readable user record is stored: the balance shows, no order can be sent. */
+  customerUnavailable: boolean;
   /** The quantity chosen per reward uid ('' for the empty entry). */
   quantities: Record<string, number | ''>;
   selection: SelectionRecord[];
@@ -93,6 +97,7 @@ export class PunkteEinloesenController {
       rewardsUnavailable: false,
       points: undefined,
       customer: null,
+      customerUnavailable: false,
       quantities: {},
       selection: [],
       cartPoints: {},
@@ -157,7 +162,10 @@ export class PunkteEinloesenController {
       void popups.offline();
       return;
     }
-    if (!s.customer) return;
+    if (!s.customer) {
+      if (s.customerUnavailable) popups.show({ title: ORDER_REFUSED_TITLE, text: CUSTOMER_UNREADABLE, buttons: [{ text: 'OK', bold: true }] });
+      return;
+    }
     s.agbError = !s.agb;
     // An order with no piece above 0 is not sent.
     s.attractionError = !s.selection.some((r) => r.quantity > 0);
@@ -231,7 +239,13 @@ export class PunkteEinloesenController {
   private async loadCustomer(justScanned?: string): Promise<void> {
     const { utils } = this.deps;
     const user = await utils.getUser();
-    if (this.disposed || !user) return;
+    if (this.disposed) return;
+    if (!user) {
+      // The balance needs only the card: it shows rather than a spinner that never ends.
+      this.state.customerUnavailable = true;
+      this.loadBalance();
+      return;
+    }
     const stored = justScanned ?? utils.getUserCardNumber() ?? '';
     const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
     this.state.customer = {
@@ -245,7 +259,7 @@ export class PunkteEinloesenController {
   }
 
   private loadBalance(): void {
-    if (!this.state.customer) return;
+    if (!this.state.customer && !this.state.customerUnavailable) return;
     const { serverCalls, popups, navigator } = this.deps;
     const load = ++this.balanceLoad;
     serverCalls.getUserPoints().then(
