@@ -123,4 +123,18 @@ test.describe('card capture', () => {
       await camera.close();
     }
   });
+
+  test('the camera can\'t be opened (refused, or none): the card screen says so instead of a spinner, and "Code scannen" asks again', async ({ page, baseURL }) => {
+    // The test browser has no camera: the scanner can't be opened.
+    await openLoggedIn(page, baseURL!, ANNA, '/app/mein-blinki');
+    await page.getByRole('dialog', { name: SHOW_CARD }).getByRole('button', { name: 'Code scannen' }).click();
+    const note = page.getByRole('alert').filter({ hasText: 'Der Code-Scanner konnte nicht geöffnet werden.' });
+    await expect(note).toBeVisible();
+    await expect(page.getByRole('status', { name: 'QR-Code wird geladen' })).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/app\/mein-blinki$/);
+    await expectNoSeriousA11yViolations(page);
+    await note.getByRole('button', { name: 'Code scannen' }).click();
+    await expect(page.getByRole('dialog', { name: SHOW_CARD })).toBeVisible();
+    await expect(note).toHaveCount(0);
+  });
 });

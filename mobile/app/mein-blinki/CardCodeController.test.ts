@@ -45,6 +45,27 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('card code screens', () => {
+  it.each(['meinBlinki', 'punkteSammeln', 'geldkarte'] as const)(
+    '%s: the scanner can\'t be opened: the screen stays and says so instead of a spinner; "Code scannen" prompts again',
+    async (variant) => {
+      const { controller, state, popups, navigator, capture } = await setup({ variant, loggedIn: true });
+      controller.start();
+      await vi.runAllTimersAsync();
+      expect(state.noScanner).toBe(false);
+      popups.top()!.tap('Code scannen');
+      await vi.runAllTimersAsync();
+      expect(capture).toHaveBeenCalledOnce();
+      expect(state.noScanner).toBe(true);
+      expect(state.qrText).toBeUndefined();
+      expect(navigator.visits).toEqual([]);
+      expect(popups.open).toHaveLength(0);
+      controller.scanAgain();
+      await vi.runAllTimersAsync();
+      expect(state.noScanner).toBe(false);
+      expect(popups.top()!.options.title).toContain('Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit');
+    },
+  );
+
   it('a stored card: no prompt; 200 ms later the 13-character number and the text exactly as scanned', async () => {
     const { controller, state, popups } = await setup({ loggedIn: true, stored: escapeCardText(ELIF) });
     controller.start();

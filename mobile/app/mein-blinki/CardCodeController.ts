@@ -20,6 +20,8 @@ export interface CardCodeState {
   qrText: string | undefined;
   /** The screen's own copy of the stored logged-in flag (false when the key is missing). */
   isLoggedIn: unknown;
+  /** The scanner could not be opened (no scanner, camera refused): no code is on its way. */
+  noScanner: boolean;
 }
 
 export interface CardCodeDeps extends LoyaltyCaptureDeps {
@@ -39,7 +41,7 @@ export class CardCodeController {
 
   constructor(private readonly deps: CardCodeDeps) {
     // Until the stored flag arrives, the app flag stands in for it, so the code doesn't wait behind a login panel.
-    this.state = reactive({ qrcodeData: undefined, qrText: undefined, isLoggedIn: deps.flags.isLoggedIn });
+    this.state = reactive({ qrcodeData: undefined, qrText: undefined, isLoggedIn: deps.flags.isLoggedIn, noScanner: false });
   }
 
   /** Set-up, on every opening (and when a kept screen's card changed meanwhile). */
@@ -48,6 +50,7 @@ export class CardCodeController {
     const run = ++this.run;
     this.state.qrcodeData = undefined;
     this.state.qrText = undefined;
+    this.state.noScanner = false;
     this.shownStored = undefined;
     whenLoggedInAtOpening(
       flags,
@@ -58,9 +61,16 @@ export class CardCodeController {
       (loggedIn) => {
         if (!loggedIn || this.disposed || run !== this.run) return;
         if (!utils.getUserCardNumber()) {
-          startLoyaltyCapture(this.deps.variant, this.deps, () => {
-            if (!this.disposed && run === this.run) this.showCardCode(run);
-          });
+          startLoyaltyCapture(
+            this.deps.variant,
+            this.deps,
+            () => {
+              if (!this.disposed && run === this.run) this.showCardCode(run);
+            },
+            () => {
+              if (!this.disposed && run === this.run) this.state.noScanner = true;
+            },
+          );
         } else {
           this.showCardCode(run);
         }
@@ -96,6 +106,12 @@ export class CardCodeController {
     }
     if (variant === 'punkteSammeln') return flags.showLogin === true || !this.loggedIn ? 'login' : 'content';
     return flags.guestMode === true || !this.loggedIn ? 'login' : 'content';
+  }
+
+  /** "Code scannen" after the scanner could not be opened: the prompt again. */
+  scanAgain(): void {
+    if (this.disposed || !this.state.noScanner) return;
+    this.start();
   }
 
   dispose(): void {

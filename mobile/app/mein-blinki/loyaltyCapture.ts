@@ -74,9 +74,15 @@ export interface LoyaltyCaptureDeps {
 
 /**
  * Shows the variant's prompt; "Code scannen" runs the capture. `onStored` is the screen's success
- * step, given the stored form of the card number.
+ * step, given the stored form of the card number; `onNoScanner` is told when the scanner could not
+ * be opened and the variant stays on the screen (no popup, no way home), so the screen can say so.
  */
-export function startLoyaltyCapture(variantName: CaptureVariantName, deps: LoyaltyCaptureDeps, onStored: (stored: string) => void): void {
+export function startLoyaltyCapture(
+  variantName: CaptureVariantName,
+  deps: LoyaltyCaptureDeps,
+  onStored: (stored: string) => void,
+  onNoScanner?: () => void,
+): void {
   const variant = CAPTURE_VARIANTS[variantName];
   const { popups, navigator, clock } = deps;
   const later = (open: () => void) => clock.setTimeout(open, CAPTURE_POPUP_DELAY_MS);
@@ -106,6 +112,7 @@ export function startLoyaltyCapture(variantName: CaptureVariantName, deps: Loyal
     }
     switch (result.kind) {
       case 'noScanner':
+        if (variant.noScanner === 'nothing') onNoScanner?.();
         return react(variant.noScanner);
       case 'scannerError':
         return react(variant.scannerError);
