@@ -201,6 +201,19 @@ test.describe('registration refusals', () => {
     });
   }
 
+  test('an address, place or phone number pasted longer than the server takes is cut at its limit, not refused as data that differ from the card', async ({ page, ownServer }) => {
+    await openRegistration(page, ownServer.baseURL);
+    await fillRegistration(page, THOMAS);
+    await page.getByLabel('Adresse *').fill(`Marktplatz 3, ${'Hinterhaus über dem Bäcker, '.repeat(15)}`);
+    await page.getByLabel('Ort *').fill('Sonthofen im Allgäu 🏔 '.repeat(12));
+    await page.getByLabel('Telefon *').fill('08321 4711 '.repeat(6));
+    expect((await page.getByLabel('Adresse *').inputValue()).length).toBe(300);
+    expect((await page.getByLabel('Telefon *').inputValue()).length).toBe(50);
+    await page.getByRole('button', { name: 'Registrieren', exact: true }).click();
+    await expectPopup(page, 'Registrierung erfolgreich');
+    await expect(page).toHaveURL(/#\/app\/home$/);
+  });
+
   // Answers the running server can't be brought to give here, in the forms it gives them.
   const json = (status: number, body: unknown) => ({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
   const failures: [string, (route: Route) => Promise<void>, string][] = [
