@@ -267,6 +267,29 @@ test.describe('registration refusals', () => {
   });
 });
 
+test('a stored login flag the app cannot read as true or false (the text "true") shows the login panel on the home screen, not an empty screen', async ({ page, baseURL }) => {
+  await gotoApp(page, baseURL!, '/app/hofblick');
+  await page.locator('#hofblick-code').waitFor();
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('bergmatt-native');
+      open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('keyval', 'readwrite');
+    tx.objectStore('keyval').put(JSON.stringify('true'), 'isLoggedIn');
+    await new Promise((resolve, reject) => ((tx.oncomplete = resolve), (tx.onerror = () => reject(tx.error))));
+    db.close();
+  });
+  await gotoApp(page, baseURL!);
+  await page.reload();
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible();
+  await login(page, ANNA.email, ANNA.password);
+  await expect(page.getByText('Nahwerk-Punkte', { exact: true })).toBeVisible();
+});
+
 test('guest mode shows exactly the six tiles; the home button leads guests back to the greeting screen', async ({ page, baseURL }) => {
   await gotoApp(page, baseURL!);
   await expectNoSeriousA11yViolations(page);

@@ -62,6 +62,17 @@ describe('home layout', () => {
 });
 
 describe('home set-up', () => {
+  it.each([['the text "true"', 'true'], ['a number', 1], ['null', null], ['a record', { a: 1 }]])(
+    'a stored login flag that is neither true nor false (%s) counts as not logged in: the login panel, not an empty screen',
+    async (_name, stored) => {
+      const { controller, flags } = setup({ native: { isLoggedIn: stored } });
+      await controller.setup();
+      await settle();
+      expect(flags.isLoggedIn).toBe(false);
+      expect(homeLayout(flags)).toEqual({ loginPanel: true, content: false, pointsPanel: false });
+    },
+  );
+
   it('reads the flags (false when missing), clears the history and registers for push notices', async () => {
     const { controller, flags, navigator, pushRegistration, utils } = setup({ native: { guestMode: true } });
     await controller.setup();

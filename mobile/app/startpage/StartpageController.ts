@@ -66,7 +66,9 @@ export class StartpageController {
     const { flags, navigator, utils, pushRegistration } = this.deps;
     const wasLoggedIn = flags.isLoggedIn === true;
     this.readFlag(NATIVE_KEYS.showLogin, (v) => (flags.showLogin = v as boolean));
-    this.readFlag(NATIVE_KEYS.isLoggedIn, (v) => (flags.isLoggedIn = v as boolean));
+    // A stored value that is neither true nor false (written by hand or by another version) counts
+    // as not logged in, so the login panel shows rather than neither panel nor content.
+    this.readFlag(NATIVE_KEYS.isLoggedIn, (v) => (flags.isLoggedIn = v === true));
     this.checkUserNumber();
     this.readFlag(NATIVE_KEYS.guestMode, (v) => (flags.guestMode = v as boolean));
     navigator.clearHistory();
