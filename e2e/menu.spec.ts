@@ -3,6 +3,7 @@
  * background, the footer bar and swipe-back.
  */
 import { test, expect, gotoApp } from './fixtures';
+import { ANNA, openLoggedIn } from './loyalty';
 import { expectNoSeriousA11yViolations } from './axe';
 import type { Page } from '@playwright/test';
 
@@ -281,5 +282,29 @@ test.describe('long words', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(390);
     expect(await heading.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect(await page.locator('[data-page-id="12"]').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  });
+});
+
+test.describe('footer page buttons', () => {
+  test('a long page whose content arrives late enables page down once it is there', async ({ page, baseURL }) => {
+    await openLoggedIn(page, baseURL!, ANNA, '/app/page/12/Frische');
+    const pageDown = page.getByRole('button', { name: 'Seite nach unten', exact: true });
+    await expect(pageDown).toBeVisible();
+    // Longer than every check the frame makes after a screen has loaded, shorter than the cache's time-out.
+    const late = 7000;
+    await page.route(/getPageContent(UpdatedDate)?\?pageId=13&/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, late));
+      await route.continue().catch(() => undefined);
+    });
+    await page.evaluate(() => (location.hash = '#/app/page/13/Regionale%20Erzeuger'));
+    await expect(page.getByText('Lädt...')).toBeVisible();
+    await expect(page.locator('[data-page-id="13"]').getByRole('heading', { name: 'Unsere Höfe' })).toBeVisible({ timeout: late + 5000 });
+    await expect(page.getByText('Lädt...')).toHaveCount(0);
+
+    await expect(pageDown).toHaveAttribute('aria-disabled', 'false');
+    const area = page.locator('[data-scroll-area="contentScroll"]');
+    await pageDown.click();
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await expect(page.getByRole('button', { name: 'Seite nach oben', exact: true })).toHaveAttribute('aria-disabled', 'false');
   });
 });

@@ -1,6 +1,9 @@
 /** Registry of scroll areas by name (`contentScroll`, `menu-scroller` …); the newest registration wins. */
 import type { ScrollArea, ScrollAreas } from './types';
 
+/** Dispatched (bubbling) by a scroll area whose content block changed its height. */
+export const CONTENT_RESIZE_EVENT = 'scrollarea-contentresize';
+
 export class ScrollAreaRegistry implements ScrollAreas {
   private readonly areas = new Map<string, ScrollArea[]>();
 
