@@ -258,6 +258,29 @@ test.describe('content page', () => {
     await expect(screen.getByText('Wir verarbeiten Ihre Daten nur')).toBeVisible();
     expect(page.context().pages()).toHaveLength(1);
   });
+
+  test('preformatted text with a long line wraps within the screen instead of being cut off', async ({ page, baseURL }) => {
+    const line = 'Öffnungszeiten: Montag bis Samstag von 07:00 bis 20:00 Uhr, an Feiertagen geschlossen – ENDE';
+    await page.route(/getPageContent\?pageId=63&/, (route) =>
+      route.fulfill({
+        json: [
+          {
+            uid: '6301', pid: '63', CType: 'qvcontentcetext_ce', tx_gridelements_container: '0', colPos: '0', sorting: '1',
+            tx_qvcontent_header: 'Impressum', bodytext: `<pre>${line}</pre><p>Danach</p>`, image: '0', image_url: [],
+          },
+        ],
+      }),
+    );
+    await page.route(/getPageContentUpdatedDate\?pageId=63&/, (route) => route.fulfill({ json: [{ tstamp: String(Date.now()) }] }));
+    const screen = await openPage(page, baseURL!, '63', 'Impressum');
+    const pre = screen.locator('pre');
+    await expect(pre).toContainText('ENDE');
+    const viewport = page.viewportSize()!;
+    const box = (await pre.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    expect(await pre.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  });
 });
 
 test.describe('offline', () => {
