@@ -89,6 +89,15 @@ test('a store with little data shows only its blocks; a closed day reads as clos
   await expect(screen.locator('[data-open-now]')).toHaveText(/^Geschlossen – öffnet morgen \d{1,2}:\d{2}$/);
 });
 
+test('on Christmas Eve afternoon a store without its own notice reads as closed until after the holidays', async ({ page, baseURL }) => {
+  // Thursday 24 December 2026, 15:40: Memmingen's weekday hours say 07:00 - 20:00, the law says 14:00
+  await page.clock.setFixedTime(new Date('2026-12-24T15:40:00+01:00'));
+  await gotoApp(page, baseURL!, '/app/qv-stores/detail/2/false');
+  const screen = page.locator('[data-store-id="2"]');
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Willkommen in Ihrem Bergmatt Memmingen in Memmingen');
+  await expect(screen.locator('[data-open-now]')).toHaveText('Geschlossen – öffnet Mo 7:00');
+});
+
 test.describe('a phone set to another time zone', () => {
   test.use({ timezoneId: 'America/New_York' });
 

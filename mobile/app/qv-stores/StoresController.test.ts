@@ -172,7 +172,8 @@ describe('StoresController', () => {
         ['1', '23,1 km'],
         ['2', '52,4 km'],
       ]);
-      expect(s.state.nearest[1].openLine).toBe('Jetzt geöffnet – schließt um 20:00');
+      // the fixed day is Christmas Eve: the weekday hours end at 14:00 by law
+      expect(s.state.nearest[1].openLine).toBe('Jetzt geöffnet – schließt um 14:00');
       s.controller.onNearestClicked(s.state.nearest[0]);
       expect(s.navigator.visits.at(-1)).toMatchObject({ state: 'app.qv-stores.detail', params: { storeId: '3', saveStore: 'false' } });
     });

@@ -126,8 +126,16 @@ function hoursOn(store: Record<string, unknown>, specials: SpecialDay[], date: D
   if (holiday === 'holiday') return [];
   if (holiday === 'partial') return null;
   const key = WEEKDAY_KEYS[(date.getDay() + 6) % 7];
-  return readDayHours(store[`market_opening_${key}`]);
+  const hours = readDayHours(store[`market_opening_${key}`]);
+  // Christmas Eve on a weekday: shops close at 14:00 by law in both states
+  if (hours && isEarlyCloseDay(date)) {
+    return hours.map(([from, to]): Range => [from, Math.min(to, EARLY_CLOSE)]).filter(([from, to]) => from < to);
+  }
+  return hours;
 }
+
+const EARLY_CLOSE = 14 * 60;
+const isEarlyCloseDay = (date: Date) => dayKey(date) === '24.12' && date.getDay() !== 0;
 
 const clock = (mins: number) => `${Math.floor(mins / 60)}:${String(mins % 60).padStart(2, '0')}`;
 

@@ -87,6 +87,12 @@ describe('open now', () => {
     ['Corpus Christi 2027', week, at(27, '10:00', 5, 2027), 'Geschlossen – öffnet morgen 7:00'],
     ['the eve of a holiday only some towns keep', week, at(14, '20:30', 8, 2026), null],
     ['closed all week', { market_opening_mon: 'geschlossen' }, at(21, '10:00'), 'Geschlossen'],
+    // Christmas Eve on a weekday: shops close at 14:00 by law, whatever the weekday hours say
+    ['Christmas Eve afternoon without a notice', week, at(24, '15:40'), 'Geschlossen – öffnet Mo 7:00'],
+    ['Christmas Eve morning without a notice', week, at(24, '10:00'), 'Jetzt geöffnet – schließt um 14:00'],
+    ['the evening before Christmas Eve', week, at(23, '20:30'), 'Geschlossen – öffnet morgen 7:00'],
+    ['Christmas Eve on a Saturday: no afternoon opening', week, at(24, '13:00', 12, 2022), 'Geschlossen – öffnet Di 7:00'],
+    ['Christmas Eve on a Sunday keeps the Sunday hours', { ...week, market_opening_sun: '08:00 - 11:00 Uhr' }, at(24, '09:00', 12, 2023), 'Jetzt geöffnet – schließt um 11:00'],
   ])('%s', (_, store, now, line) => {
     expect(openingLine(store, now)).toBe(line);
   });
