@@ -302,6 +302,24 @@ test.describe('recipe book', () => {
     await expect(page.getByRole('heading', { name: 'Rezeptsuche' })).toBeVisible();
   });
 
+  test('"Meine Rezepte" with nothing saved gives way to the recipe list, and back leads to the screen before it', async ({ page, ownServer }) => {
+    const base = ownServer.baseURL;
+    await openRecipeList(page, base);
+    await logIn(page, base);
+    expect(await serverRecipes(base, page)).toBe('OK');
+    await gotoApp(page, base, '/app/einkaufszettel');
+    await expect(page.getByRole('heading', { name: 'Ihr Einkaufszettel' })).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/app/meine-rezepte'));
+    await expect(page).toHaveURL(/#\/app\/recipes\/$/);
+    await expect(page.getByRole('heading', { name: 'Rezeptsuche' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
+    await expect(page.getByRole('heading', { name: 'Ihr Einkaufszettel' })).toBeVisible();
+    // and it stays there: no detour through "Meine Rezepte" back to the list
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
+  });
+
   test('saving without a login asks for one and leads to the greeting screen', async ({ page, baseURL }) => {
     await gotoApp(page, baseURL!, '/app/recipes//2');
     await expect(page.getByRole('heading', { level: 1, name: 'Fischsuppe' })).toBeVisible();

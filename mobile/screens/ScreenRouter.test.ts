@@ -221,6 +221,41 @@ describe('history and kept screens', () => {
     expect(t.router.current?.state).toBe('app.greeting');
   });
 
+  it('with replace, the next screen takes the current one\'s place: back skips it, in the app and the browser', async () => {
+    const t = setup();
+    t.router.nextViewOptions({ historyRoot: true });
+    await t.router.go('app.home');
+    await t.router.go('app.page', { id: 1, title: 'Eins' });
+    t.router.nextViewOptions({ replace: true });
+    await t.router.go('app.greeting');
+    expect(t.router.view.stack.map((e) => e.state)).toEqual(['app.home', 'app.greeting']);
+    expect(t.location.read()).toBe('/app/greeting');
+    expect(t.location.index).toBe(1);
+    t.router.back();
+    await settle();
+    expect(t.router.current?.state).toBe('app.home');
+    expect(t.location.read()).toBe('/app/home');
+    expect(t.location.index).toBe(0);
+    // The option served one screen only.
+    await t.router.go('app.greeting');
+    await t.router.go('app.stores');
+    t.router.back();
+    expect(t.router.current?.state).toBe('app.greeting');
+  });
+
+  it('the browser\'s back button skips a replaced screen too', async () => {
+    const t = setup();
+    t.router.nextViewOptions({ historyRoot: true });
+    await t.router.go('app.home');
+    await t.router.go('app.page', { id: 1, title: 'Eins' });
+    t.router.nextViewOptions({ replace: true });
+    await t.router.go('app.greeting');
+    t.location.browserGo(-1);
+    await settle();
+    expect(t.router.current?.state).toBe('app.home');
+    expect(t.router.view.stack).toHaveLength(1);
+  });
+
   it('back on the only screen does nothing', async () => {
     const t = setup();
     await t.router.go('app.home');

@@ -207,16 +207,22 @@ export class ScreenRouter implements Navigator {
 
     const options = this.pendingOptions ?? {};
     this.pendingOptions = null;
-    const pushedOver = options.historyRoot ? null : (from?.key ?? null);
-    const entry = this.makeEntry(route, normalized, !!(options.disableBack || options.historyRoot), pushedOver);
+    // Replacing: the new screen stands where the current one stood, in the app's and the browser's history.
+    const replaced = options.replace && !options.historyRoot && from ? (from as Entry) : null;
+    const pushedOver = options.historyRoot ? null : replaced ? replaced.pushedOver : (from?.key ?? null);
+    const entry = this.makeEntry(route, normalized, !!(options.disableBack || options.historyRoot || replaced?.noBack), pushedOver);
     if (options.historyRoot) {
       this.view.stack.splice(0, this.view.stack.length, entry);
     } else {
+      if (replaced) {
+        this.view.stack.pop();
+        if (this.isKept(replaced.state)) this.discard(replaced.key);
+      }
       this.view.stack.push(entry);
     }
     this.keepIfKept(route, entry);
     this.pruneWrappers();
-    this.writeAddress(entry, options.historyRoot ? 'replace' : 'push');
+    this.writeAddress(entry, options.historyRoot || replaced ? 'replace' : 'push');
     this.emit('stateChangeSuccess', entry, from);
     return true;
   }

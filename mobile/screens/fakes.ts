@@ -67,6 +67,7 @@ export function createFakeNavigator(knownStates: string[] = []): FakeNavigator {
       const from = nav.current;
       const entry: HistoryEntry = { key: `${state}#${++seq}`, state, params: text };
       if (options.historyRoot) nav.stack.splice(0, nav.stack.length);
+      else if (options.replace) nav.stack.pop();
       if (options.historyRoot || options.disableBack) noBack.add(entry);
       nav.stack.push(entry);
       nav.visits.push({ state, params: text, options });

@@ -36,6 +36,8 @@ export interface NextViewOptions {
   historyRoot?: boolean;
   /** The next screen offers no back action. */
   disableBack?: boolean;
+  /** The next screen takes the current one's place in the history (back skips the current one). */
+  replace?: boolean;
 }
 
 export type NavigationEvent = 'stateChangeSuccess' | 'screenLoaded';

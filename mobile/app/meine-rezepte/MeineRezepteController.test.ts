@@ -51,6 +51,21 @@ describe('MeineRezepteController', () => {
     expect(s.nativeStore.snapshot().userRecipes).toBe('OK');
   });
 
+  it('"OK" puts the recipe list in this screen\'s place, so back does not come here to be sent on again', async () => {
+    const s = setup({ userRecipes: saved(1) });
+    s.answer().resolve('OK');
+    await flush();
+    expect(s.navigator.visits).toMatchObject([{ state: 'app.recipes', options: { replace: true } }]);
+  });
+
+  it('"Zur Rezeptwelt" opens the recipe list on top of this screen', async () => {
+    const s = setup({ userRecipes: saved(1) });
+    s.answer().resolve(saved(1));
+    await flush();
+    s.controller.onRecipeWorldClicked();
+    expect(s.navigator.visits.at(-1)?.options.replace).toBeUndefined();
+  });
+
   it.each<[string, () => unknown, boolean, string]>([
     ['a failed request', () => new CustomerCallFailure('request'), true, REFRESH_FAILED],
     ['no stored user', () => new CustomerCallFailure('noUser'), true, NOT_LOGGED_IN],

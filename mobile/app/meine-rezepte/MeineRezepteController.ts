@@ -39,7 +39,7 @@ export interface MeineRezepteControllerDeps {
   utils: SavedRecipesSource;
   nativeStore: NativeStorePort;
   overlay: LoadingOverlay;
-  navigator: Pick<Navigator, 'go'>;
+  navigator: Pick<Navigator, 'go' | 'nextViewOptions'>;
 }
 
 const isRecord = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x);
@@ -90,6 +90,9 @@ export class MeineRezepteController {
         if (answer === 'OK') {
           nativeStore.set(NATIVE_KEYS.userRecipes, 'OK').catch(() => undefined);
           overlay.hide();
+          // The list takes this screen's place, so back leads to where the customer came from
+          // instead of here again (which would open the list again).
+          navigator.nextViewOptions({ replace: true });
           void navigator.go('app.recipes');
           return;
         }
