@@ -55,6 +55,21 @@ describe('EinkaufszettelController: showing', () => {
     expect(s.state.deleting).toEqual([false, false]);
   });
 
+  it('an entry without any item text is not shown, has no say about the personal entry, and goes at the next write', () => {
+    const s = setup([SPAETZLE, { ingredients: [], recipename: 'Leer', key: 3 }, { ingredients: [null, 5], recipename: 'Persönlicher Einkaufszettel', key: -1 }]);
+    expect(s.state.list!.map((e) => e.recipename)).toEqual(['Käsespätzle']);
+    expect(s.controller.showsPlus).toBe(true);
+    type(s, 'Brot');
+    expect(stored(s)).toBe(
+      '[{"ingredients":["250 g Mehl","2 Eier"],"recipename":"Käsespätzle","key":1},{"ingredients":["Brot"],"recipename":"Persönlicher Einkaufszettel","key":-1}]',
+    );
+  });
+
+  it('a list whose entries all lack items shows as empty', () => {
+    const s = setup([{ ingredients: [], recipename: 'Leer', key: 3 }]);
+    expect(s.controller.isEmpty).toBe(true);
+  });
+
   it('"Zu den Rezepten" opens the recipe list', () => {
     const s = setup();
     s.controller.onRecipesClicked();

@@ -5,7 +5,8 @@
  * are plain functions over that array; reading and writing go through the web store port.
  *
  * A stored text that can't be read as JSON, or isn't an array, counts as no list; null elements
- * (and anything else that isn't an entry) are never shown and are dropped when the list is written.
+ * (and anything else that isn't an entry, such as one without any item text) are never shown and
+ * are dropped when the list is written.
  */
 import type { WebStorePort } from '../../platform/webStore/definitions';
 
@@ -29,6 +30,8 @@ function toEntry(raw: unknown): ShoppingEntry | null {
   const { ingredients, recipename, key, ...rest } = raw as Record<string, unknown>;
   if (!Array.isArray(ingredients) || typeof recipename !== 'string') return null;
   const items = ingredients.filter((t): t is string => typeof t === 'string');
+  // An entry without a single item text has nothing to show nor to delete.
+  if (items.length === 0) return null;
   // Members in the stored order; anything else an entry carries stays after them.
   return { ingredients: items, recipename, key: key as ShoppingEntry['key'], ...rest };
 }
