@@ -66,6 +66,24 @@ describe('StoresDataService', () => {
     expect(src.calls).toHaveLength(2);
   });
 
+  it("stands in the list's record when the store's own can't be had, and asks for its own again next time", async () => {
+    const answers: Record<string, unknown> = { '-1': [store('1'), store('12', 'Aus der Liste')], '12': new Error('offline') };
+    const src = source(answers);
+    const service = createStoresDataService({ cachedData: src.cachedData, constants });
+    expect((await service.getStoreWithId(12)).title).toBe('Aus der Liste');
+    answers['12'] = [store('12', 'Eigener Datensatz')];
+    expect((await service.getStoreWithId('12')).title).toBe('Eigener Datensatz');
+  });
+
+  it.each([
+    ['the list does not hold the store', { '-1': [store('1')], '12': new Error('offline') }],
+    ['the list cannot be had either', { '12': new Error('offline') }],
+    ['the server answered that there is no such store', { '-1': [store('12')], '12': [] }],
+  ])('fails when %s', async (_, answers) => {
+    const service = createStoresDataService({ cachedData: source(answers).cachedData, constants });
+    await expect(service.getStoreWithId(12)).rejects.toThrow();
+  });
+
   it('encodes the id it puts into the addresses', async () => {
     const src = source({});
     const service = createStoresDataService({ cachedData: src.cachedData, constants });

@@ -75,11 +75,24 @@ export class StoresDataService {
   /**
    * One store's record. The last record fetched is answered again without a request when the
    * same id is asked (12 and "12" are the same). An empty answer is a failure and is not kept.
+   * When the store's own record can't be had at all (offline, never fetched), the same record from
+   * the list of all stores stands in, if the list is there; it is not kept, so the store's own
+   * record is asked for again next time.
    */
   async getStoreWithId(uid: string | number): Promise<StoreRecord> {
     if (this.lastStore && sameStoreId(this.lastStore.uid, uid)) return this.lastStore;
     const [content, timestamp] = this.urls(String(uid).trim());
-    const answer = await this.deps.cachedData.getData(content, timestamp, STORES_CACHE);
+    let answer: unknown;
+    try {
+      answer = await this.deps.cachedData.getData(content, timestamp, STORES_CACHE);
+    } catch (error) {
+      const listed = await this.getAllStores().then(
+        (stores) => stores.find((s) => sameStoreId(s.uid, uid)),
+        () => undefined,
+      );
+      if (listed) return listed;
+      throw error;
+    }
     const record = Array.isArray(answer) ? answer[0] : undefined;
     if (!isRecord(record)) throw new Error(NO_STORE);
     this.lastStore = record;
