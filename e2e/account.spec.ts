@@ -109,10 +109,19 @@ function nativeStore(page: Page): Promise<Record<string, unknown>> {
 }
 
 function webStore(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('bergmatt_')).map((k) => [k, localStorage.getItem(k)!])));
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('bergmatt_'))
+        .map((k) => [k, localStorage.getItem(k)!]),
+    ),
+  );
 }
 
-test('a new customer registers with a free demo card, validates, logs in, scans the card and sees the balance, then logs out', async ({ ownServer, outbox }) => {
+test('a new customer registers with a free demo card, validates, logs in, scans the card and sees the balance, then logs out', async ({
+  ownServer,
+  outbox,
+}) => {
   test.setTimeout(120_000);
   const camera = await launchWithCamera(THOMAS.qrText);
   const page = camera.page;
@@ -155,7 +164,10 @@ test('a new customer registers with a free demo card, validates, logs in, scans 
 
     const stored = await nativeStore(page);
     expect(stored).toMatchObject({ isLoggedIn: true, showLogin: false, bergmatt_user: { username: THOMAS.email } });
-    expect(await webStore(page)).toMatchObject({ bergmatt_isLoggedIn: 'true', bergmatt_userCardNumber: JSON.stringify(THOMAS.qrText) });
+    expect(await webStore(page)).toMatchObject({
+      bergmatt_isLoggedIn: 'true',
+      bergmatt_userCardNumber: JSON.stringify(THOMAS.qrText),
+    });
 
     // Logout from the account screen.
     await page.getByRole('button', { name: 'Mein Konto' }).last().click();
@@ -164,7 +176,8 @@ test('a new customer registers with a free demo card, validates, logs in, scans 
     await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await expect(page.getByRole('button', { name: 'ANMELDEN' })).toBeVisible();
     const after = await nativeStore(page);
-    for (const key of ['isLoggedIn', 'showLogin', 'bergmatt_user', 'userStoreList', 'userRecipes']) expect(after).not.toHaveProperty(key);
+    for (const key of ['isLoggedIn', 'showLogin', 'bergmatt_user', 'userStoreList', 'userRecipes'])
+      expect(after).not.toHaveProperty(key);
     expect(await webStore(page)).not.toHaveProperty('bergmatt_isLoggedIn');
     expect(await webStore(page)).not.toHaveProperty('bergmatt_userCardNumber');
     // The greeting screen no longer forwards: a reload stays on it.
@@ -177,13 +190,51 @@ test('a new customer registers with a free demo card, validates, logs in, scans 
 });
 
 test.describe('registration refusals', () => {
-  const free = { email: 'neu.kunde@example.de', password: 'Neu#Kunde2026', firstName: THOMAS.firstName, lastName: THOMAS.lastName, dateOfBirth: THOMAS.dateOfBirth, cardNumber: THOMAS.cardNumber };
+  const free = {
+    email: 'neu.kunde@example.de',
+    password: 'Neu#Kunde2026',
+    firstName: THOMAS.firstName,
+    lastName: THOMAS.lastName,
+    dateOfBirth: THOMAS.dateOfBirth,
+    cardNumber: THOMAS.cardNumber,
+  };
   const cases: [string, Partial<RegistrationEntries>, string[], string | null][] = [
-    ['an unknown card number (-10)', { cardNumber: '2000000099999' }, ['Bitte überprüfen Sie Ihre Kartennummer!'], 'Kartennummer Vorteilskarte *'],
-    ['data that differ from the card (-4)', { firstName: 'Tom', dateOfBirth: '1968-03-01' }, ['Fehler beim Registrieren!'], 'Vorname *'],
-    ['a card already registered (-9)', { cardNumber: '2000000012345', firstName: 'Anna', lastName: 'Berger', dateOfBirth: '1985-04-12', email: ANNA.email }, ['Sie haben sich bereits mit dieser Kartennummer registriert!', 'Fehler beim Registrieren!'], 'Kartennummer Vorteilskarte *'],
-    ['a user name taken (-3)', { email: ANNA.email }, ['Der Benutzername wird bereits verwendet!', 'Fehler beim Registrieren!'], null],
-    ['a form the server finds malformed (400 with -4)', { firstName: 'T'.repeat(250) }, ['Fehler beim Registrieren!'], 'Vorname *'],
+    [
+      'an unknown card number (-10)',
+      { cardNumber: '2000000099999' },
+      ['Bitte überprüfen Sie Ihre Kartennummer!'],
+      'Kartennummer Vorteilskarte *',
+    ],
+    [
+      'data that differ from the card (-4)',
+      { firstName: 'Tom', dateOfBirth: '1968-03-01' },
+      ['Fehler beim Registrieren!'],
+      'Vorname *',
+    ],
+    [
+      'a card already registered (-9)',
+      {
+        cardNumber: '2000000012345',
+        firstName: 'Anna',
+        lastName: 'Berger',
+        dateOfBirth: '1985-04-12',
+        email: ANNA.email,
+      },
+      ['Sie haben sich bereits mit dieser Kartennummer registriert!', 'Fehler beim Registrieren!'],
+      'Kartennummer Vorteilskarte *',
+    ],
+    [
+      'a user name taken (-3)',
+      { email: ANNA.email },
+      ['Der Benutzername wird bereits verwendet!', 'Fehler beim Registrieren!'],
+      null,
+    ],
+    [
+      'a form the server finds malformed (400 with -4)',
+      { firstName: 'T'.repeat(250) },
+      ['Fehler beim Registrieren!'],
+      'Vorname *',
+    ],
   ];
   for (const [name, change, popups, marked] of cases) {
     test(`${name}: ${popups.join(' then ')}`, async ({ page, baseURL }) => {
@@ -201,7 +252,10 @@ test.describe('registration refusals', () => {
     });
   }
 
-  test('an address, place or phone number pasted longer than the server takes is cut at its limit, not refused as data that differ from the card', async ({ page, ownServer }) => {
+  test('an address, place or phone number pasted longer than the server takes is cut at its limit, not refused as data that differ from the card', async ({
+    page,
+    ownServer,
+  }) => {
     await openRegistration(page, ownServer.baseURL);
     await fillRegistration(page, THOMAS);
     await page.getByLabel('Adresse *').fill(`Marktplatz 3, ${'Hinterhaus über dem Bäcker, '.repeat(15)}`);
@@ -215,11 +269,30 @@ test.describe('registration refusals', () => {
   });
 
   // Answers the running server can't be brought to give here, in the forms it gives them.
-  const json = (status: number, body: unknown) => ({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+  const json = (status: number, body: unknown) => ({
+    status,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(body),
+  });
   const failures: [string, (route: Route) => Promise<void>, string][] = [
-    ['the connection breaks', (route) => route.abort('internetdisconnected'), 'Es konnte keine Verbindung zum Server hergestellt werden!'],
-    ["the server's database fails (nr 1)", (route) => route.fulfill(json(200, { error: { nr: 1, message: 'Es trat ein Problem mit der Datenbank auf.' } })), 'Registrierung fehlgeschlagen!'],
-    ["the server's limit (429)", (route) => route.fulfill(json(429, { error: { nr: 2, message: 'Zu viele Anfragen. Bitte versuchen Sie es später erneut.' } })), 'Zu viele Versuche!'],
+    [
+      'the connection breaks',
+      (route) => route.abort('internetdisconnected'),
+      'Es konnte keine Verbindung zum Server hergestellt werden!',
+    ],
+    [
+      "the server's database fails (nr 1)",
+      (route) => route.fulfill(json(200, { error: { nr: 1, message: 'Es trat ein Problem mit der Datenbank auf.' } })),
+      'Registrierung fehlgeschlagen!',
+    ],
+    [
+      "the server's limit (429)",
+      (route) =>
+        route.fulfill(
+          json(429, { error: { nr: 2, message: 'Zu viele Anfragen. Bitte versuchen Sie es später erneut.' } }),
+        ),
+      'Zu viele Versuche!',
+    ],
   ];
   for (const [name, answer, popup] of failures) {
     test(`${name}: "${popup}", and nothing typed is lost`, async ({ page, baseURL }) => {
@@ -234,7 +307,10 @@ test.describe('registration refusals', () => {
     });
   }
 
-  test('an incomplete form shows its popups in order and its red lines; the screen passes the accessibility check', async ({ page, baseURL }) => {
+  test('an incomplete form shows its popups in order and its red lines; the screen passes the accessibility check', async ({
+    page,
+    baseURL,
+  }) => {
     await openRegistration(page, baseURL!);
     await page.getByLabel('Passwort: *').fill('kurz');
     await page.getByLabel('Passwort bestätigen *').fill('anders');
@@ -267,7 +343,10 @@ test.describe('registration refusals', () => {
   });
 });
 
-test('a stored login flag the app cannot read as true or false (the text "true") shows the login panel on the home screen, not an empty screen', async ({ page, baseURL }) => {
+test('a stored login flag the app cannot read as true or false (the text "true") shows the login panel on the home screen, not an empty screen', async ({
+  page,
+  baseURL,
+}) => {
   await gotoApp(page, baseURL!, '/app/hofblick');
   await page.locator('#hofblick-code').waitFor();
   await page.evaluate(async () => {
@@ -290,7 +369,10 @@ test('a stored login flag the app cannot read as true or false (the text "true")
   await expect(page.getByText('Nahwerk-Punkte', { exact: true })).toBeVisible();
 });
 
-test('guest mode shows exactly the six tiles; the home button leads guests back to the greeting screen', async ({ page, baseURL }) => {
+test('guest mode shows exactly the six tiles; the home button leads guests back to the greeting screen', async ({
+  page,
+  baseURL,
+}) => {
   await gotoApp(page, baseURL!);
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'WEITER ALS GAST' }).click();
@@ -337,7 +419,11 @@ test('the login panel: empty fields, a refused login, offline, the accessibility
   await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
 });
 
-test('a password reset through the mailed link, then the login with the new password', async ({ page, ownServer, outbox }) => {
+test('a password reset through the mailed link, then the login with the new password', async ({
+  page,
+  ownServer,
+  outbox,
+}) => {
   await gotoApp(page, ownServer.baseURL);
   await page.getByRole('button', { name: 'ANMELDEN' }).click();
   await page.getByRole('button', { name: 'Passwort vergessen?' }).click();
@@ -368,7 +454,11 @@ test('a password reset through the mailed link, then the login with the new pass
 test('a deactivated account is logged out at the next home visit', async ({ page, ownServer, admin }) => {
   await loginFromGreeting(page, ownServer.baseURL, MARKUS.email, MARKUS.password);
   // Markus has a card on the server but none on this phone: the card prompt.
-  await expectPopup(page, 'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.', 'Scannen');
+  await expectPopup(
+    page,
+    'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.',
+    'Scannen',
+  );
   await expect(page.getByRole('button', { name: 'Karte hinzufügen' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
@@ -384,12 +474,18 @@ test('a deactivated account is logged out at the next home visit', async ({ page
 });
 
 test.describe('"Karte hinzufügen" on the account screen', () => {
-  test('"Abbrechen" in the camera sheet leads home and stores nothing; the sheet passes the accessibility check', async ({ baseURL }) => {
+  test('"Abbrechen" in the camera sheet leads home and stores nothing; the sheet passes the accessibility check', async ({
+    baseURL,
+  }) => {
     const camera = await launchWithCamera(null);
     const page = camera.page;
     try {
       await loginFromGreeting(page, baseURL!, MARKUS.email, MARKUS.password);
-      await page.getByRole('dialog').filter({ hasText: 'Bitte halten Sie' }).getByRole('button', { name: 'Scannen' }).click();
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: 'Bitte halten Sie' })
+        .getByRole('button', { name: 'Scannen' })
+        .click();
       // Cancelling the card prompt's scan leads home.
       const prompted = page.getByRole('dialog', { name: 'Code scannen' });
       await expect(prompted).toBeVisible();
@@ -416,7 +512,11 @@ test.describe('"Karte hinzufügen" on the account screen', () => {
     const page = camera.page;
     try {
       await loginFromGreeting(page, baseURL!, MARKUS.email, MARKUS.password);
-      await page.getByRole('dialog').filter({ hasText: 'Bitte halten Sie' }).getByRole('button', { name: 'Scannen' }).click();
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: 'Bitte halten Sie' })
+        .getByRole('button', { name: 'Scannen' })
+        .click();
       await expectPopup(page, 'Scan fehlgeschlagen', 'weiter');
       await page.getByRole('button', { name: 'Karte hinzufügen' }).click();
       await expect(page).toHaveURL(/#\/app\/mein-konto$/);
@@ -430,7 +530,9 @@ test.describe('"Karte hinzufügen" on the account screen', () => {
   });
 });
 
-test('the server\'s limit on failed logins shows "Zu viele Versuche!" instead of the failure popup', async ({ page }) => {
+test('the server\'s limit on failed logins shows "Zu viele Versuche!" instead of the failure popup', async ({
+  page,
+}) => {
   const server = await startServer({ FAILED_LOGIN_LIMIT: '1' });
   try {
     await loginFromGreeting(page, server.baseURL, ANNA.email, 'falsch-falsch');

@@ -70,7 +70,10 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 async function menuTitles(page: Page): Promise<string[]> {
-  return page.getByRole('navigation', { name: 'Hauptmenü' }).locator('.menu-list > li .menu-row__title').allTextContents();
+  return page
+    .getByRole('navigation', { name: 'Hauptmenü' })
+    .locator('.menu-list > li .menu-row__title')
+    .allTextContents();
 }
 
 /** True when the page can't reach its server (the check itself bypasses every cache). */
@@ -84,7 +87,11 @@ async function serverUnreachable(page: Page): Promise<boolean> {
 }
 
 test.describe('data cache', () => {
-  test('first start without a content server: the menu comes from the prefill, also after a reload offline', async ({ page, context, baseURL }) => {
+  test('first start without a content server: the menu comes from the prefill, also after a reload offline', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     // Every content call fails from the very first start on.
     await page.route('**/rest/**', (route) => route.abort('internetdisconnected'));
     await gotoApp(page, baseURL!);
@@ -108,7 +115,11 @@ test.describe('data cache', () => {
     await expect(page.getByRole('button', { name: 'Frische & Qualität' })).toBeVisible();
   });
 
-  test('a second visit with unchanged timestamps downloads no content; an import makes the next call download it', async ({ page, ownServer, admin }) => {
+  test('a second visit with unchanged timestamps downloads no content; an import makes the next call download it', async ({
+    page,
+    ownServer,
+    admin,
+  }) => {
     const requests = recordRestRequests(page);
     await gotoApp(page, ownServer.baseURL);
     await openMenu(page);
@@ -144,19 +155,27 @@ test.describe('data cache', () => {
     expect(requests.filter((r) => isContentRequest(r, PAGES))).toEqual([]);
   });
 
-  test('a prefilled page opens on the first start without a download, its pictures on the app\'s own server', async ({ page, baseURL }) => {
+  test("a prefilled page opens on the first start without a download, its pictures on the app's own server", async ({
+    page,
+    baseURL,
+  }) => {
     const requests = recordRestRequests(page);
     const pictures: string[] = [];
     page.on('response', (response) => {
-      if (new URL(response.url()).pathname.startsWith('/media/')) pictures.push(`${response.status()} ${response.url()}`);
+      if (new URL(response.url()).pathname.startsWith('/media/'))
+        pictures.push(`${response.status()} ${response.url()}`);
     });
     await gotoApp(page, baseURL!, '/app/page/12/Frische%20%26%20Qualit%C3%A4t');
     await expect(page.getByText('Jeden Tag frisch')).toBeVisible();
-    await expect.poll(() => requests.filter((r) => r.startsWith('/rest/qvrestapi/getPageContentUpdatedDate?pageId=12&t='))).toHaveLength(1);
+    await expect
+      .poll(() => requests.filter((r) => r.startsWith('/rest/qvrestapi/getPageContentUpdatedDate?pageId=12&t=')))
+      .toHaveLength(1);
     expect(requests.filter((r) => r.startsWith('/rest/qvrestapi/getPageContent?'))).toEqual([]);
 
     const origin = new URL(baseURL!).origin;
-    const sources = await page.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src).filter(Boolean));
+    const sources = await page
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src).filter(Boolean));
     expect(sources.length).toBeGreaterThan(0);
     for (const src of sources) expect(src).toMatch(new RegExp(`^(${origin}/|data:)`));
     const links = await page.locator('a[href*="/?id="]').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
@@ -180,7 +199,9 @@ test.describe('data cache', () => {
 
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-      return link ? ((await (await fetch(link.href)).json()) as { name: string; short_name: string; icons: { src: string }[] }) : null;
+      return link
+        ? ((await (await fetch(link.href)).json()) as { name: string; short_name: string; icons: { src: string }[] })
+        : null;
     });
     expect(manifest?.name).toBe('Bergmatt');
     expect(manifest?.short_name).toBe('Bergmatt');

@@ -26,7 +26,18 @@ const QUIET_ZONE = 4;
 export type CameraView = string | { ean13: string } | null;
 
 // EAN-13: the left half's digits in the L or G set as the first digit says, the right half in R.
-const EAN_L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+const EAN_L = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
 const EAN_PARITY = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
 const EAN_QUIET_ZONE = 11;
 
@@ -77,7 +88,10 @@ function lumaPlane(view: CameraView): Uint8Array {
 }
 
 /** Writes a .y4m video (4:2:0, 10 frames) that shows the QR code of `text` (or what else the view names); returns its path. */
-export function qrVideoFile(text: CameraView, dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-camera-'))): string {
+export function qrVideoFile(
+  text: CameraView,
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-camera-')),
+): string {
   const luma = lumaPlane(text);
   const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2)).fill(128);
   const parts: Uint8Array[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
@@ -101,7 +115,10 @@ export interface CameraBrowser {
  * `{ ean13 }`; null: no code in view; the permission is granted), with a phone-sized page. Close it
  * with `close()`.
  */
-export async function launchWithCamera(qrText: CameraView, contextOptions: BrowserContextOptions = {}): Promise<CameraBrowser> {
+export async function launchWithCamera(
+  qrText: CameraView,
+  contextOptions: BrowserContextOptions = {},
+): Promise<CameraBrowser> {
   const videoFile = qrVideoFile(qrText);
   const browser = await chromium.launch({
     executablePath: findChromium(),

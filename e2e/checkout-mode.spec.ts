@@ -37,7 +37,10 @@ test('the screen stays awake exactly while a card code shows', async ({ page, ba
   await expect.poll(log).toBe('lock,release,lock,release,lock');
 });
 
-test('switched off in the account screen, the code shows without holding the screen, also after a restart', async ({ page, baseURL }) => {
+test('switched off in the account screen, the code shows without holding the screen, also after a restart', async ({
+  page,
+  baseURL,
+}) => {
   const log = await recordWakeLocks(page);
   await openLoggedIn(page, baseURL!, ANNA, '/app/mein-konto', { storedCard: ANNA.card });
   const toggle = page.getByRole('switch', { name: 'Kassenmodus' });

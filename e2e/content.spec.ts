@@ -9,8 +9,10 @@ import { expectNoSeriousA11yViolations } from './axe';
 
 /** The video platform and the outside sites aren't reachable here: answer them with stubs. */
 async function stubOutside(context: BrowserContext): Promise<void> {
-  await context.route(/^https:\/\/(www\.youtube-nocookie\.com|www\.youtube\.com|de\.wikipedia\.org|www\.allgaeu\.de|get\.adobe\.com)\//, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Außen</title><p>Außenseite</p>' }),
+  await context.route(
+    /^https:\/\/(www\.youtube-nocookie\.com|www\.youtube\.com|de\.wikipedia\.org|www\.allgaeu\.de|get\.adobe\.com)\//,
+    (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Außen</title><p>Außenseite</p>' }),
   );
 }
 
@@ -41,7 +43,10 @@ const arrowStates = (gallery: Locator) =>
   gallery.locator('.gallery-arrow').evaluateAll((arrows) => arrows.map((a) => a.getAttribute('data-state')));
 
 test.describe('content page', () => {
-  test('opened from the menu shows the rich page: header block, texts, images, two columns, table', async ({ page, baseURL }) => {
+  test('opened from the menu shows the rich page: header block, texts, images, two columns, table', async ({
+    page,
+    baseURL,
+  }) => {
     const screen = await openFromMenu(page, baseURL!, 'Einkaufen', 'Frische & Qualität', '12');
     await expect(screen.locator('.qvcontentceheader h1')).toHaveText('Frische & Qualität');
     await expect(screen.locator('.qvcontentceheader h2')).toHaveText('Aus dem Allgäu – für das Allgäu');
@@ -65,7 +70,10 @@ test.describe('content page', () => {
     await expect(screen.locator('.page-end')).toHaveCSS('height', '130px');
   });
 
-  test('in-app links open the other page inside the app; outside links open a new window', async ({ page, baseURL }) => {
+  test('in-app links open the other page inside the app; outside links open a new window', async ({
+    page,
+    baseURL,
+  }) => {
     const screen = await openPage(page, baseURL!, '12', 'Frische & Qualität');
     const popup = page.context().waitForEvent('page');
     await screen.getByRole('link', { name: 'Allgäu', exact: true }).click();
@@ -94,7 +102,10 @@ test.describe('content page', () => {
     const other = screen.locator('.qvcontentgalleryjcarouselType1').nth(1);
     await expect.poll(() => arrowStates(other)).toEqual(['inactive', 'normal']);
 
-    const [short, long] = [screen.locator('.qvcontentgalleryjcarouselType2').nth(0), screen.locator('.qvcontentgalleryjcarouselType2').nth(1)];
+    const [short, long] = [
+      screen.locator('.qvcontentgalleryjcarouselType2').nth(0),
+      screen.locator('.qvcontentgalleryjcarouselType2').nth(1),
+    ];
     await expect.poll(() => arrowStates(short)).toEqual(['inactive', 'inactive']);
     await expect(short.locator('.strip-content')).toHaveCSS('width', '228px');
     await expect.poll(() => arrowStates(long)).toEqual(['inactive', 'normal']);
@@ -110,7 +121,10 @@ test.describe('content page', () => {
     await expect(inner.locator('img')).toHaveCount(1);
   });
 
-  test('gallery arrows sit on the middle of the picture box, also when its picture does not load', async ({ page, baseURL }) => {
+  test('gallery arrows sit on the middle of the picture box, also when its picture does not load', async ({
+    page,
+    baseURL,
+  }) => {
     // The first slide's picture of the first gallery fails; the other gallery's pictures load.
     await page.route(/\/media\/pages\/erzeuger-1\.png/, (route) => route.abort());
     const screen = await openPage(page, baseURL!, '13', 'Regionale Erzeuger');
@@ -142,14 +156,19 @@ test.describe('content page', () => {
     await expect(screen.locator('audio')).toHaveAttribute('controls', '');
   });
 
-  test('image types: gif at its size, Flash fallback, linked images, shadow-box viewer, unknown type', async ({ page, baseURL }) => {
+  test('image types: gif at its size, Flash fallback, linked images, shadow-box viewer, unknown type', async ({
+    page,
+    baseURL,
+  }) => {
     const screen = await openPage(page, baseURL!, '42', 'Nachhaltigkeit');
     const gif = screen.locator('.gifimage img');
     await expect(gif).toHaveAttribute('width', '160');
     await expect.poll(async () => (await gif.boundingBox())?.width).toBe(160);
     // Shoppers see one German line for the Flash movie, and nothing at all for an element type
     // the app doesn't draw: no developer keys, no dead download badge.
-    await expect(screen.locator('.flashimage .flash-movie')).toHaveText('Dieser Inhalt kann in der App leider nicht abgespielt werden.');
+    await expect(screen.locator('.flashimage .flash-movie')).toHaveText(
+      'Dieser Inhalt kann in der App leider nicht abgespielt werden.',
+    );
     await expect(screen.locator('.flashimage a, .flashimage img')).toHaveCount(0);
     await expect(screen).not.toContainText('flash_alternative_content');
     await expect(screen).not.toContainText('still need to build');
@@ -176,7 +195,14 @@ test.describe('content page', () => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => (dialogs.push(d.message()), void d.dismiss()));
     const screen = await openPage(page, baseURL!, '65', 'Sicherheitshinweis');
-    for (const text of ['Dieser Absatz muss zu sehen sein.', 'Vor dem Bild.', 'Nach dem Bild.', 'Absatz mit Klick-Handler.', 'Ende des Textes.', '{{ 7*7 }} bleibt als Text stehen.']) {
+    for (const text of [
+      'Dieser Absatz muss zu sehen sein.',
+      'Vor dem Bild.',
+      'Nach dem Bild.',
+      'Absatz mit Klick-Handler.',
+      'Ende des Textes.',
+      '{{ 7*7 }} bleibt als Text stehen.',
+    ]) {
       await expect(screen.getByText(text)).toBeVisible();
     }
     await expect(screen.locator('.qvcontentceheader h1')).toHaveText('Sicherheitshinweis');
@@ -184,7 +210,9 @@ test.describe('content page', () => {
     await screen.getByText('Absatz mit Klick-Handler.').click();
     await screen.getByText('Javascript-Link').click();
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __bergmattPwned?: unknown }).__bergmattPwned)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { __bergmattPwned?: unknown }).__bergmattPwned),
+    ).toBeUndefined();
     await expect(page.locator('body')).not.toHaveText('gehackt');
     expect(await screen.locator('script, iframe, [onerror], [onclick]').count()).toBe(0);
     expect(dialogs).toEqual([]);
@@ -218,7 +246,10 @@ test.describe('content page', () => {
     ['a server error', { status: 503, body: 'Wartung' }],
     ['a malformed answer', { status: 200, contentType: 'application/json', body: '[{"uid": 6501,' }],
   ] as const) {
-    test(`online, ${what} says the page could not be loaded right now; a new try loads it`, async ({ page, baseURL }) => {
+    test(`online, ${what} says the page could not be loaded right now; a new try loads it`, async ({
+      page,
+      baseURL,
+    }) => {
       const broken = /\/rest\/qvrestapi\/getPageContent\?pageId=65&/;
       await page.route(broken, (route) => route.fulfill(answer));
       await gotoApp(page, baseURL!, '/app/page/65/Sicherheitshinweis');
@@ -244,7 +275,10 @@ test.describe('content page', () => {
     await expect(page.getByText('Lädt...')).toBeHidden();
   });
 
-  test('a relative link opens against the base address in a new window; "#" does nothing', async ({ page, baseURL }) => {
+  test('a relative link opens against the base address in a new window; "#" does nothing', async ({
+    page,
+    baseURL,
+  }) => {
     const screen = await openPage(page, baseURL!, '64', 'Datenschutz');
     const popup = page.context().waitForEvent('page');
     await screen.getByRole('link', { name: 'Allgemeinen Geschäftsbedingungen (PDF)' }).click();
@@ -259,19 +293,32 @@ test.describe('content page', () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
-  test('preformatted text with a long line wraps within the screen instead of being cut off', async ({ page, baseURL }) => {
+  test('preformatted text with a long line wraps within the screen instead of being cut off', async ({
+    page,
+    baseURL,
+  }) => {
     const line = 'Öffnungszeiten: Montag bis Samstag von 07:00 bis 20:00 Uhr, an Feiertagen geschlossen – ENDE';
     await page.route(/getPageContent\?pageId=63&/, (route) =>
       route.fulfill({
         json: [
           {
-            uid: '6301', pid: '63', CType: 'qvcontentcetext_ce', tx_gridelements_container: '0', colPos: '0', sorting: '1',
-            tx_qvcontent_header: 'Impressum', bodytext: `<pre>${line}</pre><p>Danach</p>`, image: '0', image_url: [],
+            uid: '6301',
+            pid: '63',
+            CType: 'qvcontentcetext_ce',
+            tx_gridelements_container: '0',
+            colPos: '0',
+            sorting: '1',
+            tx_qvcontent_header: 'Impressum',
+            bodytext: `<pre>${line}</pre><p>Danach</p>`,
+            image: '0',
+            image_url: [],
           },
         ],
       }),
     );
-    await page.route(/getPageContentUpdatedDate\?pageId=63&/, (route) => route.fulfill({ json: [{ tstamp: String(Date.now()) }] }));
+    await page.route(/getPageContentUpdatedDate\?pageId=63&/, (route) =>
+      route.fulfill({ json: [{ tstamp: String(Date.now()) }] }),
+    );
     const screen = await openPage(page, baseURL!, '63', 'Impressum');
     const pre = screen.locator('pre');
     await expect(pre).toContainText('ENDE');
@@ -284,7 +331,11 @@ test.describe('content page', () => {
 });
 
 test.describe('offline', () => {
-  test('a page seen once opens again offline from the cache; one never seen says it is not available', async ({ page, baseURL, context }) => {
+  test('a page seen once opens again offline from the cache; one never seen says it is not available', async ({
+    page,
+    baseURL,
+    context,
+  }) => {
     await openPage(page, baseURL!, '12', 'Frische & Qualität');
     await gotoApp(page, baseURL!, '/app/page/41/Unternehmen');
     await expect(page.locator('[data-page-id="41"] .qvcontentceheader')).toBeVisible();
@@ -306,7 +357,11 @@ test.describe('offline', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('offline a stored page\'s video box says it can\'t play; back online the player loads', async ({ page, baseURL, context }) => {
+  test("offline a stored page's video box says it can't play; back online the player loads", async ({
+    page,
+    baseURL,
+    context,
+  }) => {
     await openPage(page, baseURL!, '41', 'Unternehmen');
     const video = page.locator('[data-page-id="41"] .video-frame');
     await expect(video.locator('iframe')).toHaveCount(1);
@@ -324,7 +379,11 @@ test.describe('offline', () => {
     await expect(video.locator('iframe')).toHaveAttribute('src', /\/embed\/.+\?rel=0$/);
   });
 
-  test('a gallery page opens offline when only the first screen was seen online: its screen and slide box code come from the offline copy', async ({ page, baseURL, context }) => {
+  test('a gallery page opens offline when only the first screen was seen online: its screen and slide box code come from the offline copy', async ({
+    page,
+    baseURL,
+    context,
+  }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -355,7 +414,10 @@ test.describe('layout stability', () => {
   // The slowed files below must come from the network, not from the service worker's copy.
   test.use({ serviceWorkers: 'block' });
 
-  for (const [id, title] of [['12', 'Frische & Qualität'], ['13', 'Regionale Erzeuger']] as const) {
+  for (const [id, title] of [
+    ['12', 'Frische & Qualität'],
+    ['13', 'Regionale Erzeuger'],
+  ] as const) {
     test(`cumulative layout shift on page ${id} stays below 0.1`, async ({ page, baseURL }) => {
       await page.addInitScript(() => {
         const w = window as unknown as { __cls: number };

@@ -30,7 +30,9 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   });
   await page.addInitScript(() => {
     window.cspViolations = [];
-    document.addEventListener('securitypolicyviolation', (e) => window.cspViolations.push(`${e.effectiveDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      window.cspViolations.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
   });
   return async () => [...refused, ...(await page.evaluate(() => window.cspViolations))];
 }
@@ -65,7 +67,10 @@ test.describe('content security policy', () => {
     expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined();
   });
 
-  test('a content page with video and audio, and one with galleries, load without a violation', async ({ page, baseURL }) => {
+  test('a content page with video and audio, and one with galleries, load without a violation', async ({
+    page,
+    baseURL,
+  }) => {
     await stubVideoPlayer(page.context());
     const violations = await watchViolations(page);
 
@@ -93,7 +98,9 @@ test.describe('content security policy', () => {
     expect(await violations()).toEqual([]);
   });
 
-  test('the login panel, a login, a card scan through the camera and the logout run without a violation; the logout ends the session', async ({ baseURL }) => {
+  test('the login panel, a login, a card scan through the camera and the logout run without a violation; the logout ends the session', async ({
+    baseURL,
+  }) => {
     test.setTimeout(90_000);
     const camera = await launchWithCamera(MARKUS.qrText);
     const page = camera.page;
@@ -111,7 +118,9 @@ test.describe('content security policy', () => {
       await page.getByLabel('E-Mail-Adresse:').fill(MARKUS.email);
       await page.getByLabel('Passwort:', { exact: true }).fill(MARKUS.password);
       await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
-      const prompt = page.getByRole('dialog').filter({ hasText: 'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit' });
+      const prompt = page
+        .getByRole('dialog')
+        .filter({ hasText: 'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit' });
       await prompt.getByRole('button', { name: 'Scannen' }).click();
       await expect(page).toHaveURL(/#\/app\/mein-konto$/, { timeout: 30_000 });
       const scanned = page.getByRole('dialog').filter({ hasText: 'Scan erfolgreich' });
@@ -125,7 +134,9 @@ test.describe('content security policy', () => {
       await page.getByRole('button', { name: 'Mein Konto' }).last().click();
       await page.getByRole('button', { name: 'Ausloggen' }).click();
       const sent = new URLSearchParams((await logoutCall).postData() ?? '');
-      await expect(page.getByRole('dialog').filter({ hasText: 'Sie haben sich erfolgreich ausgeloggt.' })).toBeVisible();
+      await expect(
+        page.getByRole('dialog').filter({ hasText: 'Sie haben sich erfolgreich ausgeloggt.' }),
+      ).toBeVisible();
       expect(await violations()).toEqual([]);
 
       expect(sent.get('username')).toBe(MARKUS.email);

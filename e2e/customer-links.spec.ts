@@ -59,7 +59,11 @@ test('a new customer confirms the address from the mail and can log in', async (
   await expect(page.getByRole('heading', { name: 'Link ungültig' })).toBeVisible();
 });
 
-test('a password reset takes effect only when the shopper confirms it on the linked page', async ({ page, ownServer, outbox }) => {
+test('a password reset takes effect only when the shopper confirms it on the linked page', async ({
+  page,
+  ownServer,
+  outbox,
+}) => {
   const base = ownServer.baseURL;
   const anna = { username: 'anna.berger@example.de', password: 'Anna#Demo2026' };
   const reset = await form(base, 'passwordReset', { username: anna.username, password: 'Anna#Neu2027' });

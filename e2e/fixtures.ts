@@ -35,7 +35,10 @@ export const test = base.extend<{ ownServer: RunningServer; admin: AdminClient; 
   admin: async ({}, use) => {
     await use({
       post(pathname, body, server) {
-        const target = server ?? { baseURL: process.env.E2E_BASE_URL!, adminToken: process.env.E2E_ADMIN_TOKEN ?? E2E_ADMIN_TOKEN };
+        const target = server ?? {
+          baseURL: process.env.E2E_BASE_URL!,
+          adminToken: process.env.E2E_ADMIN_TOKEN ?? E2E_ADMIN_TOKEN,
+        };
         return fetch(new URL(pathname, target.baseURL), {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${target.adminToken}` },
@@ -71,7 +74,9 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
     }
   });
 }

@@ -43,7 +43,10 @@ async function firstScreen(page: Page): Promise<string> {
 }
 
 test.describe('launch route', () => {
-  test('first start: firstStart is written false before the prefill, which completes before the greeting screen shows', async ({ page, baseURL }) => {
+  test('first start: firstStart is written false before the prefill, which completes before the greeting screen shows', async ({
+    page,
+    baseURL,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await installProbe(page);
@@ -68,7 +71,10 @@ test.describe('launch route', () => {
     expect(errors).toEqual([]);
   });
 
-  test('later start: no prefill, firstStart stays false, and the greeting screen shows first again', async ({ page, baseURL }) => {
+  test('later start: no prefill, firstStart stays false, and the greeting screen shows first again', async ({
+    page,
+    baseURL,
+  }) => {
     await installProbe(page);
     await gotoApp(page, baseURL!);
     expect(await firstScreen(page)).toBe('#/app/home/greeting');
@@ -92,7 +98,10 @@ test.describe('fallback rule', () => {
     [null, '#/app/home/greeting'],
     ['"true"', '#/app/home/greeting'],
   ] as const) {
-    test(`an unknown address with the stored login flag ${flag ?? '(none)'} leads to ${expected}`, async ({ page, baseURL }) => {
+    test(`an unknown address with the stored login flag ${flag ?? '(none)'} leads to ${expected}`, async ({
+      page,
+      baseURL,
+    }) => {
       await page.addInitScript((stored) => {
         localStorage.setItem('bergmatt_firstStart', 'false');
         if (stored === null) localStorage.removeItem('bergmatt_isLoggedIn');
@@ -136,4 +145,3 @@ test.describe('browser history', () => {
     await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
   });
 });
-

@@ -9,12 +9,15 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { launchWithCamera } from './camera';
 import { ANNA, decodeCanvas, openLoggedIn } from './loyalty';
 
-const SHOW_CARD = 'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.';
+const SHOW_CARD =
+  'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.';
 const SCAN_FIRST = 'Bitte Scannen Sie zuerst den QR-Code Ihrer Einkaufskarte ein!';
 const UNKNOWN_CARD = 'BM4711019999999999999';
 
 test.describe('card capture', () => {
-  test('"Mein Blinki": the prompt, the scan, the code drawn from the scanned text, then "Scan erfolgreich"', async ({ baseURL }) => {
+  test('"Mein Blinki": the prompt, the scan, the code drawn from the scanned text, then "Scan erfolgreich"', async ({
+    baseURL,
+  }) => {
     const camera = await launchWithCamera(ANNA.card);
     const { page } = camera;
     try {
@@ -49,7 +52,11 @@ test.describe('card capture', () => {
   });
 
   for (const [name, route, detail] of [
-    ['"Punkte sammeln" names the hash it could not verify', '/app/punkte-sammeln', `Kartennummer konnte nicht verifiziert werden: ${UNKNOWN_CARD.slice(2, 21)}`],
+    [
+      '"Punkte sammeln" names the hash it could not verify',
+      '/app/punkte-sammeln',
+      `Kartennummer konnte nicht verifiziert werden: ${UNKNOWN_CARD.slice(2, 21)}`,
+    ],
     ['the money card says only that the scan failed', '/app/meine-geldkarte', null],
   ] as const) {
     test(`a card the server doesn't know: ${name}; "weiter" leads home, nothing stored`, async ({ baseURL }) => {
@@ -60,7 +67,9 @@ test.describe('card capture', () => {
         await page.getByRole('dialog', { name: SHOW_CARD }).getByRole('button', { name: 'Code scannen' }).click();
         const failed = page.getByRole('dialog').filter({ hasText: 'Scan fehlgeschlagen' });
         await expect(failed).toBeVisible();
-        await expect(failed.locator('h2')).toHaveText(detail ? `Scan fehlgeschlagen\n${detail}` : 'Scan fehlgeschlagen');
+        await expect(failed.locator('h2')).toHaveText(
+          detail ? `Scan fehlgeschlagen\n${detail}` : 'Scan fehlgeschlagen',
+        );
         await failed.getByRole('button', { name: 'weiter' }).click();
         await expect(page).toHaveURL(/#\/app\/home$/);
         expect(await page.evaluate(() => localStorage.getItem('bergmatt_userCardNumber'))).toBeNull();
@@ -70,7 +79,9 @@ test.describe('card capture', () => {
     });
   }
 
-  test('a product barcode instead of the card\'s QR code: "Scan der Kartennummer schlug fehl"; nothing asked, nothing stored', async ({ baseURL }) => {
+  test('a product barcode instead of the card\'s QR code: "Scan der Kartennummer schlug fehl"; nothing asked, nothing stored', async ({
+    baseURL,
+  }) => {
     const camera = await launchWithCamera({ ean13: '4006381333931' });
     const { page } = camera;
     try {
@@ -98,7 +109,9 @@ test.describe('card capture', () => {
       await openLoggedIn(page, baseURL!, ANNA, '/app/mein-blinki');
       await page.route('**/getCustomerPoints*', (route) => route.abort('internetdisconnected'));
       await page.getByRole('dialog', { name: SHOW_CARD }).getByRole('button', { name: 'Code scannen' }).click();
-      await expect(page.getByRole('dialog').locator('h2')).toHaveText('Scan fehlgeschlagen\nVerbindung zum Server fehlgeschlagen !');
+      await expect(page.getByRole('dialog').locator('h2')).toHaveText(
+        'Scan fehlgeschlagen\nVerbindung zum Server fehlgeschlagen !',
+      );
     } finally {
       await camera.close();
     }
@@ -124,7 +137,10 @@ test.describe('card capture', () => {
     }
   });
 
-  test('the camera can\'t be opened (refused, or none): the card screen says so instead of a spinner, and "Code scannen" asks again', async ({ page, baseURL }) => {
+  test('the camera can\'t be opened (refused, or none): the card screen says so instead of a spinner, and "Code scannen" asks again', async ({
+    page,
+    baseURL,
+  }) => {
     // The test browser has no camera: the scanner can't be opened.
     await openLoggedIn(page, baseURL!, ANNA, '/app/mein-blinki');
     await page.getByRole('dialog', { name: SHOW_CARD }).getByRole('button', { name: 'Code scannen' }).click();

@@ -10,7 +10,10 @@ import { ANNA, decodeCanvas, openLoggedIn, storedCardForm } from './loyalty';
 const ELIF = 'BM4711012000000056789 VK:2027/12 "Elif"';
 
 test.describe('card code', () => {
-  test('"Mein Blinki" draws the stored card: the picture decodes to the scanned text exactly, level L, on a white quiet zone', async ({ page, baseURL }) => {
+  test('"Mein Blinki" draws the stored card: the picture decodes to the scanned text exactly, level L, on a white quiet zone', async ({
+    page,
+    baseURL,
+  }) => {
     await openLoggedIn(page, baseURL!, ANNA, '/app/mein-blinki', { storedCard: storedCardForm(ELIF) });
     await expect(page.getByRole('heading', { name: 'Mein Blinki' })).toBeVisible();
     const canvas = page.locator('.mein-blinki-screen canvas[data-drawn="true"]');
@@ -25,14 +28,22 @@ test.describe('card code', () => {
     const border = await canvas.evaluate((c: HTMLCanvasElement) => {
       const band = Math.floor((c.width / 128) * 12);
       const ctx = c.getContext('2d')!;
-      const strips = [ctx.getImageData(0, 0, c.width, band), ctx.getImageData(0, 0, band, c.height), ctx.getImageData(0, c.height - band, c.width, band)];
+      const strips = [
+        ctx.getImageData(0, 0, c.width, band),
+        ctx.getImageData(0, 0, band, c.height),
+        ctx.getImageData(0, c.height - band, c.width, band),
+      ];
       return strips.every((s) => s.data.every((v) => v === 255));
     });
     expect(border).toBe(true);
     await expectNoSeriousA11yViolations(page);
   });
 
-  test('"Punkte sammeln" and the money card show the code offline after one visit with a connection', async ({ page, context, baseURL }) => {
+  test('"Punkte sammeln" and the money card show the code offline after one visit with a connection', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await openLoggedIn(page, baseURL!, ANNA, '/app/punkte-sammeln', { storedCard: ANNA.card });
     await expect(page.locator('.punkte-sammeln-screen canvas[data-drawn="true"]')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Punkte Sammeln:' })).toBeVisible();
@@ -75,7 +86,10 @@ test.describe('points', () => {
     await expect(page.getByRole('heading', { name: 'Nahwerk-Punkte einlösen' })).toBeVisible();
   });
 
-  test('home: a points request that fails ends the spinner with "–", and the next visit shows the balance', async ({ page, baseURL }) => {
+  test('home: a points request that fails ends the spinner with "–", and the next visit shows the balance', async ({
+    page,
+    baseURL,
+  }) => {
     await openLoggedIn(page, baseURL!, ANNA, '/app/hofblick', { storedCard: ANNA.card });
     await page.route('**/getCustomerPoints*', (route) => route.abort('internetdisconnected'));
     await page.evaluate(() => (location.hash = '#/app/home'));
@@ -88,7 +102,10 @@ test.describe('points', () => {
     await expect(page.locator('.points-panel__points')).toHaveText('250');
   });
 
-  test('an order within the balance is taken once, even on a double tap, and the server balance shows the reservation', async ({ page, ownServer }) => {
+  test('an order within the balance is taken once, even on a double tap, and the server balance shows the reservation', async ({
+    page,
+    ownServer,
+  }) => {
     const orders: string[] = [];
     page.on('request', (r) => r.url().includes('/codesEinloesen') && orders.push(r.postData() ?? ''));
     await openLoggedIn(page, ownServer.baseURL, ANNA, '/app/punkte-einloesen', { storedCard: ANNA.card });
@@ -102,7 +119,9 @@ test.describe('points', () => {
     await expect(page.getByRole('dialog', { name: 'Formular erfolgreich abgeschickt!' })).toBeVisible();
     expect(orders).toHaveLength(1);
     expect(decodeURIComponent(orders[0])).toContain('items[item-8][quantity]=2');
-    const points = await (await fetch(new URL(`/rest/customhandler/getCustomerPoints?hash=${ANNA.hash}&t=1`, ownServer.baseURL))).json();
+    const points = await (
+      await fetch(new URL(`/rest/customhandler/getCustomerPoints?hash=${ANNA.hash}&t=1`, ownServer.baseURL))
+    ).json();
     expect(points.SUM_BONUS_POINTS1 + points.SUM_BUY_POINTS1 + points.SUM_FREE_POINTS1).toBe(50);
     await expect(page.locator('.einloesen-balance__value')).toHaveText('50 Punkte');
     await page.getByRole('button', { name: 'Weiter' }).click();
@@ -126,7 +145,10 @@ test.describe('points', () => {
     expect(orders).toEqual([]);
   });
 
-  test('a user record the phone can no longer read: the balance shows, and "Abschicken" says why nothing is sent', async ({ page, baseURL }) => {
+  test('a user record the phone can no longer read: the balance shows, and "Abschicken" says why nothing is sent', async ({
+    page,
+    baseURL,
+  }) => {
     const orders: string[] = [];
     page.on('request', (r) => r.url().includes('/codesEinloesen') && orders.push(r.url()));
     await openLoggedIn(page, baseURL!, ANNA, '/app/punkte-einloesen', { storedCard: ANNA.card });
@@ -148,7 +170,9 @@ test.describe('points', () => {
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Abschicken' }).click();
     const popup = page.getByRole('dialog').filter({ hasText: 'Bestellung nicht möglich' });
-    await expect(popup).toContainText('Ihre Kundendaten konnten nicht gelesen werden. Bitte melden Sie sich ab und erneut an.');
+    await expect(popup).toContainText(
+      'Ihre Kundendaten konnten nicht gelesen werden. Bitte melden Sie sich ab und erneut an.',
+    );
     expect(orders).toEqual([]);
   });
 });

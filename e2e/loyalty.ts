@@ -10,8 +10,20 @@ import { gotoApp } from './fixtures';
 
 const require = createRequire(import.meta.url);
 
-export const ANNA = { username: 'anna.berger@example.de', password: 'Anna#Demo2026', card: 'BM4711012000000012345', number: '2000000012345', hash: '4711012000000012345' };
-export const MARKUS = { username: 'markus.huber@example.de', password: 'Markus#Demo2026', card: 'BM4711012000000023456', number: '2000000023456', hash: '4711012000000023456' };
+export const ANNA = {
+  username: 'anna.berger@example.de',
+  password: 'Anna#Demo2026',
+  card: 'BM4711012000000012345',
+  number: '2000000012345',
+  hash: '4711012000000012345',
+};
+export const MARKUS = {
+  username: 'markus.huber@example.de',
+  password: 'Markus#Demo2026',
+  card: 'BM4711012000000023456',
+  number: '2000000023456',
+  hash: '4711012000000023456',
+};
 
 /** The card text's stored form: letters, digits and @*_+-./ as they are, the rest escaped. */
 export function storedCardForm(text: string): string {
@@ -19,7 +31,9 @@ export function storedCardForm(text: string): string {
     .map((ch) => {
       const code = ch.charCodeAt(0);
       if (/[A-Za-z0-9@*_+\-./]/.test(ch)) return ch;
-      return code < 256 ? `%${code.toString(16).toUpperCase().padStart(2, '0')}` : `%u${code.toString(16).toUpperCase().padStart(4, '0')}`;
+      return code < 256
+        ? `%${code.toString(16).toUpperCase().padStart(2, '0')}`
+        : `%u${code.toString(16).toUpperCase().padStart(4, '0')}`;
     })
     .join('');
 }
@@ -85,14 +99,22 @@ function loadDecoder() {
 }
 
 /** Reads the QR code drawn in the canvas found by `selector`: its text and error correction level. */
-export async function decodeCanvas(page: Page, selector: string): Promise<{ text: string; ecLevel: string; width: number } | null> {
+export async function decodeCanvas(
+  page: Page,
+  selector: string,
+): Promise<{ text: string; ecLevel: string; width: number } | null> {
   const pixels = await page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
     const image = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     return { data: Array.from(image.data), width: image.width, height: image.height };
   });
   const zxing = await loadDecoder();
   const [code] = await zxing.readBarcodes(
-    { data: Uint8ClampedArray.from(pixels.data), width: pixels.width, height: pixels.height, colorSpace: 'srgb' } as ImageData,
+    {
+      data: Uint8ClampedArray.from(pixels.data),
+      width: pixels.width,
+      height: pixels.height,
+      colorSpace: 'srgb',
+    } as ImageData,
     { formats: ['QRCode'], tryHarder: false },
   );
   return code?.isValid ? { text: code.text, ecLevel: code.ecLevel, width: pixels.width } : null;

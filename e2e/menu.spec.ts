@@ -73,7 +73,12 @@ test.describe('the menu', () => {
     await expect(einkaufen).toHaveAttribute('aria-expanded', 'true');
     const sub = panel.locator('.menu-sublist');
     await expect(sub).toHaveCount(1);
-    await expect(sub.getByRole('button')).toHaveText(['Angebote', 'Frische & Qualität', 'Regionale Erzeuger', 'Nahwerk-Punkte']);
+    await expect(sub.getByRole('button')).toHaveText([
+      'Angebote',
+      'Frische & Qualität',
+      'Regionale Erzeuger',
+      'Nahwerk-Punkte',
+    ]);
 
     const ueber = panel.getByRole('button', { name: 'Über Bergmatt' });
     await ueber.click();
@@ -113,7 +118,10 @@ test.describe('the menu', () => {
     await expect(menuButton(page)).toHaveAccessibleName('Menü öffnen');
   });
 
-  test('special pages, fixed rows and the logo open their screens; the menu button closes it again', async ({ page, baseURL }) => {
+  test('special pages, fixed rows and the logo open their screens; the menu button closes it again', async ({
+    page,
+    baseURL,
+  }) => {
     await openApp(page, baseURL!);
     await openMenu(page);
     await menuButton(page).click();
@@ -182,7 +190,8 @@ test.describe('the menu', () => {
 async function fingerSwipeRight(page: Page, y = 420) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y }] });
-  for (let x = 25; x <= 305; x += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  for (let x = 25; x <= 305; x += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -191,7 +200,10 @@ async function fingerSwipeRight(page: Page, y = 420) {
 const LATE_STEP_MS = 800;
 
 test.describe('swipe-back', () => {
-  test('one finger swipe is one step back, with the browser\'s own swipe navigation left on', async ({ page, baseURL }) => {
+  test("one finger swipe is one step back, with the browser's own swipe navigation left on", async ({
+    page,
+    baseURL,
+  }) => {
     await openApp(page, baseURL!);
     await openMenu(page);
     await menuPanel(page).getByRole('button', { name: 'Einkaufen' }).click();
@@ -245,12 +257,18 @@ test.describe('long words', () => {
   test('a long compound in a menu title and in a heading stays within the screen', async ({ page, baseURL }) => {
     expect(COMPOUND).toHaveLength(60);
     // A newer timestamp makes the app take the changed page list and page over its stored ones.
-    await page.route(/\/rest\/(customhandler\/getPagesUpdatedDate|qvrestapi\/getPageContentUpdatedDate\?pageId=12)/, (route) =>
-      route.fulfill({ json: [{ tstamp: '4102444800' }] }),
+    await page.route(
+      /\/rest\/(customhandler\/getPagesUpdatedDate|qvrestapi\/getPageContentUpdatedDate\?pageId=12)/,
+      (route) => route.fulfill({ json: [{ tstamp: '4102444800' }] }),
     );
     await page.route(/\/rest\/customhandler\/getPages\?/, async (route) => {
-      const pages = (await (await route.fetch()).json()) as { uid: string; title: string; visibility_page_title: unknown }[];
-      for (const p of pages) if (p.uid === '10' || p.uid === '12') (p.title = COMPOUND), (p.visibility_page_title = null);
+      const pages = (await (await route.fetch()).json()) as {
+        uid: string;
+        title: string;
+        visibility_page_title: unknown;
+      }[];
+      for (const p of pages)
+        if (p.uid === '10' || p.uid === '12') ((p.title = COMPOUND), (p.visibility_page_title = null));
       await route.fulfill({ json: pages });
     });
     await page.route(/\/rest\/qvrestapi\/getPageContent\?pageId=12&/, async (route) => {
@@ -298,13 +316,18 @@ test.describe('footer page buttons', () => {
     });
     await page.evaluate(() => (location.hash = '#/app/page/13/Regionale%20Erzeuger'));
     await expect(page.getByText('Lädt...')).toBeVisible();
-    await expect(page.locator('[data-page-id="13"]').getByRole('heading', { name: 'Unsere Höfe' })).toBeVisible({ timeout: late + 5000 });
+    await expect(page.locator('[data-page-id="13"]').getByRole('heading', { name: 'Unsere Höfe' })).toBeVisible({
+      timeout: late + 5000,
+    });
     await expect(page.getByText('Lädt...')).toHaveCount(0);
 
     await expect(pageDown).toHaveAttribute('aria-disabled', 'false');
     const area = page.locator('[data-scroll-area="contentScroll"]');
     await pageDown.click();
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-    await expect(page.getByRole('button', { name: 'Seite nach oben', exact: true })).toHaveAttribute('aria-disabled', 'false');
+    await expect(page.getByRole('button', { name: 'Seite nach oben', exact: true })).toHaveAttribute(
+      'aria-disabled',
+      'false',
+    );
   });
 });

@@ -15,7 +15,10 @@ async function tabStops(page: Page, count: number): Promise<string[]> {
       await page.evaluate(() => {
         const active = document.activeElement;
         if (!active || active === document.body) return 'nothing';
-        return active.closest('.modal-sheet, .popup-backdrop, .reset-sheet')?.className.split(' ')[0] ?? `beneath: ${active.outerHTML.slice(0, 80)}`;
+        return (
+          active.closest('.modal-sheet, .popup-backdrop, .reset-sheet')?.className.split(' ')[0] ??
+          `beneath: ${active.outerHTML.slice(0, 80)}`
+        );
       }),
     );
   }
@@ -23,8 +26,16 @@ async function tabStops(page: Page, count: number): Promise<string[]> {
 }
 
 test.describe('layers over the screen', () => {
-  test('the add sheet of the shopping list keeps the list beneath out of reach, and Escape gives the focus back', async ({ page, baseURL }) => {
-    await page.addInitScript(() => localStorage.setItem('shoppingCard', '[{"ingredients":["Brot"],"recipename":"Persönlicher Einkaufszettel","key":-1}]'));
+  test('the add sheet of the shopping list keeps the list beneath out of reach, and Escape gives the focus back', async ({
+    page,
+    baseURL,
+  }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'shoppingCard',
+        '[{"ingredients":["Brot"],"recipename":"Persönlicher Einkaufszettel","key":-1}]',
+      ),
+    );
     await gotoApp(page, baseURL!, '/app/einkaufszettel');
     const addButton = page.getByRole('button', { name: 'Zutat hinzufügen zu Persönlicher Einkaufszettel' });
     await addButton.focus();
@@ -60,7 +71,10 @@ test.describe('layers over the screen', () => {
     await expect(page.locator('.app-frame')).not.toHaveAttribute('inert');
   });
 
-  test('the password reset sheet of the login panel hides the panel beneath until it closes', async ({ page, baseURL }) => {
+  test('the password reset sheet of the login panel hides the panel beneath until it closes', async ({
+    page,
+    baseURL,
+  }) => {
     await gotoApp(page, baseURL!);
     await page.getByRole('button', { name: 'ANMELDEN' }).click();
     const forgot = page.getByRole('button', { name: 'Passwort vergessen?' });

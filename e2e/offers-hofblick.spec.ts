@@ -7,7 +7,10 @@ import { test, expect, gotoApp, waitForOfflineShell } from './fixtures';
 import { expectNoSeriousA11yViolations } from './axe';
 
 test.describe('offers', () => {
-  test('lists the leaflets in order, opens brochure and PDF, and has no serious accessibility finding', async ({ page, baseURL }) => {
+  test('lists the leaflets in order, opens brochure and PDF, and has no serious accessibility finding', async ({
+    page,
+    baseURL,
+  }) => {
     await gotoApp(page, baseURL!, '/app/meine-angebote');
     await expect(page.getByRole('heading', { name: 'Unsere Angebote:' })).toBeVisible();
     const offers = page.locator('.offer');
@@ -32,7 +35,11 @@ test.describe('offers', () => {
     await opened.close();
   });
 
-  test('after one visit with a connection the list shows offline, even after a reload', async ({ page, context, baseURL }) => {
+  test('after one visit with a connection the list shows offline, even after a reload', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await gotoApp(page, baseURL!, '/app/meine-angebote');
     await expect(page.locator('.offer')).toHaveCount(3);
     await waitForOfflineShell(page);

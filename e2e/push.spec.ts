@@ -29,7 +29,10 @@ async function send(admin: AdminClient, server: RunningServer, body: Record<stri
 }
 
 test.describe('push notices', () => {
-  test('a notice sent with the admin command shows the popup; "Mehr erfahren" opens its screen', async ({ page, ownServer }) => {
+  test('a notice sent with the admin command shows the popup; "Mehr erfahren" opens its screen', async ({
+    page,
+    ownServer,
+  }) => {
     await openListening(page, ownServer);
     await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     // The customer has the menu open when the notice comes in.
@@ -39,7 +42,20 @@ test.describe('push notices', () => {
 
     const { stdout } = await run(
       'npm',
-      ['run', '--silent', 'push:send', '--', '--title', 'Doppelte Punkte', '--text', 'Nur heute auf alle Einkäufe.', '--state', 'app.meine-punkte', '--server', ownServer.baseURL],
+      [
+        'run',
+        '--silent',
+        'push:send',
+        '--',
+        '--title',
+        'Doppelte Punkte',
+        '--text',
+        'Nur heute auf alle Einkäufe.',
+        '--state',
+        'app.meine-punkte',
+        '--server',
+        ownServer.baseURL,
+      ],
       { cwd: root, env: { ...process.env, ADMIN_TOKEN: ownServer.adminToken } },
     );
     expect(stdout).toContain('1 geöffnete Web-Apps');
@@ -55,10 +71,18 @@ test.describe('push notices', () => {
     await expect(menu).toHaveCount(0);
   });
 
-  test('"Zurück" only closes the popup, and a state the app does not have opens nothing', async ({ page, ownServer, admin }) => {
+  test('"Zurück" only closes the popup, and a state the app does not have opens nothing', async ({
+    page,
+    ownServer,
+    admin,
+  }) => {
     await openListening(page, ownServer, '/app/page/63/Impressum');
 
-    const reached = await send(admin, ownServer, { title: 'Neue Angebote', text: 'Schauen Sie rein.', state: 'app.home' });
+    const reached = await send(admin, ownServer, {
+      title: 'Neue Angebote',
+      text: 'Schauen Sie rein.',
+      state: 'app.home',
+    });
     expect(reached.web.streams).toBe(1);
     const first = page.getByRole('dialog', { name: 'Neue Angebote' });
     await first.getByRole('button', { name: 'Zurück' }).click();
@@ -75,7 +99,8 @@ test.describe('push notices', () => {
     const long = 'Doppelte Punkte auf alle Einkäufe in allen Märkten. '.repeat(38).slice(0, 2000);
     await send(admin, ownServer, { title: 'Lange Mitteilung', text: long, state: 'app.home' });
     const third = page.getByRole('dialog', { name: 'Lange Mitteilung' });
-    for (const name of ['Zurück', 'Mehr erfahren']) await expect(third.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+    for (const name of ['Zurück', 'Mehr erfahren'])
+      await expect(third.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
     await third.getByRole('button', { name: 'Zurück' }).click();
     await expect(third).toHaveCount(0);
   });

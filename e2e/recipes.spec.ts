@@ -30,11 +30,16 @@ async function openRecipe(page: Page, name: string): Promise<void> {
 
 const ingredient = (page: Page, text: string) => page.getByRole('checkbox', { name: text, exact: true });
 /** Taps the ingredient's row, as a shopper does. */
-const tapIngredient = (page: Page, text: string) => page.locator('label.ingredient').filter({ has: ingredient(page, text) }).click();
+const tapIngredient = (page: Page, text: string) =>
+  page
+    .locator('label.ingredient')
+    .filter({ has: ingredient(page, text) })
+    .click();
 const storedList = (page: Page) => page.evaluate(() => localStorage.getItem('shoppingCard'));
 
 /** Puts a shopping list in place before the app starts. */
-const storeListBeforeStart = (page: Page, list: string) => page.addInitScript((text) => localStorage.setItem('shoppingCard', text), list);
+const storeListBeforeStart = (page: Page, list: string) =>
+  page.addInitScript((text) => localStorage.setItem('shoppingCard', text), list);
 
 /** Logs in through the server's own login call and stores the user as a login would. */
 async function logIn(page: Page, baseURL: string): Promise<void> {
@@ -86,7 +91,10 @@ async function serverRecipes(baseURL: string, page: Page): Promise<unknown> {
 }
 
 test.describe('recipe search', () => {
-  test('by text and by category lists the matching demo recipes, and nothing before a search', async ({ page, baseURL }) => {
+  test('by text and by category lists the matching demo recipes, and nothing before a search', async ({
+    page,
+    baseURL,
+  }) => {
     await openRecipeList(page, baseURL!);
     expect(await listed(page)).toEqual([]);
     await expectNoSeriousA11yViolations(page);
@@ -95,10 +103,14 @@ test.describe('recipe search', () => {
     await search(page, 'fisch');
     await expect.poll(() => listed(page)).toEqual(['Bodensee-Eintopf', 'Fischsuppe']);
     await search(page, 'äpfel');
-    await expect.poll(() => listed(page)).toEqual(['Weihnachtsgans mit Rotkraut', 'Apfelstrudel', 'Bratäpfel mit Vanillesoße', 'Äpfel im Schlafrock']);
+    await expect
+      .poll(() => listed(page))
+      .toEqual(['Weihnachtsgans mit Rotkraut', 'Apfelstrudel', 'Bratäpfel mit Vanillesoße', 'Äpfel im Schlafrock']);
     // Taken literally: an opening parenthesis is a character like any other.
     await search(page, '(');
-    await expect.poll(() => listed(page)).toEqual(['Weihnachtsgans mit Rotkraut', 'Rahmschwammerl mit Semmelknödel', 'Bodensee-Eintopf', 'Fischsuppe']);
+    await expect
+      .poll(() => listed(page))
+      .toEqual(['Weihnachtsgans mit Rotkraut', 'Rahmschwammerl mit Semmelknödel', 'Bodensee-Eintopf', 'Fischsuppe']);
     // While a text is typed the menus are gone.
     await expect(page.getByRole('button', { name: 'Hauptgericht' })).toHaveCount(0);
 
@@ -111,10 +123,20 @@ test.describe('recipe search', () => {
     await expect.poll(() => listed(page)).toEqual(['Forelle Müllerin', 'Bodensee-Eintopf', 'Fischsuppe']);
     await expect(page.getByRole('button', { name: 'Kategorie Fisch entfernen' })).toBeAttached();
     await expect(page.getByRole('searchbox', { name: 'Gericht oder Stichwort' })).toHaveValue('');
-    await expect.poll(() => page.locator('[data-scroll-area="contentScroll"]').evaluate((e) => e.scrollTop)).toBeGreaterThan(300);
+    await expect
+      .poll(() => page.locator('[data-scroll-area="contentScroll"]').evaluate((e) => e.scrollTop))
+      .toBeGreaterThan(300);
 
     await page.getByRole('button', { name: 'Weihnachten', exact: true }).click();
-    await expect.poll(() => listed(page)).toEqual(['Vanillekipferl', 'Weihnachtsgans mit Rotkraut', 'Zimtsterne', 'Nürnberger Lebkuchen', 'Bratäpfel mit Vanillesoße']);
+    await expect
+      .poll(() => listed(page))
+      .toEqual([
+        'Vanillekipferl',
+        'Weihnachtsgans mit Rotkraut',
+        'Zimtsterne',
+        'Nürnberger Lebkuchen',
+        'Bratäpfel mit Vanillesoße',
+      ]);
     await page.getByRole('button', { name: 'Weihnachten', exact: true }).click();
     await expect.poll(() => listed(page)).toEqual([]);
 
@@ -130,7 +152,10 @@ test.describe('recipe search', () => {
     await page.screenshot({ path: test.info().outputPath('recipe-list.png') });
   });
 
-  test('typing hides the menus at once, also while the keyboard is still composing the word', async ({ page, baseURL }) => {
+  test('typing hides the menus at once, also while the keyboard is still composing the word', async ({
+    page,
+    baseURL,
+  }) => {
     await openRecipeList(page, baseURL!);
     const field = page.getByRole('searchbox', { name: 'Gericht oder Stichwort' });
     await field.focus();
@@ -169,7 +194,10 @@ test.describe('recipe detail and shopping list', () => {
     await expect.poll(log).toBe('lock,release');
   });
 
-  test('amounts follow the persons field while the list gets the unscaled text; ticks survive a reopen', async ({ page, baseURL }) => {
+  test('amounts follow the persons field while the list gets the unscaled text; ticks survive a reopen', async ({
+    page,
+    baseURL,
+  }) => {
     await gotoApp(page, baseURL!, '/app/recipes//1');
     await expect(page.getByRole('heading', { level: 1, name: 'Allgäuer Käsespätzle' })).toBeVisible();
     await page.getByRole('textbox', { name: 'Zutaten für wie viele Personen' }).fill('2');
@@ -183,7 +211,9 @@ test.describe('recipe detail and shopping list', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await tapIngredient(page, 'Salz');
     await expect(ingredient(page, '250 g Mehl')).toBeChecked();
-    expect(await storedList(page)).toBe('[{"ingredients":["500 g Mehl","Salz"],"recipename":"Allgäuer Käsespätzle","key":1}]');
+    expect(await storedList(page)).toBe(
+      '[{"ingredients":["500 g Mehl","Salz"],"recipename":"Allgäuer Käsespätzle","key":1}]',
+    );
 
     await page.reload();
     await expect(page.getByRole('heading', { level: 1, name: 'Allgäuer Käsespätzle' })).toBeVisible();
@@ -238,29 +268,47 @@ test.describe('recipe detail and shopping list', () => {
     await page.addInitScript(() => {
       const shared: unknown[] = [];
       (window as unknown as { __shared: unknown[] }).__shared = shared;
-      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data), configurable: true });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: unknown) => void shared.push(data),
+        configurable: true,
+      });
     });
-    await storeListBeforeStart(page, '[{"ingredients":["250 g Mehl","Salz"],"recipename":"Allgäuer Käsespätzle","key":1}]');
+    await storeListBeforeStart(
+      page,
+      '[{"ingredients":["250 g Mehl","Salz"],"recipename":"Allgäuer Käsespätzle","key":1}]',
+    );
     await gotoApp(page, baseURL!, '/app/einkaufszettel');
     await page.getByRole('button', { name: 'Einkaufszettel teilen' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
-      .toEqual([{ title: 'Mein Einkaufszettel', text: 'Mein Einkaufszettel\n\nAllgäuer Käsespätzle:\n- 250 g Mehl\n- Salz' }]);
+      .toEqual([
+        { title: 'Mein Einkaufszettel', text: 'Mein Einkaufszettel\n\nAllgäuer Käsespätzle:\n- 250 g Mehl\n- Salz' },
+      ]);
   });
 
-  test('without a share sheet the list goes to the clipboard, and the app says so', async ({ page, context, baseURL }) => {
+  test('without a share sheet the list goes to the clipboard, and the app says so', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin });
     await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
     await storeListBeforeStart(page, '[{"ingredients":["Brot"],"recipename":"Persönlicher Einkaufszettel","key":-1}]');
     await gotoApp(page, baseURL!, '/app/einkaufszettel');
     await page.getByRole('button', { name: 'Einkaufszettel teilen' }).click();
     await expect(page.getByText('Der Einkaufszettel wurde in die Zwischenablage kopiert.')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Mein Einkaufszettel\n\nPersönlicher Einkaufszettel:\n- Brot');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Mein Einkaufszettel\n\nPersönlicher Einkaufszettel:\n- Brot',
+    );
   });
 });
 
 test.describe('recipe book', () => {
-  test('a recipe saved while logged in shows under "Meine Rezepte" and on the server; removing takes it out', async ({ page, context, ownServer }) => {
+  test('a recipe saved while logged in shows under "Meine Rezepte" and on the server; removing takes it out', async ({
+    page,
+    context,
+    ownServer,
+  }) => {
     const base = ownServer.baseURL;
     await openRecipeList(page, base);
     await logIn(page, base);
@@ -286,7 +334,9 @@ test.describe('recipe book', () => {
     await page.evaluate(() => (location.hash = '#/app/recipes/'));
     await expect(page.getByRole('heading', { name: 'Rezeptsuche' })).toBeVisible();
     await page.evaluate(() => (location.hash = '#/app/meine-rezepte'));
-    await expect(page.getByRole('status')).toHaveText('Ihre gespeicherten Rezepte konnten gerade nicht aktualisiert werden. Bitte prüfen Sie Ihre Internetverbindung.');
+    await expect(page.getByRole('status')).toHaveText(
+      'Ihre gespeicherten Rezepte konnten gerade nicht aktualisiert werden. Bitte prüfen Sie Ihre Internetverbindung.',
+    );
     await expect(page.getByText('Lädt...')).toHaveCount(0);
     await context.setOffline(false);
 
@@ -302,7 +352,10 @@ test.describe('recipe book', () => {
     await expect(page.getByRole('heading', { name: 'Rezeptsuche' })).toBeVisible();
   });
 
-  test('"Meine Rezepte" with nothing saved gives way to the recipe list, and back leads to the screen before it', async ({ page, ownServer }) => {
+  test('"Meine Rezepte" with nothing saved gives way to the recipe list, and back leads to the screen before it', async ({
+    page,
+    ownServer,
+  }) => {
     const base = ownServer.baseURL;
     await openRecipeList(page, base);
     await logIn(page, base);
@@ -337,7 +390,11 @@ test.describe('offline', () => {
     await page.reload();
   }
 
-  test('after one online visit search, detail, ticks and the shopping list work offline; saving says why not', async ({ page, context, ownServer }) => {
+  test('after one online visit search, detail, ticks and the shopping list work offline; saving says why not', async ({
+    page,
+    context,
+    ownServer,
+  }) => {
     const base = ownServer.baseURL;
     await openRecipeList(page, base);
     await logIn(page, base);
@@ -358,7 +415,9 @@ test.describe('offline', () => {
     await expect(ingredient(page, '250 g Alblinsen')).toBeChecked();
 
     await page.getByRole('button', { name: 'In mein Rezeptbuch' }).click();
-    await expect(page.getByText('Dieser Service steht ohne Internetverbindung leider nicht zur Verfügung.')).toBeVisible();
+    await expect(
+      page.getByText('Dieser Service steht ohne Internetverbindung leider nicht zur Verfügung.'),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/#\/app\/home$/);
 

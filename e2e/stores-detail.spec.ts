@@ -39,7 +39,9 @@ test('a full store record shows every block, with open-now, and its special view
   await page.clock.setFixedTime(new Date('2026-12-21T10:00:00+01:00'));
   await gotoApp(page, baseURL!, '/app/qv-stores/detail/1/false');
   const screen = page.locator('[data-store-id="1"]');
-  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Willkommen in Ihrem Bergmatt Kempten Mitte in Kempten');
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText(
+    'Willkommen in Ihrem Bergmatt Kempten Mitte in Kempten',
+  );
   await expect(page.getByText('Lädt...')).toBeHidden();
   await expect(screen.getByRole('img', { name: 'Kempten, Bahnhofstraße' })).toBeVisible();
   await expect(screen.locator('address')).toContainText('Tel.: 0831 12345-10');
@@ -57,7 +59,12 @@ test('a full store record shows every block, with open-now, and its special view
   ]) {
     await expect(screen.getByRole('heading', { name: title, exact: true })).toBeVisible();
   }
-  await expect(screen.getByRole('listitem')).toContainText(['Tankstelle', 'Vorkassen Bäckerei', 'Salatbar', 'Heiße Theke']);
+  await expect(screen.getByRole('listitem')).toContainText([
+    'Tankstelle',
+    'Vorkassen Bäckerei',
+    'Salatbar',
+    'Heiße Theke',
+  ]);
   await expect(screen.locator('[data-open-now]')).toHaveText('Jetzt geöffnet – schließt um 20:00');
   await expect(screen.getByText('Heiligabend, 24.12.:')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Als PDF ansehen' }).first()).toBeVisible();
@@ -68,7 +75,9 @@ test('a full store record shows every block, with open-now, and its special view
 
   await screen.getByRole('button', { name: /Zeige Details/ }).click();
   await expect(page).toHaveURL(/#\/app\/qv-stores\/special$/);
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Willkommen in Ihrem Bergmatt Kempten Mitte in Kempten');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+    'Willkommen in Ihrem Bergmatt Kempten Mitte in Kempten',
+  );
   await expect(page.getByText('Samstags von 10 bis 16 Uhr vor dem Haupteingang.')).toBeVisible();
   await expect(page.getByText('Vom Weingut am Bodensee.')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
@@ -81,7 +90,9 @@ test('a store with little data shows only its blocks; a closed day reads as clos
   await page.clock.setFixedTime(new Date('2026-12-20T11:00:00+01:00'));
   await gotoApp(page, baseURL!, '/app/qv-stores/detail/2/false');
   const screen = page.locator('[data-store-id="2"]');
-  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Willkommen in Ihrem Bergmatt Memmingen in Memmingen');
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText(
+    'Willkommen in Ihrem Bergmatt Memmingen in Memmingen',
+  );
   await expect(screen.getByRole('heading', { name: 'Unsere Öffungszeiten:' })).toBeVisible();
   for (const absent of ['Wir bieten Ihnen zusätzlich:', 'Unsere Aktionen:', 'Unsere Angebote:']) {
     await expect(screen.getByRole('heading', { name: absent })).toHaveCount(0);
@@ -89,19 +100,24 @@ test('a store with little data shows only its blocks; a closed day reads as clos
   await expect(screen.locator('[data-open-now]')).toHaveText(/^Geschlossen – öffnet morgen \d{1,2}:\d{2}$/);
 });
 
-test('on Christmas Eve afternoon a store without its own notice reads as closed until after the holidays', async ({ page, baseURL }) => {
+test('on Christmas Eve afternoon a store without its own notice reads as closed until after the holidays', async ({
+  page,
+  baseURL,
+}) => {
   // Thursday 24 December 2026, 15:40: Memmingen's weekday hours say 07:00 - 20:00, the law says 14:00
   await page.clock.setFixedTime(new Date('2026-12-24T15:40:00+01:00'));
   await gotoApp(page, baseURL!, '/app/qv-stores/detail/2/false');
   const screen = page.locator('[data-store-id="2"]');
-  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Willkommen in Ihrem Bergmatt Memmingen in Memmingen');
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText(
+    'Willkommen in Ihrem Bergmatt Memmingen in Memmingen',
+  );
   await expect(screen.locator('[data-open-now]')).toHaveText('Geschlossen – öffnet Mo 7:00');
 });
 
 test.describe('a phone set to another time zone', () => {
   test.use({ timezoneId: 'America/New_York' });
 
-  test('open-now reads the store\'s own clock', async ({ page, baseURL }) => {
+  test("open-now reads the store's own clock", async ({ page, baseURL }) => {
     // 10:00 in Kempten is 04:00 on the phone's clock
     await page.clock.setFixedTime(new Date('2026-12-21T10:00:00+01:00'));
     await gotoApp(page, baseURL!, '/app/qv-stores/detail/1/false');
@@ -129,7 +145,10 @@ test('"Markt merken" logged out shows the login popup', async ({ page, baseURL }
   await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
 });
 
-test('logged in: "Markt merken" on the map saves the store (popup, list, server); delete asks and removes it', async ({ page, ownServer }) => {
+test('logged in: "Markt merken" on the map saves the store (popup, list, server); delete asks and removes it', async ({
+  page,
+  ownServer,
+}) => {
   const base = ownServer.baseURL;
   const session = await serverLogin(base);
   await openLoggedIn(page, base, MARKUS, '/app/hofblick');
@@ -146,7 +165,9 @@ test('logged in: "Markt merken" on the map saves the store (popup, list, server)
   const list = page.getByRole('region', { name: 'Ihr Bergmatt Markt' });
   await expect(list.getByRole('listitem')).toHaveText([/Bergmatt Kaufbeuren Kaufbeuren/]);
   await expect(list.getByRole('button', { name: 'Markt merken' })).toBeHidden();
-  expect(await serverCall(base, session, 'getUserLocations')).toEqual({ result: [{ uid: '3', title: 'Bergmatt Kaufbeuren', city: 'Kaufbeuren' }] });
+  expect(await serverCall(base, session, 'getUserLocations')).toEqual({
+    result: [{ uid: '3', title: 'Bergmatt Kaufbeuren', city: 'Kaufbeuren' }],
+  });
 
   // back on the kept map, its window still open as left, the store is marked as saved now
   await list.getByRole('button', { name: 'Weiteren Markt hinzufügen' }).click();
@@ -159,7 +180,9 @@ test('logged in: "Markt merken" on the map saves the store (popup, list, server)
 
   const detail = page.locator('[data-store-id="3"]');
   await detail.getByRole('button', { name: 'Bergmatt Kaufbeuren Kaufbeuren aus der Liste entfernen' }).click();
-  const ask = page.getByRole('dialog', { name: 'Möchten Sie "Bergmatt Kaufbeuren Kaufbeuren" aus Ihrer Liste entfernen?' });
+  const ask = page.getByRole('dialog', {
+    name: 'Möchten Sie "Bergmatt Kaufbeuren Kaufbeuren" aus Ihrer Liste entfernen?',
+  });
   await ask.getByRole('button', { name: 'löschen' }).click();
   await expect(detail.getByRole('region', { name: 'Ihr Bergmatt Markt' }).getByRole('listitem')).toHaveCount(0);
   expect(await serverCall(base, session, 'getUserLocations')).toEqual({ result: [] });

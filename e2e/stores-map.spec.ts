@@ -91,14 +91,21 @@ test('the map opens offline after one visit, with its markers', async ({ page, c
   await expect(page.locator('[data-marker="1"]')).toBeVisible();
 });
 
-test("offline, a store never opened before shows its detail from the map's list of stores", async ({ page, context, baseURL }) => {
+test("offline, a store never opened before shows its detail from the map's list of stores", async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await openMap(page, baseURL!);
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 20_000 }).toBe(true);
   await context.setOffline(true);
   await page.goto('about:blank');
   await openMap(page, baseURL!);
   await page.locator('[data-marker="3"]').click();
-  await page.getByRole('dialog', { name: /^Bergmatt/ }).getByRole('button', { name: 'Markt anzeigen' }).click();
+  await page
+    .getByRole('dialog', { name: /^Bergmatt/ })
+    .getByRole('button', { name: 'Markt anzeigen' })
+    .click();
   const screen = page.locator('[data-store-id="3"]');
   await expect(screen.getByRole('heading', { level: 1 })).toContainText('Willkommen in Ihrem Bergmatt');
   await expect(screen.getByRole('heading', { name: 'Unsere Öffungszeiten:' })).toBeVisible();

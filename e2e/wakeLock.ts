@@ -11,7 +11,10 @@ export async function recordWakeLocks(page: Page): Promise<() => Promise<string>
       value: {
         request: async () => {
           w.wakeLog.push('lock');
-          const sentinel = { released: false, release: async () => void ((sentinel.released = true), w.wakeLog.push('release')) };
+          const sentinel = {
+            released: false,
+            release: async () => void ((sentinel.released = true), w.wakeLog.push('release')),
+          };
           return sentinel;
         },
       },

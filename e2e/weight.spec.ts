@@ -58,7 +58,13 @@ test.describe('first start', () => {
       ...files.sort((a, b) => b[1] - a[1]).map(([file, size]) => `  ${kb(size).padStart(6)} KB  ${file}`),
     ];
     if (total > FIRST_START_BUDGET_KB * 1024) {
-      lines.push('largest modules the first start loads:', ...largestModules(files.map(([file]) => file), 3).map((m) => `  ${m}`));
+      lines.push(
+        'largest modules the first start loads:',
+        ...largestModules(
+          files.map(([file]) => file),
+          3,
+        ).map((m) => `  ${m}`),
+      );
     }
     console.log(lines.join('\n'));
     expect(total, lines.join('\n')).toBeLessThanOrEqual(FIRST_START_BUDGET_KB * 1024);
@@ -79,7 +85,10 @@ test.describe('screens in files of their own', () => {
   // Requests must reach the test's routes, not a service worker's offline copy.
   test.use({ serviceWorkers: 'block' });
 
-  test('a screen whose file cannot be fetched raises the offline popup, the shopper stays where they were, and a later tap opens it', async ({ page, baseURL }) => {
+  test('a screen whose file cannot be fetched raises the offline popup, the shopper stays where they were, and a later tap opens it', async ({
+    page,
+    baseURL,
+  }) => {
     await gotoApp(page, baseURL!, '/app/home');
     await expect(page.locator('.main-content h1')).toHaveText('Startseite');
     const restore = await failChunks(page, (file) => /\/PageScreen-/.test(file));
@@ -96,12 +105,18 @@ test.describe('screens in files of their own', () => {
     await restore();
     await page.getByRole('button', { name: 'Menü öffnen' }).click();
     // "Einkaufen" is still open from the first try (a tap on it now would close it).
-    await expect(page.locator('#menu-panel').getByRole('button', { name: 'Einkaufen' })).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.locator('#menu-panel').getByRole('button', { name: 'Einkaufen' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
     await page.locator('#menu-panel').getByRole('button', { name: 'Frische & Qualität' }).click();
     await expect(page.locator('[data-page-id="12"] .qvcontentceheader h1')).toHaveText('Frische & Qualität');
   });
 
-  test('a start whose first screen cannot be fetched says so, and "OK" tries the first screen again', async ({ page, baseURL }) => {
+  test('a start whose first screen cannot be fetched says so, and "OK" tries the first screen again', async ({
+    page,
+    baseURL,
+  }) => {
     // Only the files the start page names itself arrive; every file loaded later fails.
     const startPage = await (await fetch(baseURL!)).text();
     const named = new Set(Array.from(startPage.matchAll(/(?:src|href)="\.?(\/assets\/[^"]+\.js)"/g), (m) => m[1]));

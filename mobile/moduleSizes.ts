@@ -41,7 +41,11 @@ export function moduleSizes(): Plugin {
       for (const output of Object.values(bundle)) {
         if (output.type !== 'chunk') continue;
         const modules = Object.entries(output.modules)
-          .map(([id, m]) => ({ id: shortModuleId(id, root), bytes: m.renderedLength, gzip: m.code ? gzipSync(m.code).length : 0 }))
+          .map(([id, m]) => ({
+            id: shortModuleId(id, root),
+            bytes: m.renderedLength,
+            gzip: m.code ? gzipSync(m.code).length : 0,
+          }))
           .filter((m) => m.bytes > 0)
           .sort((a, b) => b.bytes - a.bytes);
         chunks.push({ file: output.fileName, modules });

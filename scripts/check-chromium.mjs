@@ -2,7 +2,11 @@
 import { findChromium } from './findChromium.mjs';
 
 if (!findChromium()) {
-  const wanted = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist` : 'no chromium on PATH';
-  console.error(`Browser tests need Chromium (${wanted}): install it with "sudo apt-get install -y chromium" or set CHROMIUM_PATH.`);
+  const wanted = process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist`
+    : 'no chromium on PATH';
+  console.error(
+    `Browser tests need Chromium (${wanted}): install it with "sudo apt-get install -y chromium" or set CHROMIUM_PATH.`,
+  );
   process.exit(1);
 }

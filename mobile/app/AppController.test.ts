@@ -84,7 +84,12 @@ describe('launch route', () => {
     const launched = w.controller().launch();
     await vi.advanceTimersByTimeAsync(0);
     // The first screen's code is on its way before the prefill starts.
-    expect(w.events).toEqual(['preload app.home-greeting', 'store firstStart=false', 'event Install/Firststart', 'prefill starts, firstStart=false']);
+    expect(w.events).toEqual([
+      'preload app.home-greeting',
+      'store firstStart=false',
+      'event Install/Firststart',
+      'prefill starts, firstStart=false',
+    ]);
     expect(w.navigator.visits).toHaveLength(0);
     w.prefill.finish();
     await launched;
@@ -104,7 +109,12 @@ describe('launch route', () => {
     const w = world({ firstStart: false });
     await w.controller().launch();
     expect(w.prefill.loadInitialCacheEntries).not.toHaveBeenCalled();
-    expect(w.events).toEqual(['preload app.home-greeting', 'screen app.home-greeting', 'splash hidden', 'view Startseite']);
+    expect(w.events).toEqual([
+      'preload app.home-greeting',
+      'screen app.home-greeting',
+      'splash hidden',
+      'view Startseite',
+    ]);
     expect(w.webStore.getRaw('firstStart')).toBe('false');
   });
 

@@ -43,7 +43,8 @@ export class AppController {
    * moved to while the start waited (a link, a notice, the address bar) is where the start goes.
    */
   async launch(requestedAtStart?: LaunchTarget | null | (() => LaunchTarget | null)): Promise<void> {
-    const requestedNow = () => (typeof requestedAtStart === 'function' ? requestedAtStart() : (requestedAtStart ?? null));
+    const requestedNow = () =>
+      typeof requestedAtStart === 'function' ? requestedAtStart() : (requestedAtStart ?? null);
     let requested = requestedNow();
     const { navigator, webStore, flags, analytics, device } = this.deps;
     navigator.nextViewOptions({ historyRoot: true, disableBack: true });

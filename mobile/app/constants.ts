@@ -86,9 +86,9 @@ export const GOOGLE_GEOCODING_HOST = 'https://maps.googleapis.com';
 
 export function createConstants(settings: ConstantsSettings): Constants {
   const base = settings.baseUrl.replace(/\/+$/, '');
-  const endpoints = Object.fromEntries(
-    Object.entries(paths).map(([name, path]) => [name, base + path]),
-  ) as { [K in EndpointName]: string };
+  const endpoints = Object.fromEntries(Object.entries(paths).map(([name, path]) => [name, base + path])) as {
+    [K in EndpointName]: string;
+  };
   return Object.freeze({
     ...endpoints,
     BASE_URL: base,
@@ -105,7 +105,9 @@ export function createConstants(settings: ConstantsSettings): Constants {
     webSiteHost: settings.webSiteHost || 'www.bergmatt.example',
     mapTileUrl: settings.mapTileUrl?.trim() ?? '',
     mapTileAttribution: settings.mapTileAttribution?.trim() ?? '',
-    geocodingHost: (settings.geocodingHost?.trim() || (settings.mapsKey?.trim() ? GOOGLE_GEOCODING_HOST : base)).replace(/\/+$/, ''),
+    geocodingHost: (
+      settings.geocodingHost?.trim() || (settings.mapsKey?.trim() ? GOOGLE_GEOCODING_HOST : base)
+    ).replace(/\/+$/, ''),
     mapsKey: settings.mapsKey?.trim() ?? '',
   });
 }

@@ -17,6 +17,12 @@ describe('fallback rule', () => {
   });
 
   it('a store that fails to read counts as logged out', () => {
-    expect(fallbackState({ getRaw: () => { throw new Error('no storage'); } })).toBe('app.home-greeting');
+    expect(
+      fallbackState({
+        getRaw: () => {
+          throw new Error('no storage');
+        },
+      }),
+    ).toBe('app.home-greeting');
   });
 });

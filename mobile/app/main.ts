@@ -158,10 +158,29 @@ function start(): void {
   const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
   const secureStore = createSecureStore();
   const accountAlerts = new AccountAlerts({ flags, nativeStore, webStore, secureStore, popups, navigator, clock });
-  const utils = createUtils({ http, nativeStore, webStore, secureStore, constants, flags, clock, alerts: accountAlerts });
+  const utils = createUtils({
+    http,
+    nativeStore,
+    webStore,
+    secureStore,
+    constants,
+    flags,
+    clock,
+    alerts: accountAlerts,
+  });
   const serverCalls = createServerCalls({ http, constants, clock, utils, alerts: accountAlerts });
   const checkoutMode = createCheckoutMode({ keepAwake, nativeStore });
-  const menuData = createMenuDataService({ cachedData, constants, flags, navigator, nativeStore, browser, scrollAreas, clock, observe: reactive });
+  const menuData = createMenuDataService({
+    cachedData,
+    constants,
+    flags,
+    navigator,
+    nativeStore,
+    browser,
+    scrollAreas,
+    clock,
+    observe: reactive,
+  });
   const services: AppServices = Object.assign(core, {
     cachedData,
     checkoutMode,

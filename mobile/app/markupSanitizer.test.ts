@@ -7,7 +7,8 @@ describe('markup sanitiser in a DOM it cannot sanitise', () => {
   it('shows the text and nothing that runs, in both forms', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const sanitizer = createMarkupSanitizer();
-    const markup = '<p>Frische Brezen</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><b onclick="x">heute</b>';
+    const markup =
+      '<p>Frische Brezen</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><b onclick="x">heute</b>';
     const html = sanitizer.toHtml(markup);
     const fragment = sanitizer.toFragment(markup);
     for (const shown of [html, fragment.textContent ?? '']) {

@@ -19,8 +19,21 @@ import DOMPurify, { type Config } from 'dompurify';
  * and templates (their content is never shown on the website either, so it goes with them).
  */
 const FORBIDDEN_TAGS = [
-  'style', 'form', 'input', 'button', 'textarea', 'select', 'option',
-  'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link', 'template',
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'base',
+  'meta',
+  'link',
+  'template',
 ];
 
 /** Where this DOM can't be sanitised (DOMPurify can't read it), every result is the markup's plain text. */
@@ -43,7 +56,10 @@ function rebuildWithoutIs(element: Element): void {
   const doc = element.ownerDocument;
   let plain: Element | null = null;
   try {
-    plain = doc.createElementNS(element.namespaceURI, element.prefix ? `${element.prefix}:${element.localName}` : element.localName);
+    plain = doc.createElementNS(
+      element.namespaceURI,
+      element.prefix ? `${element.prefix}:${element.localName}` : element.localName,
+    );
   } catch {
     // A name the parser accepts but the DOM can't create: the element goes, its content stays.
   }
@@ -87,7 +103,8 @@ export function createMarkupSanitizer(own: OwnMarkup = {}): MarkupSanitizer {
   const purifier = DOMPurify();
   // Links that open a new window must not hand the app's window to the page they open.
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if ((node.tagName === 'A' || node.tagName === 'AREA') && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+    if ((node.tagName === 'A' || node.tagName === 'AREA') && node.getAttribute('target'))
+      node.setAttribute('rel', 'noopener noreferrer');
   });
   const config: Config = {
     USE_PROFILES: { html: true },
@@ -106,12 +123,19 @@ export function createMarkupSanitizer(own: OwnMarkup = {}): MarkupSanitizer {
   let works: boolean | undefined;
   const canSanitize = () => {
     if (works === undefined) {
-      works = purifier.isSupported && typeof DOMParser === 'function' && sanitizeToHtml('<p title="t" formaction="x">x</p>') === '<p title="t">x</p>';
-      if (!works) console.warn('markup: this DOM cannot be sanitised, markup shows as plain text (in unit tests use the jsdom environment)');
+      works =
+        purifier.isSupported &&
+        typeof DOMParser === 'function' &&
+        sanitizeToHtml('<p title="t" formaction="x">x</p>') === '<p title="t">x</p>';
+      if (!works)
+        console.warn(
+          'markup: this DOM cannot be sanitised, markup shows as plain text (in unit tests use the jsdom environment)',
+        );
     }
     return works;
   };
-  const plainText = (markup: string) => (typeof DOMParser === 'function' ? (parseAsContent(markup).textContent ?? '') : '');
+  const plainText = (markup: string) =>
+    typeof DOMParser === 'function' ? (parseAsContent(markup).textContent ?? '') : '';
 
   return {
     toFragment(markup) {
@@ -120,7 +144,10 @@ export function createMarkupSanitizer(own: OwnMarkup = {}): MarkupSanitizer {
         fragment.append(plainText(markup));
         return fragment;
       }
-      const result = purifier.sanitize(parseAsContent(markup), { ...config, RETURN_DOM_FRAGMENT: true }) as DocumentFragment | null;
+      const result = purifier.sanitize(parseAsContent(markup), {
+        ...config,
+        RETURN_DOM_FRAGMENT: true,
+      }) as DocumentFragment | null;
       return result ?? fragment;
     },
     toHtml(markup) {

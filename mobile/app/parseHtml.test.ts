@@ -32,10 +32,22 @@ describe('parseHtml', () => {
     ['a script element', '<p>Text</p><script>window.pwned = 1</script>', 'script'],
     ['an onerror handler', '<p>Text</p><img src="x" onerror="window.pwned = 1">', '[onerror]'],
     ['an onclick handler', '<p onclick="window.pwned = 1">Text</p>', '[onclick]'],
-    ['an svg onload payload', '<p>Text</p><svg onload="window.pwned = 1"><script>window.pwned = 2</script></svg>', 'svg, script'],
-    ['an svg with a javascript: link', '<p>Text</p><svg><a xlink:href="javascript:window.pwned=1"><text>x</text></a></svg>', 'svg'],
+    [
+      'an svg onload payload',
+      '<p>Text</p><svg onload="window.pwned = 1"><script>window.pwned = 2</script></svg>',
+      'svg, script',
+    ],
+    [
+      'an svg with a javascript: link',
+      '<p>Text</p><svg><a xlink:href="javascript:window.pwned=1"><text>x</text></a></svg>',
+      'svg',
+    ],
     ['an iframe with srcdoc', '<p>Text</p><iframe srcdoc="<script>parent.pwned=1</script>"></iframe>', 'iframe'],
-    ['a form that posts elsewhere', '<p>Text</p><form action="https://evil.example"><input name="pw"></form>', 'form, input'],
+    [
+      'a form that posts elsewhere',
+      '<p>Text</p><form action="https://evil.example"><input name="pw"></form>',
+      'form, input',
+    ],
     ['a style element', '<p>Text</p><style>body{display:none}</style>', 'style'],
   ])('removes %s and keeps the text around it', (_, markup, selector) => {
     const host = render(markup);
@@ -58,7 +70,9 @@ describe('parseHtml', () => {
   });
 
   it('keeps mailto: and tel: links and protects new-window links', () => {
-    const host = render('<a href="mailto:service@bergmatt.example">Mail</a><a href="tel:08001234">Anruf</a><a href="https://x.example" target="_blank">Neu</a>');
+    const host = render(
+      '<a href="mailto:service@bergmatt.example">Mail</a><a href="tel:08001234">Anruf</a><a href="https://x.example" target="_blank">Neu</a>',
+    );
     const [mail, tel, blank] = [...host.querySelectorAll('a')];
     expect(mail.getAttribute('href')).toBe('mailto:service@bergmatt.example');
     expect(tel.getAttribute('href')).toBe('tel:08001234');

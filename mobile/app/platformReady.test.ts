@@ -42,21 +42,32 @@ describe('platform-ready start', () => {
     expect(flags.appVersion).toBe('1.1.4');
   });
 
-  it.each(['push', 'status bar', 'back button'])('a %s step that never finishes holds up no other step', async (hanging) => {
-    const device = createFakeDevice({ isNative: true, hasStatusBar: true, hasKeyboard: true });
-    const never = () => new Promise<never>(() => {});
-    const pushClient = createFakePushClient(true);
-    if (hanging === 'push') pushClient.start = never;
-    if (hanging === 'status bar') device.hideStatusBar = never;
-    if (hanging === 'back button') device.onBackButton = never;
-    const analytics = createFakeAnalytics();
-    const flags = createAppFlags();
-    const routeWindowOpen = vi.fn();
-    void platformReady({ device, pushClient, analytics, constants, flags, routeWindowOpen, onBackButton: () => true });
-    await vi.waitFor(() => expect(analytics.reports).toEqual(['start:UA-12345678-1']));
-    expect(flags.appVersion).toBe('1.1.4');
-    expect(routeWindowOpen).toHaveBeenCalledOnce();
-    expect(device.calls).toContain('hideKeyboardAccessoryBar');
-    if (hanging !== 'push') expect(pushClient.startedWith).toEqual([constants.pushAppId]);
-  });
+  it.each(['push', 'status bar', 'back button'])(
+    'a %s step that never finishes holds up no other step',
+    async (hanging) => {
+      const device = createFakeDevice({ isNative: true, hasStatusBar: true, hasKeyboard: true });
+      const never = () => new Promise<never>(() => {});
+      const pushClient = createFakePushClient(true);
+      if (hanging === 'push') pushClient.start = never;
+      if (hanging === 'status bar') device.hideStatusBar = never;
+      if (hanging === 'back button') device.onBackButton = never;
+      const analytics = createFakeAnalytics();
+      const flags = createAppFlags();
+      const routeWindowOpen = vi.fn();
+      void platformReady({
+        device,
+        pushClient,
+        analytics,
+        constants,
+        flags,
+        routeWindowOpen,
+        onBackButton: () => true,
+      });
+      await vi.waitFor(() => expect(analytics.reports).toEqual(['start:UA-12345678-1']));
+      expect(flags.appVersion).toBe('1.1.4');
+      expect(routeWindowOpen).toHaveBeenCalledOnce();
+      expect(device.calls).toContain('hideKeyboardAccessoryBar');
+      if (hanging !== 'push') expect(pushClient.startedWith).toEqual([constants.pushAppId]);
+    },
+  );
 });

@@ -44,8 +44,10 @@ export async function platformReady(deps: PlatformReadyDeps): Promise<void> {
     const handler = deps.onBackButton;
     steps.push(step('following the back button', () => device.onBackButton!(handler)));
   }
-  if (device.hasKeyboard) steps.push(step('hiding the keyboard accessory bar', () => device.hideKeyboardAccessoryBar()));
+  if (device.hasKeyboard)
+    steps.push(step('hiding the keyboard accessory bar', () => device.hideKeyboardAccessoryBar()));
   steps.push(step('starting the push notification client', () => deps.pushClient.start(deps.constants.pushAppId)));
-  if (deps.analytics) steps.push(step('starting analytics', () => deps.analytics!.start(deps.constants.analyticsAccount)));
+  if (deps.analytics)
+    steps.push(step('starting analytics', () => deps.analytics!.start(deps.constants.analyticsAccount)));
   await Promise.all(steps);
 }

@@ -33,7 +33,12 @@ describe('route table', () => {
   });
 
   it('keeps exactly the screens that stay as they were when the customer moves on', () => {
-    expect(routes.filter((r) => r.kept).map((r) => r.name).sort()).toEqual(
+    expect(
+      routes
+        .filter((r) => r.kept)
+        .map((r) => r.name)
+        .sort(),
+    ).toEqual(
       [
         'app.home-greeting',
         'app.register',

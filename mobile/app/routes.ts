@@ -20,17 +20,51 @@ export const routes: RouteState[] = [
   { name: 'app', url: '/app', abstract: true, component: MenuFrame },
 
   { name: 'app.home', url: '/home', component: () => import('./startpage/StartpageScreen.vue') },
-  { name: 'app.home-greeting', url: '/home/greeting', kept: true, component: () => import('./startpage/GreetingScreen.vue') },
-  { name: 'app.register', url: '/home/register', kept: true, component: () => import('./startpage/RegisterScreen.vue') },
-  { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: () => import('./content-elements/PageScreen.vue') },
+  {
+    name: 'app.home-greeting',
+    url: '/home/greeting',
+    kept: true,
+    component: () => import('./startpage/GreetingScreen.vue'),
+  },
+  {
+    name: 'app.register',
+    url: '/home/register',
+    kept: true,
+    component: () => import('./startpage/RegisterScreen.vue'),
+  },
+  {
+    name: 'app.page',
+    url: '/page/:id/:title',
+    params: ['id', 'title'],
+    component: () => import('./content-elements/PageScreen.vue'),
+  },
   { name: 'app.mein-konto', url: '/mein-konto', component: () => import('./mein-konto/MeinKontoScreen.vue') },
 
   { name: 'app.mein-blinki', url: '/mein-blinki', component: () => import('./mein-blinki/MeinBlinkiScreen.vue') },
   { name: 'app.meine-punkte', url: '/meine-punkte', component: () => import('./meine-punkte/MeinePunkteScreen.vue') },
-  { name: 'app.punkte-sammeln', url: '/punkte-sammeln', component: () => import('./punkte-sammeln/PunkteSammelnScreen.vue') },
-  { name: 'app.punkte-einloesen', url: '/punkte-einloesen', kept: true, component: () => import('./punkte-einloesen/PunkteEinloesenScreen.vue') },
-  { name: 'app.meine-geldkarte', url: '/meine-geldkarte', kept: true, component: () => import('./meine-geldkarte/MeineGeldkarteScreen.vue') },
-  { name: 'app.meine-angebote', url: '/meine-angebote', kept: true, component: () => import('./meine-angebote/MeineAngeboteScreen.vue') },
+  {
+    name: 'app.punkte-sammeln',
+    url: '/punkte-sammeln',
+    component: () => import('./punkte-sammeln/PunkteSammelnScreen.vue'),
+  },
+  {
+    name: 'app.punkte-einloesen',
+    url: '/punkte-einloesen',
+    kept: true,
+    component: () => import('./punkte-einloesen/PunkteEinloesenScreen.vue'),
+  },
+  {
+    name: 'app.meine-geldkarte',
+    url: '/meine-geldkarte',
+    kept: true,
+    component: () => import('./meine-geldkarte/MeineGeldkarteScreen.vue'),
+  },
+  {
+    name: 'app.meine-angebote',
+    url: '/meine-angebote',
+    kept: true,
+    component: () => import('./meine-angebote/MeineAngeboteScreen.vue'),
+  },
   { name: 'app.hofblick', url: '/hofblick', component: () => import('./hofblick/HofblickScreen.vue') },
 
   { name: 'app.qv-stores', url: '/qv-stores', kept: true, component: () => import('./qv-stores/StoresScreen.vue') },
@@ -57,6 +91,14 @@ export const routes: RouteState[] = [
     kept: true,
     component: () => import('./recipes/RecipeScreen.vue'),
   },
-  { name: 'app.meine-rezepte', url: '/meine-rezepte', component: () => import('./meine-rezepte/MeineRezepteScreen.vue') },
-  { name: 'app.einkaufszettel', url: '/einkaufszettel', component: () => import('./einkaufszettel/EinkaufszettelScreen.vue') },
+  {
+    name: 'app.meine-rezepte',
+    url: '/meine-rezepte',
+    component: () => import('./meine-rezepte/MeineRezepteScreen.vue'),
+  },
+  {
+    name: 'app.einkaufszettel',
+    url: '/einkaufszettel',
+    component: () => import('./einkaufszettel/EinkaufszettelScreen.vue'),
+  },
 ];

@@ -28,7 +28,8 @@ const warmup = option('warmup', 50);
 function allStoresDocument() {
   const prefill = JSON.parse(fs.readFileSync(path.join(mobileDir, 'app/cachePrefill/prefill.json'), 'utf8'));
   const entry = prefill.find((e) => /\/getStores\?storeId=-1$/.test(e.url));
-  if (!entry) throw new Error('The prefill file holds no all-stores list; run `npm run prefill:build -w server` first.');
+  if (!entry)
+    throw new Error('The prefill file holds no all-stores list; run `npm run prefill:build -w server` first.');
   return JSON.stringify(entry.data);
 }
 
@@ -53,7 +54,12 @@ try {
     root: mobileDir,
     base: './',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, minify: true, rollupOptions: { input: path.join(mobileDir, 'bench/cacheHit.html') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: true,
+      rollupOptions: { input: path.join(mobileDir, 'bench/cacheHit.html') },
+    },
   });
 
   const types = { '.html': 'text/html', '.js': 'text/javascript' };
@@ -80,19 +86,32 @@ try {
   await page.waitForFunction(() => typeof window.runCacheHitBench === 'function');
 
   const documentText = allStoresDocument();
-  const figures = await page.evaluate(([text, r, w]) => window.runCacheHitBench(text, r, w), [documentText, rounds, warmup]);
+  const figures = await page.evaluate(
+    ([text, r, w]) => window.runCacheHitBench(text, r, w),
+    [documentText, rounds, warmup],
+  );
   const hit = stats(figures.hit);
   const floor = stats(figures.floor);
   const read = stats(figures.read);
   const version = browser.version();
   const isolated = await page.evaluate(() => window.crossOriginIsolated);
 
-  console.log(`Data cache hit, ${figures.bytes} bytes (demo all-stores list), ${figures.rounds} rounds after ${warmup} warm-up, Chromium ${version}${isolated ? '' : ' (coarse timer)'}`);
+  console.log(
+    `Data cache hit, ${figures.bytes} bytes (demo all-stores list), ${figures.rounds} rounds after ${warmup} warm-up, Chromium ${version}${isolated ? '' : ' (coarse timer)'}`,
+  );
   console.log(`requests: ${figures.timestampRequests} timestamp, ${figures.contentRequests} content`);
-  console.log(`cache hit  getData → delivery   median ${hit.median.toFixed(3)} ms   p90 ${hit.p90.toFixed(3)} ms   mean ${hit.mean.toFixed(3)} ms`);
-  console.log(`floor      JSON.parse + clone   median ${floor.median.toFixed(3)} ms   p90 ${floor.p90.toFixed(3)} ms   mean ${floor.mean.toFixed(3)} ms`);
-  console.log(`IDB read   both records alone  median ${read.median.toFixed(3)} ms   p90 ${read.p90.toFixed(3)} ms   mean ${read.mean.toFixed(3)} ms`);
-  console.log(`ratio      hit / floor          median ${(hit.median / floor.median).toFixed(2)}×   mean ${(hit.mean / floor.mean).toFixed(2)}×`);
+  console.log(
+    `cache hit  getData → delivery   median ${hit.median.toFixed(3)} ms   p90 ${hit.p90.toFixed(3)} ms   mean ${hit.mean.toFixed(3)} ms`,
+  );
+  console.log(
+    `floor      JSON.parse + clone   median ${floor.median.toFixed(3)} ms   p90 ${floor.p90.toFixed(3)} ms   mean ${floor.mean.toFixed(3)} ms`,
+  );
+  console.log(
+    `IDB read   both records alone  median ${read.median.toFixed(3)} ms   p90 ${read.p90.toFixed(3)} ms   mean ${read.mean.toFixed(3)} ms`,
+  );
+  console.log(
+    `ratio      hit / floor          median ${(hit.median / floor.median).toFixed(2)}×   mean ${(hit.mean / floor.mean).toFixed(2)}×`,
+  );
   if (figures.contentRequests !== 0) {
     console.error('A cache hit downloaded the content: the figures do not measure a hit.');
     process.exitCode = 1;

@@ -37,16 +37,29 @@ const CANVAS = '.mein-blinki-screen canvas[data-drawn="true"]';
 async function decoder() {
   const zxing = await import(require.resolve('zxing-wasm/reader'));
   const wasm = fs.readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  await zxing.prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true });
+  await zxing.prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+    fireImmediately: true,
+  });
   return async (pixels) => {
-    const [code] = await zxing.readBarcodes({ data: Uint8ClampedArray.from(pixels.data), width: pixels.width, height: pixels.height, colorSpace: 'srgb' }, { formats: ['QRCode'] });
+    const [code] = await zxing.readBarcodes(
+      { data: Uint8ClampedArray.from(pixels.data), width: pixels.width, height: pixels.height, colorSpace: 'srgb' },
+      { formats: ['QRCode'] },
+    );
     return code?.isValid ? code.text : null;
   };
 }
 
 /** `qrcode` on its own, as a script for the page. */
 async function qrcodeAlone() {
-  const out = await esbuild({ entryPoints: [require.resolve('qrcode/lib/browser.js')], bundle: true, format: 'iife', globalName: 'QRCodeAlone', write: false, logLevel: 'warning' });
+  const out = await esbuild({
+    entryPoints: [require.resolve('qrcode/lib/browser.js')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'QRCodeAlone',
+    write: false,
+    logLevel: 'warning',
+  });
   return out.outputFiles[0].text;
 }
 
@@ -57,7 +70,13 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   try {
     const decode = await decoder();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, bypassCSP: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      bypassCSP: true,
+    });
     // The comparison script is added to the page, which the served CSP would refuse.
     const page = await context.newPage();
 
@@ -104,7 +123,12 @@ async function main() {
             seen.disconnect();
             resolve();
           });
-          seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] });
+          seen.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ['data-drawn'],
+          });
         });
         return performance.now() - start;
       }, CANVAS);
@@ -144,7 +168,9 @@ async function main() {
     console.log(`    of which the fixed read-back wait of the stored card       ${fmt(READ_BACK_DELAY_MS)}`);
     console.log(`    the rest (route, screen, drawing)                          ${fmt(warmApp - READ_BACK_DELAY_MS)}`);
     console.log(`  qrcode alone drawing the same code                           ${fmt(drawAlone)}`);
-    console.log(`  ratio app / qrcode alone: ${(warmApp / drawAlone).toFixed(1)}×; without the fixed wait: ${((warmApp - READ_BACK_DELAY_MS) / drawAlone).toFixed(1)}×`);
+    console.log(
+      `  ratio app / qrcode alone: ${(warmApp / drawAlone).toFixed(1)}×; without the fixed wait: ${((warmApp - READ_BACK_DELAY_MS) / drawAlone).toFixed(1)}×`,
+    );
   } finally {
     await browser.close();
     server.stop();

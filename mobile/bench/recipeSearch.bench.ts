@@ -22,21 +22,105 @@ const FRAME_MS = 16;
 // ---- a collection that reads like the real one ------------------------------------------------
 
 let seed = 20261224;
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
-const DISHES = ['Käsespätzle', 'Fischsuppe', 'Schweinebraten', 'Apfelstrudel', 'Kartoffelsalat', 'Zwiebelrostbraten', 'Flädlesuppe', 'Kaiserschmarrn', 'Linsen mit Spätzle', 'Forelle Müllerin', 'Bratäpfel', 'Krautkrapfen', 'Gemüsequiche', 'Zwetschgendatschi', 'Rinderrouladen'];
+const DISHES = [
+  'Käsespätzle',
+  'Fischsuppe',
+  'Schweinebraten',
+  'Apfelstrudel',
+  'Kartoffelsalat',
+  'Zwiebelrostbraten',
+  'Flädlesuppe',
+  'Kaiserschmarrn',
+  'Linsen mit Spätzle',
+  'Forelle Müllerin',
+  'Bratäpfel',
+  'Krautkrapfen',
+  'Gemüsequiche',
+  'Zwetschgendatschi',
+  'Rinderrouladen',
+];
 const STYLES = ['Allgäuer', 'Schwäbische', 'Omas', 'Bodensee-', 'Herbstliche', 'Schnelle', 'Festliche', 'Leichte'];
-const INGREDIENTS = ['Mehl', 'Eier', 'Butter', 'Zwiebeln', 'Bergkäse', 'Emmentaler', 'Milch', 'Sahne', 'Äpfel', 'Zucker', 'Zimt', 'Kartoffeln', 'Seefisch (Felchen)', 'Speck', 'Petersilie', 'Salz', 'Pfeffer', 'Brühe', 'Rotwein', 'Senf', 'Hefe', 'Quark', 'Walnüsse'];
-const WORDS = ['den', 'Teig', 'mit', 'der', 'Butter', 'verrühren', 'und', 'im', 'Ofen', 'goldbraun', 'backen', 'Zwiebeln', 'in', 'Ringe', 'schneiden', 'kurz', 'anbraten', 'abschmecken', 'Pfanne', 'Hitze', 'reduzieren', 'servieren', 'Minuten', 'ziehen', 'lassen', 'vorsichtig', 'unterheben', 'Schüssel', 'Kräuter', 'hacken'];
-const CATEGORIES = ['Hauptgericht', 'Vorspeise', 'Dessert', 'Backen', 'Fisch', 'Fleisch', 'Vegetarisch', 'Suppen', 'Kuchen', 'Weihnachten', 'Allgäuer Klassiker'];
+const INGREDIENTS = [
+  'Mehl',
+  'Eier',
+  'Butter',
+  'Zwiebeln',
+  'Bergkäse',
+  'Emmentaler',
+  'Milch',
+  'Sahne',
+  'Äpfel',
+  'Zucker',
+  'Zimt',
+  'Kartoffeln',
+  'Seefisch (Felchen)',
+  'Speck',
+  'Petersilie',
+  'Salz',
+  'Pfeffer',
+  'Brühe',
+  'Rotwein',
+  'Senf',
+  'Hefe',
+  'Quark',
+  'Walnüsse',
+];
+const WORDS = [
+  'den',
+  'Teig',
+  'mit',
+  'der',
+  'Butter',
+  'verrühren',
+  'und',
+  'im',
+  'Ofen',
+  'goldbraun',
+  'backen',
+  'Zwiebeln',
+  'in',
+  'Ringe',
+  'schneiden',
+  'kurz',
+  'anbraten',
+  'abschmecken',
+  'Pfanne',
+  'Hitze',
+  'reduzieren',
+  'servieren',
+  'Minuten',
+  'ziehen',
+  'lassen',
+  'vorsichtig',
+  'unterheben',
+  'Schüssel',
+  'Kräuter',
+  'hacken',
+];
+const CATEGORIES = [
+  'Hauptgericht',
+  'Vorspeise',
+  'Dessert',
+  'Backen',
+  'Fisch',
+  'Fleisch',
+  'Vegetarisch',
+  'Suppen',
+  'Kuchen',
+  'Weihnachten',
+  'Allgäuer Klassiker',
+];
 
 function sentence(): string {
   const words = Array.from({ length: 8 + Math.floor(random() * 14) }, () => pick(WORDS));
   const marked = words.map((w) => {
     const r = random();
     if (r < 0.05) return `<b>${w}</b>`;
-    if (r < 0.08) return `<a href="https://www.bergmatt.example/rezepte/${w.toLowerCase()}?quelle=app&amp;id=${Math.floor(random() * 999)}" target="_blank">${w}</a>`;
+    if (r < 0.08)
+      return `<a href="https://www.bergmatt.example/rezepte/${w.toLowerCase()}?quelle=app&amp;id=${Math.floor(random() * 999)}" target="_blank">${w}</a>`;
     if (r < 0.1) return `<span class="tipp" data-hinweis="${pick(WORDS)}">${w}</span>`;
     if (r < 0.12) return w.replace('ü', '&uuml;').replace('ä', '&auml;');
     return w;
@@ -45,9 +129,15 @@ function sentence(): string {
 }
 
 function description(): string {
-  const lines = Array.from({ length: 4 + Math.floor(random() * 5) }, () => Array.from({ length: 2 + Math.floor(random() * 3) }, sentence).join(' '));
-  if (random() < 0.3) lines.push(`<img src="https://www.bergmatt.example/media/rezepte/schritt-${Math.floor(random() * 99)}.jpg" alt="Schritt">`);
-  if (random() < 0.2) lines.push('<ul><li>Tipp: dazu passt ein <i>frischer</i> Salat</li><li>Reste halten 2&nbsp;Tage</li></ul>');
+  const lines = Array.from({ length: 4 + Math.floor(random() * 5) }, () =>
+    Array.from({ length: 2 + Math.floor(random() * 3) }, sentence).join(' '),
+  );
+  if (random() < 0.3)
+    lines.push(
+      `<img src="https://www.bergmatt.example/media/rezepte/schritt-${Math.floor(random() * 99)}.jpg" alt="Schritt">`,
+    );
+  if (random() < 0.2)
+    lines.push('<ul><li>Tipp: dazu passt ein <i>frischer</i> Salat</li><li>Reste halten 2&nbsp;Tage</li></ul>');
   return lines.join('\n');
 }
 
@@ -62,7 +152,11 @@ function collection(count: number): Recipe[] {
     preparation_time: 10 + Math.floor(random() * 110),
     difficulty_level: pick(['leicht', 'mittel', 'schwer']),
     categories: Array.from({ length: 1 + Math.floor(random() * 3) }, () => ({ name: pick(CATEGORIES) })),
-    ingredients: Array.from({ length: 5 + Math.floor(random() * 8) }, () => ({ value: (random() * 500).toFixed(2), unit: pick(['g', 'ml', 'Stück', 'EL']), name: pick(INGREDIENTS) })),
+    ingredients: Array.from({ length: 5 + Math.floor(random() * 8) }, () => ({
+      value: (random() * 500).toFixed(2),
+      unit: pick(['g', 'ml', 'Stück', 'EL']),
+      name: pick(INGREDIENTS),
+    })),
   }));
   return prepareRecipeAnswer({ recipes, categories: [], specialCategories: [] })!.recipes;
 }
@@ -99,11 +193,15 @@ function plainLoop(text: string): Recipe[] {
 const QUERIES = ['fisch', 'äpfel', 'zwiebel', 'C++', '(', 'e', 'goldbraun backen', 'kein rezept heißt so'];
 let sink = 0;
 
-console.log(`recipe search: ${COUNT} recipes, ${(markupBytes / 1024).toFixed(0)} KB of description markup, ${ROUNDS} rounds per query (node ${process.version})`);
+console.log(
+  `recipe search: ${COUNT} recipes, ${(markupBytes / 1024).toFixed(0)} KB of description markup, ${ROUNDS} rounds per query (node ${process.version})`,
+);
 console.log(`preparing every recipe's search text (once, while the list loads): ${preparation.toFixed(2)} ms`);
 console.log(`first search after that: ${firstSearch.toFixed(2)} ms, ${firstHits} hits`);
 console.log('');
-console.log('query                    hits   search median/p90/max ms     plain includes median/p90 ms   ratio (median)');
+console.log(
+  'query                    hits   search median/p90/max ms     plain includes median/p90 ms   ratio (median)',
+);
 let worstMedian = 0;
 let worstRatio = 0;
 for (const query of QUERIES) {
@@ -128,7 +226,9 @@ for (const query of QUERIES) {
   worstMedian = Math.max(worstMedian, s.median);
   worstRatio = Math.max(worstRatio, ratio);
   console.log(
-    `${JSON.stringify(query).padEnd(24)} ${String(hits).padStart(4)}   ${s.median.toFixed(3)} / ${s.p90.toFixed(3)} / ${s.max.toFixed(3)}`.padEnd(62) +
+    `${JSON.stringify(query).padEnd(24)} ${String(hits).padStart(4)}   ${s.median.toFixed(3)} / ${s.p90.toFixed(3)} / ${s.max.toFixed(3)}`.padEnd(
+      62,
+    ) +
       `${f.median.toFixed(3)} / ${f.p90.toFixed(3)}`.padEnd(33) +
       `${ratio.toFixed(2)}×`,
   );
@@ -141,5 +241,7 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 console.log(`${'"butter" + Hauptgericht'.padEnd(24)}        ${stats(withCategory).median.toFixed(3)} ms median`);
 console.log('');
-console.log(`slowest median: ${worstMedian.toFixed(3)} ms (one frame: ${FRAME_MS} ms); largest ratio to the plain loop: ${worstRatio.toFixed(2)}× (aim: within 2×)`);
+console.log(
+  `slowest median: ${worstMedian.toFixed(3)} ms (one frame: ${FRAME_MS} ms); largest ratio to the plain loop: ${worstRatio.toFixed(2)}× (aim: within 2×)`,
+);
 if (sink < 0) console.log(sink);

@@ -87,7 +87,8 @@ async function measureStart(context, url) {
   await page.addInitScript(headingProbe, HEADING);
   const scripts = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.body().then((b) => zlib.gzipSync(b, { level: 9 }).length));
+    if (response.request().resourceType() === 'script')
+      scripts.push(response.body().then((b) => zlib.gzipSync(b, { level: 9 }).length));
   });
   await page.goto(url);
   await page.waitForFunction(() => window.__headingAt !== undefined, null, { timeout: 60_000 });
@@ -102,7 +103,12 @@ async function measureStart(context, url) {
     await navigator.serviceWorker.ready;
   });
   await page.close();
-  return { files: sizes.length, scriptKb: sizes.reduce((s, n) => s + n, 0) / 1024, headingMs, mainThreadMs: taskSeconds * 1000 };
+  return {
+    files: sizes.length,
+    scriptKb: sizes.reduce((s, n) => s + n, 0) / 1024,
+    headingMs,
+    mainThreadMs: taskSeconds * 1000,
+  };
 }
 
 const executablePath = findChromium();
@@ -117,11 +123,21 @@ const servers = [];
 let browser;
 try {
   const targets = [{ name: 'app', server: await startAppServer(fs.mkdtempSync(path.join(tmp, 'app-'))) }];
-  if (otherDir) targets.push({ name: 'other', server: await startAppServer(fs.mkdtempSync(path.join(tmp, 'other-')), otherDir) });
+  if (otherDir)
+    targets.push({ name: 'other', server: await startAppServer(fs.mkdtempSync(path.join(tmp, 'other-')), otherDir) });
   targets.push({ name: 'floor', server: await startFloorServer(path.join(tmp, 'floor')) });
   servers.push(...targets.map((t) => t.server));
-  browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const profile = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'de-DE' };
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const profile = {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'de-DE',
+  };
   const figures = Object.fromEntries(targets.map((t) => [t.name, { first: [], repeat: [] }]));
   for (let round = 0; round < rounds; round++) {
     // Each round in another order, so a busy moment of the machine falls on all of them alike.
@@ -142,16 +158,22 @@ try {
     for (const start of ['first', 'repeat']) {
       const m = Object.fromEntries(targets.map((t) => [t.name, median(figures[t.name][start].map(pick))]));
       cells.push(
-        [...targets.map((t) => m[t.name].toFixed(digits)), ...measured.map((n) => `${(m[n] / m.floor).toFixed(2)}×`)].map((c) => c.padStart(width)).join(''),
+        [...targets.map((t) => m[t.name].toFixed(digits)), ...measured.map((n) => `${(m[n] / m.floor).toFixed(2)}×`)]
+          .map((c) => c.padStart(width))
+          .join(''),
       );
     }
     return `${label.padEnd(22)}${cells.join('   ')}`;
   };
   const span = header.length * width;
-  console.log(`start of the served build: Chromium ${browser.version()}, 390×844 touch, CPU ${cpuSlowdown}× slower, ${rounds} rounds, medians`);
+  console.log(
+    `start of the served build: Chromium ${browser.version()}, 390×844 touch, CPU ${cpuSlowdown}× slower, ${rounds} rounds, medians`,
+  );
   if (otherDir) console.log(`other: ${otherDir}`);
   console.log(`${''.padEnd(22)}${'first start'.padStart(span)}   ${'repeat start'.padStart(span)}`);
-  console.log(`${''.padEnd(22)}${header.map((h) => h.padStart(width)).join('')}   ${header.map((h) => h.padStart(width)).join('')}`);
+  console.log(
+    `${''.padEnd(22)}${header.map((h) => h.padStart(width)).join('')}   ${header.map((h) => h.padStart(width)).join('')}`,
+  );
   console.log(row('script files', (f) => f.files, 0));
   console.log(row('script KB (gzip)', (f) => f.scriptKb, 1));
   console.log(row('heading shown (ms)', (f) => f.headingMs, 0));

@@ -20,8 +20,9 @@ function mountHost(popups: Popups): HTMLElement {
   return root;
 }
 
-const visibleDialogs = (root: HTMLElement) =>
-  [...root.querySelectorAll<HTMLElement>('.popup-backdrop:not(.popup-backdrop--hidden) [role="dialog"]')];
+const visibleDialogs = (root: HTMLElement) => [
+  ...root.querySelectorAll<HTMLElement>('.popup-backdrop:not(.popup-backdrop--hidden) [role="dialog"]'),
+];
 
 describe('popups', () => {
   it('shows title, text and full-width buttons with bold labels, as an accessible dialog with the focus', async () => {

@@ -17,17 +17,21 @@ function mount() {
   document.body.append(root);
   app = createApp({
     render: () =>
-      h(ScrollArea, { name: 'contentScroll' }, {
-        before: () =>
-          h(PullToRefresh, {
-            refreshing: refreshing.value,
-            onRefresh: () => {
-              refreshes++;
-              refreshing.value = true;
-            },
-          }),
-        default: () => h('p', 'Inhalt'),
-      }),
+      h(
+        ScrollArea,
+        { name: 'contentScroll' },
+        {
+          before: () =>
+            h(PullToRefresh, {
+              refreshing: refreshing.value,
+              onRefresh: () => {
+                refreshes++;
+                refreshing.value = true;
+              },
+            }),
+          default: () => h('p', 'Inhalt'),
+        },
+      ),
   });
   app.mount(root);
   const area = root.querySelector<HTMLElement>('.scroll-area')!;

@@ -19,7 +19,10 @@ function countingScreen(name: string, log: string[]) {
       const typed = ref('');
       return () =>
         h('div', { 'data-screen': name }, [
-          h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
+          h('input', {
+            value: typed.value,
+            onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
+          }),
           h('span', { class: 'typed' }, typed.value),
         ]);
     },
@@ -61,7 +64,12 @@ function setup(fallback?: (path: string) => string): Harness {
     { name: 'app', url: '/app', abstract: true },
     { name: 'app.home', url: '/home', component: countingScreen('home', log) },
     { name: 'app.greeting', url: '/greeting', kept: true, component: lazy(countingScreen('greeting', log)) },
-    { name: 'app.page', url: '/page/:id/:title', params: ['id', 'title'], component: lazy(countingScreen('page', log)) },
+    {
+      name: 'app.page',
+      url: '/page/:id/:title',
+      params: ['id', 'title'],
+      component: lazy(countingScreen('page', log)),
+    },
     { name: 'app.stores', url: '/stores', kept: true, component: lazy(countingScreen('stores', log)) },
     {
       name: 'app.stores.detail',
@@ -221,7 +229,7 @@ describe('history and kept screens', () => {
     expect(t.router.current?.state).toBe('app.greeting');
   });
 
-  it('with replace, the next screen takes the current one\'s place: back skips it, in the app and the browser', async () => {
+  it("with replace, the next screen takes the current one's place: back skips it, in the app and the browser", async () => {
     const t = setup();
     t.router.nextViewOptions({ historyRoot: true });
     await t.router.go('app.home');
@@ -243,7 +251,7 @@ describe('history and kept screens', () => {
     expect(t.router.current?.state).toBe('app.greeting');
   });
 
-  it('the browser\'s back button skips a replaced screen too', async () => {
+  it("the browser's back button skips a replaced screen too", async () => {
     const t = setup();
     t.router.nextViewOptions({ historyRoot: true });
     await t.router.go('app.home');
@@ -340,7 +348,10 @@ describe('hash addresses', () => {
   });
 
   it.each([
-    ['/app/stores/detail/5/true', { kind: 'state', state: 'app.stores.detail', params: { storeId: '5', saveStore: 'true' } }],
+    [
+      '/app/stores/detail/5/true',
+      { kind: 'state', state: 'app.stores.detail', params: { storeId: '5', saveStore: 'true' } },
+    ],
     ['/app/home/', { kind: 'state', state: 'app.home', params: {} }],
     ['/app/page/12/', { kind: 'state', state: 'app.page', params: { id: '12', title: '' } }],
     ['/', { kind: 'launch' }],
@@ -390,7 +401,7 @@ describe('browser back and forward', () => {
   });
 
   it.each(['/app/gibtsnicht', '/nirgends/app/greeting'])(
-    'an unknown address %s whose fallback is the screen already shown puts that screen\'s address back',
+    "an unknown address %s whose fallback is the screen already shown puts that screen's address back",
     async (typed) => {
       const t = setup(() => 'app.greeting');
       await t.router.go('app.greeting');

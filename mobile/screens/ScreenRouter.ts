@@ -39,9 +39,7 @@ export interface RouteTarget {
 
 /** Where an address leads: a screen state, the launch state, or nowhere. */
 export type ResolvedAddress =
-  | { kind: 'state'; state: string; params: RouteParams }
-  | { kind: 'launch' }
-  | { kind: 'unknown' };
+  { kind: 'state'; state: string; params: RouteParams } | { kind: 'launch' } | { kind: 'unknown' };
 
 export interface ScreenRouterOptions {
   routes: readonly RouteState[];
@@ -104,7 +102,12 @@ function sameParams(a: RouteParams, b: RouteParams): boolean {
 
 function isLoader(component: RouteState['component']): component is Loader {
   // Screens are components with options (setup/render/template); a bare function is a lazy loader.
-  return typeof component === 'function' && !('setup' in component) && !('render' in component) && !('__vccOpts' in component);
+  return (
+    typeof component === 'function' &&
+    !('setup' in component) &&
+    !('render' in component) &&
+    !('__vccOpts' in component)
+  );
 }
 
 export class ScreenRouter implements Navigator {
@@ -210,7 +213,12 @@ export class ScreenRouter implements Navigator {
     // Replacing: the new screen stands where the current one stood, in the app's and the browser's history.
     const replaced = options.replace && !options.historyRoot && from ? (from as Entry) : null;
     const pushedOver = options.historyRoot ? null : replaced ? replaced.pushedOver : (from?.key ?? null);
-    const entry = this.makeEntry(route, normalized, !!(options.disableBack || options.historyRoot || replaced?.noBack), pushedOver);
+    const entry = this.makeEntry(
+      route,
+      normalized,
+      !!(options.disableBack || options.historyRoot || replaced?.noBack),
+      pushedOver,
+    );
     if (options.historyRoot) {
       this.view.stack.splice(0, this.view.stack.length, entry);
     } else {
@@ -441,7 +449,8 @@ export class ScreenRouter implements Navigator {
   private makeEntry(route: CompiledRoute, params: RouteParams, noBack: boolean, pushedOver: string | null): Entry {
     const name = route.state.name;
     const cacheKey = buildKey(name, params);
-    const key = (route.state.kept && this.keptBuilds.get(cacheKey)) || `${route.state.kept ? cacheKey : name}#${++this.visitSeq}`;
+    const key =
+      (route.state.kept && this.keptBuilds.get(cacheKey)) || `${route.state.kept ? cacheKey : name}#${++this.visitSeq}`;
     return Object.freeze({ key, state: name, params: Object.freeze({ ...params }), noBack, pushedOver });
   }
 

@@ -28,7 +28,7 @@ async function flush() {
 }
 
 describe('scroll areas by name', () => {
-  it('the name finds the shown screen\'s area, also when a kept screen comes back', async () => {
+  it("the name finds the shown screen's area, also when a kept screen comes back", async () => {
     const routes: RouteState[] = [
       { name: 'app', url: '/app', abstract: true },
       { name: 'app.list', url: '/list', kept: true, component: scrolling('Liste') },
@@ -68,12 +68,18 @@ describe('modal sheets', () => {
     const Sheet = defineComponent({
       props: { text: String },
       emits: ['close'],
-      setup: (props, { emit }) => () => h('button', { onClick: () => emit('close') }, props.text),
+      setup:
+        (props, { emit }) =>
+        () =>
+          h('button', { onClick: () => emit('close') }, props.text),
     });
     const first = sheets.open(Sheet, { text: 'Abbrechen' });
     const second = sheets.open(Sheet, { text: 'Schließen' });
     await nextTick();
-    expect([...root.querySelectorAll('.modal-sheet button')].map((b) => b.textContent)).toEqual(['Abbrechen', 'Schließen']);
+    expect([...root.querySelectorAll('.modal-sheet button')].map((b) => b.textContent)).toEqual([
+      'Abbrechen',
+      'Schließen',
+    ]);
     sheets.close();
     await second;
     await nextTick();

@@ -207,7 +207,9 @@ export function createFakeScrollArea(height = 0, visible = 0): FakeScrollArea {
   return area;
 }
 
-export function createFakeScrollAreas(initial: Record<string, ScrollArea> = {}): ScrollAreas & { areas: Map<string, ScrollArea> } {
+export function createFakeScrollAreas(
+  initial: Record<string, ScrollArea> = {},
+): ScrollAreas & { areas: Map<string, ScrollArea> } {
   const areas = new Map(Object.entries(initial));
   return {
     areas,

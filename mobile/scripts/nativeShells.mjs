@@ -55,7 +55,12 @@ export function capacitorPlugins(manifest, installed) {
       continue;
     }
     if (!pkg.capacitor || typeof pkg.capacitor !== 'object') continue;
-    plugins.push({ name, version: String(pkg.version ?? ''), android: !!pkg.capacitor.android, ios: !!pkg.capacitor.ios });
+    plugins.push({
+      name,
+      version: String(pkg.version ?? ''),
+      android: !!pkg.capacitor.android,
+      ios: !!pkg.capacitor.ios,
+    });
   }
   return { plugins, notInstalled };
 }
@@ -73,10 +78,13 @@ export function shellProblems(expected, generated) {
   const coreMajor = major(generated.coreVersion);
   for (const plugin of expected.plugins) {
     if (major(plugin.version) !== coreMajor) {
-      problems.push(`${plugin.name}@${plugin.version} is not a release for Capacitor ${coreMajor} (@capacitor/core ${generated.coreVersion})`);
+      problems.push(
+        `${plugin.name}@${plugin.version} is not a release for Capacitor ${coreMajor} (@capacitor/core ${generated.coreVersion})`,
+      );
     }
     if (!plugin.android) continue;
-    if (!generated.pluginList.includes(plugin.name)) problems.push(`${plugin.name} is missing from the Android project's plugin list`);
+    if (!generated.pluginList.includes(plugin.name))
+      problems.push(`${plugin.name} is missing from the Android project's plugin list`);
     const gradleName = plugin.name.replace(/^@/, '').replace(/\//g, '-');
     if (!generated.settingsGradle.includes(`include ':${gradleName}'`)) {
       problems.push(`${plugin.name} is missing from android/capacitor.settings.gradle`);
@@ -118,7 +126,10 @@ export async function checkAndroidShell() {
     fs.copyFileSync(path.join(mobileDir, 'capacitor.config.ts'), path.join(dir, 'capacitor.config.ts'));
     // The shells copy the web build; a stand-in page does for generating the project.
     fs.mkdirSync(path.join(dir, 'dist'));
-    fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><html lang="de"><title>Bergmatt</title></html>\n');
+    fs.writeFileSync(
+      path.join(dir, 'dist', 'index.html'),
+      '<!doctype html><html lang="de"><title>Bergmatt</title></html>\n',
+    );
     fs.symlinkSync(nodeModules, path.join(dir, 'node_modules'), 'dir');
 
     const add = await cap(dir, 'add', 'android');

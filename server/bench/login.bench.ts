@@ -55,7 +55,11 @@ async function main() {
       `scrypt N=2^${config.scryptCost}, r=8, p=1; ${connections} connections, ${seconds} s each; ${os.cpus().length} CPUs, libuv pool ${process.env.UV_THREADPOOL_SIZE ?? 4} threads`,
     );
     const login = await run('userLogin (scrypt verify)', `${address}/rest/customhandler/userLogin?t=1`, loginBody);
-    const check = await run('checkLogin (session lookup)', `${address}/rest/customhandler/checkLogin`, new URLSearchParams({ username: USER, token: user.token }).toString());
+    const check = await run(
+      'checkLogin (session lookup)',
+      `${address}/rest/customhandler/checkLogin`,
+      new URLSearchParams({ username: USER, token: user.token }).toString(),
+    );
     console.log(`userLogin / checkLogin throughput: ${(login.requests.average / check.requests.average).toFixed(4)}`);
   } finally {
     await close();

@@ -27,7 +27,10 @@ async function serve(): Promise<void> {
   bare.get('/constant', async () => [{ tstamp: '1766448000' }]);
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-bench-'));
-  const config = loadConfig({}, { databaseFile: path.join(dir, 'bench.sqlite'), appDir: '', logLevel: 'silent', contentBaseUrl: '' });
+  const config = loadConfig(
+    {},
+    { databaseFile: path.join(dir, 'bench.sqlite'), appDir: '', logLevel: 'silent', contentBaseUrl: '' },
+  );
   const store = createDb({ databaseFile: config.databaseFile });
   await migrateToLatest(store.db);
   const ctx = { config, store };
@@ -36,7 +39,9 @@ async function serve(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   // A constant as large as the all-stores list, to tell payload cost from our own.
   const storesBody = (await app.inject({ url: '/rest/customhandler/getStores?storeId=-1' })).rawPayload;
-  bare.get('/constant-stores', (_req, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(storesBody));
+  bare.get('/constant-stores', (_req, reply) =>
+    reply.header('content-type', 'application/json; charset=utf-8').send(storesBody),
+  );
   await bare.listen({ port: 0, host: '127.0.0.1' });
 
   const port = (s: typeof bare) => (s.server.address() as { port: number }).port;
@@ -64,11 +69,20 @@ async function run(name: string, url: string, headers: Record<string, string> = 
   // A short warm-up fills the answer cache and lets the JIT settle.
   await autocannon({ url, connections, duration: 1, headers });
   const r = await autocannon({ url, connections, duration: seconds, headers });
-  return { name, rps: r.requests.average, p99: r.latency.p99, bytes: r.throughput.average / Math.max(r.requests.average, 1), errors: r.errors + r.non2xx };
+  return {
+    name,
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    bytes: r.throughput.average / Math.max(r.requests.average, 1),
+    errors: r.errors + r.non2xx,
+  };
 }
 
 async function main(): Promise<void> {
-  const child: ChildProcess = fork(here, ['--serve'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child: ChildProcess = fork(here, ['--serve'], {
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const ports = await new Promise<{ bare: number; app: number }>((resolve, reject) => {
     child.once('message', (m) => resolve(m as { bare: number; app: number }));
     child.once('exit', (code) => reject(new Error(`Bench-Server beendet (${code})`)));
@@ -78,11 +92,24 @@ async function main(): Promise<void> {
     const cases: [string, string, Record<string, string>?][] = [
       ['bare Fastify route (constant)', `http://127.0.0.1:${ports.bare}/constant`],
       ["the app's /health (all app-wide plugins)", `${app}/health`],
-      ['timestamp getPageContentUpdatedDate?pageId=12', `${app}/rest/qvrestapi/getPageContentUpdatedDate?pageId=12&t=1766480000000`],
-      ['content page getPageContent?pageId=12', `${app}/rest/qvrestapi/getPageContent?pageId=12&maxWidth=390&t=1766480000000`],
-      ['all stores getStores?storeId=-1', `${app}/rest/customhandler/getStores?storeId=-1&maxWidth=390&t=1766480000000`],
+      [
+        'timestamp getPageContentUpdatedDate?pageId=12',
+        `${app}/rest/qvrestapi/getPageContentUpdatedDate?pageId=12&t=1766480000000`,
+      ],
+      [
+        'content page getPageContent?pageId=12',
+        `${app}/rest/qvrestapi/getPageContent?pageId=12&maxWidth=390&t=1766480000000`,
+      ],
+      [
+        'all stores getStores?storeId=-1',
+        `${app}/rest/customhandler/getStores?storeId=-1&maxWidth=390&t=1766480000000`,
+      ],
       ['bare route, constant of the all-stores size', `http://127.0.0.1:${ports.bare}/constant-stores`],
-      ['all stores, brotli', `${app}/rest/customhandler/getStores?storeId=-1&maxWidth=390&t=1`, { 'accept-encoding': 'br' }],
+      [
+        'all stores, brotli',
+        `${app}/rest/customhandler/getStores?storeId=-1&maxWidth=390&t=1`,
+        { 'accept-encoding': 'br' },
+      ],
     ];
     // Rounds interleave the cases, so load from elsewhere on the machine hits them alike; the
     // median of the rounds is printed.
@@ -101,11 +128,25 @@ async function main(): Promise<void> {
     }));
     const base = rows[0];
     const health = rows[1];
-    console.log(`\nContent server benchmark (median of ${rounds} interleaved rounds of ${process.env.BENCH_SECONDS || 5} s, ${process.env.BENCH_CONNECTIONS || 10} connections, Node ${process.version}, ${os.cpus()[0]?.model ?? 'CPU'})\n`);
-    console.log('call'.padEnd(48) + 'req/s'.padStart(10) + 'p99 ms'.padStart(9) + 'bytes'.padStart(9) + '  vs bare   vs /health');
+    console.log(
+      `\nContent server benchmark (median of ${rounds} interleaved rounds of ${process.env.BENCH_SECONDS || 5} s, ${process.env.BENCH_CONNECTIONS || 10} connections, Node ${process.version}, ${os.cpus()[0]?.model ?? 'CPU'})\n`,
+    );
+    console.log(
+      'call'.padEnd(48) + 'req/s'.padStart(10) + 'p99 ms'.padStart(9) + 'bytes'.padStart(9) + '  vs bare   vs /health',
+    );
     for (const r of rows) {
       const pct = (x: number) => (((r.rps / x) * 100).toFixed(1) + ' %').padStart(8);
-      console.log(r.name.padEnd(48) + r.rps.toFixed(0).padStart(10) + String(r.p99).padStart(9) + r.bytes.toFixed(0).padStart(9) + '  ' + pct(base.rps) + '  ' + pct(health.rps) + (r.errors ? `  (${r.errors} errors)` : ''));
+      console.log(
+        r.name.padEnd(48) +
+          r.rps.toFixed(0).padStart(10) +
+          String(r.p99).padStart(9) +
+          r.bytes.toFixed(0).padStart(9) +
+          '  ' +
+          pct(base.rps) +
+          '  ' +
+          pct(health.rps) +
+          (r.errors ? `  (${r.errors} errors)` : ''),
+      );
     }
   } finally {
     child.disconnect();

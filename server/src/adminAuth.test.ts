@@ -2,7 +2,12 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, testDialects } from './testing.js';
 
-const ADMIN_ROUTES = ['/admin/content/import', '/admin/customer/cards/import', '/admin/customer/accounts/deactivate', '/rest/push/send'];
+const ADMIN_ROUTES = [
+  '/admin/content/import',
+  '/admin/customer/cards/import',
+  '/admin/customer/accounts/deactivate',
+  '/rest/push/send',
+];
 const DECLARED = 17 * 1024 * 1024;
 const SENT = 64 * 1024;
 
@@ -11,7 +16,11 @@ const SENT = 64 * 1024;
  * the answer without sending more. A server that reads the body before checking the token never
  * answers this; one that checks in `onRequest` answers while the client is still "sending".
  */
-function postWithoutFinishing(port: number, url: string, headers: Record<string, string>): Promise<{ status: number; body: string; sent: number }> {
+function postWithoutFinishing(
+  port: number,
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string; sent: number }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     let answer = '';
@@ -30,7 +39,13 @@ function postWithoutFinishing(port: number, url: string, headers: Record<string,
       socket.destroy();
       resolve({ status: Number(answer.slice(9, 12)), body: answer.slice(end + 4), sent });
     });
-    const head = [`POST ${url} HTTP/1.1`, 'Host: 127.0.0.1', 'Content-Type: application/json', `Content-Length: ${DECLARED}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
+    const head = [
+      `POST ${url} HTTP/1.1`,
+      'Host: 127.0.0.1',
+      'Content-Type: application/json',
+      `Content-Length: ${DECLARED}`,
+      ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+    ];
     socket.write(head.join('\r\n') + '\r\n\r\n');
     socket.write(Buffer.alloc(SENT, 0x20));
   });
@@ -53,11 +68,16 @@ describe.each(testDialects())('admin routes ($name)', (dialect) => {
     for (const url of under) expect(ADMIN_ROUTES).toContain(url);
   });
 
-  it.each(ADMIN_ROUTES.flatMap((url) => [
-    [url, 'no token', {}],
-    [url, 'a wrong token', { Authorization: 'Bearer wrong-token' }],
-    [url, 'another scheme', { Authorization: 'Basic dGVzdC1hZG1pbi10b2tlbg==' }],
-  ] as [string, string, Record<string, string>][]))('%s with %s answers 401 before the body is read', async (url, _name, headers) => {
+  it.each(
+    ADMIN_ROUTES.flatMap(
+      (url) =>
+        [
+          [url, 'no token', {}],
+          [url, 'a wrong token', { Authorization: 'Bearer wrong-token' }],
+          [url, 'another scheme', { Authorization: 'Basic dGVzdC1hZG1pbi10b2tlbg==' }],
+        ] as [string, string, Record<string, string>][],
+    ),
+  )('%s with %s answers 401 before the body is read', async (url, _name, headers) => {
     const res = await postWithoutFinishing(port, url, headers);
     expect(res.status).toBe(401);
     expect(JSON.parse(res.body)).toEqual({ error: 'Admin-Token fehlt oder ist falsch' });

@@ -41,7 +41,8 @@ export function guardAdminRoutes(app: FastifyInstance, adminToken: string): void
   const guard = adminGuard(adminToken) as onRequestHookHandler;
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(ADMIN_PREFIX) && route.config?.admin !== true) return;
-    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    const own =
+      route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
     route.onRequest = [guard, ...own];
   });
 }

@@ -3,7 +3,13 @@
  * Never listens; `main.ts` does that, tests use `app.inject()`.
  */
 import fs from 'node:fs';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type onSendHookHandler } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type onSendHookHandler,
+} from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
@@ -64,7 +70,8 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     origin: (origin, cb) => {
       // Same-origin and non-browser calls carry no Origin header.
       if (!origin) return cb(null, true);
-      if (ctx.config.corsOrigins.includes(origin) || origin === new URL(ctx.config.publicUrl).origin) return cb(null, true);
+      if (ctx.config.corsOrigins.includes(origin) || origin === new URL(ctx.config.publicUrl).origin)
+        return cb(null, true);
       cb(null, false);
     },
   });
@@ -104,7 +111,12 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     await compressed.register(pushRoutes, { ctx });
     await compressed.register(geocodingRoutes, { ctx });
     if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
-      await compressed.register(fastifyStatic, { root: ctx.config.appDir, prefix: '/', wildcard: true, setHeaders: documentHeaderSetter(headers) });
+      await compressed.register(fastifyStatic, {
+        root: ctx.config.appDir,
+        prefix: '/',
+        wildcard: true,
+        setHeaders: documentHeaderSetter(headers),
+      });
     }
   });
   app.setNotFoundHandler((_req, reply) => {

@@ -81,7 +81,8 @@ export interface ServerConfig {
 function rangeSetting(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}: ${value}`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}: ${value}`);
   return n;
 }
 
@@ -92,9 +93,15 @@ function intSetting(value: string | undefined, fallback: number): number {
   return n;
 }
 
-function choiceSetting<T extends string>(name: string, value: string | undefined, choices: readonly T[], fallback: T): T {
+function choiceSetting<T extends string>(
+  name: string,
+  value: string | undefined,
+  choices: readonly T[],
+  fallback: T,
+): T {
   if (value === undefined || value === '') return fallback;
-  if (!(choices as readonly string[]).includes(value)) throw new Error(`Setting ${name} must be one of ${choices.join(', ')}: ${value}`);
+  if (!(choices as readonly string[]).includes(value))
+    throw new Error(`Setting ${name} must be one of ${choices.join(', ')}: ${value}`);
   return value as T;
 }
 
@@ -102,11 +109,18 @@ function trustProxySetting(value: string | undefined): boolean | string[] {
   const v = (value ?? '').trim();
   if (v === '' || v === 'false') return false;
   if (v === 'true') return true;
-  const list = v.split(',').map((s) => s.trim()).filter(Boolean);
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const valid = (a: string) => {
     const [address, bits, ...rest] = a.split('/');
     const kind = net.isIP(address);
-    return kind !== 0 && rest.length === 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128)));
+    return (
+      kind !== 0 &&
+      rest.length === 0 &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128)))
+    );
   };
   if (list.length === 0 || !list.every(valid)) {
     throw new Error(`Setting TRUST_PROXY must be true, false or the proxies' addresses (comma separated): ${v}`);
@@ -138,8 +152,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     scryptCost: rangeSetting('SCRYPT_COST', env.SCRYPT_COST, 17, 10, 20),
     loginRateLimit: rangeSetting('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT, 60, 1, 100000),
     failedLoginLimit: rangeSetting('FAILED_LOGIN_LIMIT', env.FAILED_LOGIN_LIMIT, 100, 1, 100000),
-    failedLoginAccountLimit: rangeSetting('FAILED_LOGIN_ACCOUNT_LIMIT', env.FAILED_LOGIN_ACCOUNT_LIMIT, 1000, 1, 1000000),
-    rateLimitStore: choiceSetting('RATE_LIMIT_STORE', env.RATE_LIMIT_STORE, ['memory', 'database'] as const, env.DATABASE_URL ? 'database' : 'memory'),
+    failedLoginAccountLimit: rangeSetting(
+      'FAILED_LOGIN_ACCOUNT_LIMIT',
+      env.FAILED_LOGIN_ACCOUNT_LIMIT,
+      1000,
+      1,
+      1000000,
+    ),
+    rateLimitStore: choiceSetting(
+      'RATE_LIMIT_STORE',
+      env.RATE_LIMIT_STORE,
+      ['memory', 'database'] as const,
+      env.DATABASE_URL ? 'database' : 'memory',
+    ),
     production: env.NODE_ENV === 'production',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     appSources: {

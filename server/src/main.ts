@@ -43,7 +43,10 @@ async function main(): Promise<void> {
     try {
       geoNamesIndex();
     } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'place index for the address search could not be built');
+      app.log.error(
+        { err: { message: (err as Error).message } },
+        'place index for the address search could not be built',
+      );
     }
   });
   console.log(`Bergmatt läuft: http://${shown}:${config.port}/`);

@@ -23,7 +23,8 @@ export function originOf(name: string, value: string): string {
   } catch {
     throw new Error(`Setting ${name} is not an address: ${v}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Setting ${name} must be an http or https address: ${v}`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`Setting ${name} must be an http or https address: ${v}`);
   return url.origin;
 }
 
@@ -47,11 +48,15 @@ export function tileSource(template: string): string {
 const distinct = (...sources: string[]) => [...new Set(sources.filter(Boolean))];
 
 /** The directives of the served app's policy. */
-export function appPolicy(sources: AppSources, config: Pick<ServerConfig, 'contentBaseUrl' | 'publicUrl'>): Record<string, string[]> {
+export function appPolicy(
+  sources: AppSources,
+  config: Pick<ServerConfig, 'contentBaseUrl' | 'publicUrl'>,
+): Record<string, string[]> {
   const api = originOf('VITE_BASE_URL', sources.baseUrl);
   // Pictures and sound in content answers point at the content base address.
   const content = originOf('CONTENT_BASE_URL', config.contentBaseUrl);
-  const geocoder = originOf('VITE_GEOCODING_HOST', sources.geocodingHost) || (sources.mapsKeySet ? GOOGLE_GEOCODING_HOST : '');
+  const geocoder =
+    originOf('VITE_GEOCODING_HOST', sources.geocodingHost) || (sources.mapsKeySet ? GOOGLE_GEOCODING_HOST : '');
   const https = new URL(config.publicUrl).protocol === 'https:';
   return {
     'default-src': ["'self'"],

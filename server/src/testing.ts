@@ -25,21 +25,30 @@ export function testDialects(): TestDialect[] {
   return only ? list.filter((d) => only.includes(d.name)) : list;
 }
 
-export async function createTestContext(dialect: TestDialect = { name: 'sqlite', databaseUrl: '' }, overrides: Partial<ServerConfig> = {}) {
+export async function createTestContext(
+  dialect: TestDialect = { name: 'sqlite', databaseUrl: '' },
+  overrides: Partial<ServerConfig> = {},
+) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-test-'));
-  const config = loadConfig({}, {
-    databaseFile: path.join(dir, 'test.sqlite'),
-    databaseUrl: dialect.databaseUrl,
-    mailOutbox: path.join(dir, 'outbox'),
-    appDir: '',
-    logLevel: 'silent',
-    adminToken: 'test-admin-token',
-    ...overrides,
-  });
+  const config = loadConfig(
+    {},
+    {
+      databaseFile: path.join(dir, 'test.sqlite'),
+      databaseUrl: dialect.databaseUrl,
+      mailOutbox: path.join(dir, 'outbox'),
+      appDir: '',
+      logLevel: 'silent',
+      adminToken: 'test-admin-token',
+      ...overrides,
+    },
+  );
   const store = createDb({ databaseUrl: config.databaseUrl, databaseFile: config.databaseFile });
   if (dialect.databaseUrl) {
     // A fresh schema per test context keeps PostgreSQL runs independent.
-    const schema = `t_${path.basename(dir).replace(/[^a-z0-9]/gi, '_').toLowerCase()}`;
+    const schema = `t_${path
+      .basename(dir)
+      .replace(/[^a-z0-9]/gi, '_')
+      .toLowerCase()}`;
     await sql`create schema ${sql.raw(schema)}`.execute(store.db);
     await store.close();
     const url = new URL(dialect.databaseUrl);

@@ -36,10 +36,17 @@ const logFailure = (what: string) => (error: unknown) =>
  */
 export function removeStoredAccount(deps: Pick<AccountAlertsDeps, 'nativeStore' | 'webStore' | 'secureStore'>): void {
   const { nativeStore, webStore, secureStore } = deps;
-  for (const key of [NATIVE_KEYS.isLoggedIn, NATIVE_KEYS.showLogin, NATIVE_KEYS.user, NATIVE_KEYS.userStoreList, NATIVE_KEYS.userRecipes]) {
+  for (const key of [
+    NATIVE_KEYS.isLoggedIn,
+    NATIVE_KEYS.showLogin,
+    NATIVE_KEYS.user,
+    NATIVE_KEYS.userStoreList,
+    NATIVE_KEYS.userRecipes,
+  ]) {
     nativeStore.remove(key).catch(logFailure(`removing ${key}`));
   }
-  if (secureStore.isAvailable) secureStore.remove(SECURE_KEYS.sessionToken).catch(logFailure('removing the session token'));
+  if (secureStore.isAvailable)
+    secureStore.remove(SECURE_KEYS.sessionToken).catch(logFailure('removing the session token'));
   webStore.remove(WEB_KEYS.userCardNumber);
   webStore.remove(WEB_KEYS.isLoggedIn);
 }
@@ -77,7 +84,11 @@ export class AccountAlerts {
   tooManyAttempts(): void {
     if (this.tooManyShown) return;
     this.tooManyShown = true;
-    const popup = this.deps.popups.show({ title: TOO_MANY_TITLE, text: TOO_MANY_TEXT, buttons: [{ text: 'OK', bold: true }] });
+    const popup = this.deps.popups.show({
+      title: TOO_MANY_TITLE,
+      text: TOO_MANY_TEXT,
+      buttons: [{ text: 'OK', bold: true }],
+    });
     void popup.closed.then(() => (this.tooManyShown = false));
   }
 }

@@ -16,7 +16,8 @@ const URL = (name: keyof typeof constants) => constants[name] as string;
 
 const ANNA = { uid: 7, username: 'anna@example.de', first_name: 'Anna', email: 'anna@example.de' };
 const TOKEN = 'tok-123';
-const loginAnswer = (extra: Record<string, unknown> = {}) => ok({ error: { nr: 0 }, user: { ...ANNA, token: TOKEN, ...extra } });
+const loginAnswer = (extra: Record<string, unknown> = {}) =>
+  ok({ error: { nr: 0 }, user: { ...ANNA, token: TOKEN, ...extra } });
 
 type StoredState = { native: Record<string, unknown>; web: Record<string, unknown>; secure: Record<string, string> };
 
@@ -35,7 +36,14 @@ function loggedIn(phone: boolean): StoredState {
   };
 }
 
-function setup(opts: { phone?: boolean; native?: Record<string, unknown>; web?: Record<string, unknown>; secure?: Record<string, string> } = {}) {
+function setup(
+  opts: {
+    phone?: boolean;
+    native?: Record<string, unknown>;
+    web?: Record<string, unknown>;
+    secure?: Record<string, string>;
+  } = {},
+) {
   const phone = opts.phone ?? false;
   const http = createFakeHttp();
   const nativeStore = createFakeNativeStore(opts.native);
@@ -47,7 +55,8 @@ function setup(opts: { phone?: boolean; native?: Record<string, unknown>; web?: 
   const navigator = createFakeNavigator();
   const alerts = new AccountAlerts({ flags, nativeStore, webStore, secureStore, popups, navigator, clock: fakeClock });
   const utils = new Utils({ http, nativeStore, webStore, secureStore, constants, flags, clock: fakeClock, alerts });
-  const webKeys = () => Object.fromEntries([...webStore.storage.items].map(([k, v]) => [k.replace(/^bergmatt_/, ''), JSON.parse(v)]));
+  const webKeys = () =>
+    Object.fromEntries([...webStore.storage.items].map(([k, v]) => [k.replace(/^bergmatt_/, ''), JSON.parse(v)]));
   return { http, nativeStore, webStore, secureStore, flags, popups, navigator, utils, alerts, webKeys };
 }
 
@@ -200,7 +209,12 @@ describe('start-up restore', () => {
     ['the text "true": the flag takes it, no calls', { isLoggedIn: 'true', bergmatt_user: ANNA }, 'true', []],
     ['false: no calls', { isLoggedIn: false, bergmatt_user: ANNA }, false, []],
     ['true without a user: no calls', { isLoggedIn: true }, true, []],
-    ['true with a user: the check and both lists, in order', { isLoggedIn: true, bergmatt_user: ANNA }, true, ['checkLoginUrl', 'getUserLocationsUrl', 'getUserRecipesUrl']],
+    [
+      'true with a user: the check and both lists, in order',
+      { isLoggedIn: true, bergmatt_user: ANNA },
+      true,
+      ['checkLoginUrl', 'getUserLocationsUrl', 'getUserRecipesUrl'],
+    ],
   ] as const)('%s', async (_name, native, flag, calls) => {
     const s = setup({ native: { ...native } });
     s.http.otherwise = ok({ result: [] });
@@ -239,7 +253,8 @@ describe('account calls', () => {
     for (const [, call] of calls) await call(s.utils).catch(() => {});
     await s.utils.checkLogin();
     expect(s.http.requests.length).toBeGreaterThanOrEqual(calls.length + 1);
-    for (const request of s.http.requests) expect(request.fields).toMatchObject({ username: ANNA.username, token: TOKEN });
+    for (const request of s.http.requests)
+      expect(request.fields).toMatchObject({ username: ANNA.username, token: TOKEN });
   });
 
   it('right after a login the token is sent without waiting for the secure store', async () => {
@@ -257,7 +272,9 @@ describe('account calls', () => {
     s.http.otherwise = ok('OK');
     await s.utils.removeUserLocation({ uid: 3, title: 'Markt Au', city: 'Au', openings: undefined });
     const body = decodeURIComponent(encodeFormBody(s.http.requests[0].fields!));
-    expect(body).toBe(`username=${ANNA.username}&token=${TOKEN}&location[uid]=3&location[title]=Markt Au&location[city]=Au`);
+    expect(body).toBe(
+      `username=${ANNA.username}&token=${TOKEN}&location[uid]=3&location[title]=Markt Au&location[city]=Au`,
+    );
   });
 
   it('an answer 401 logs the customer out and fails as already shown', async () => {
@@ -297,7 +314,10 @@ describe('account calls', () => {
   ])('removeUserRecipe answered with %s succeeds: %s', async (_name, answer, succeeds) => {
     const s = setup(loggedIn(false));
     s.http.otherwise = answer;
-    const outcome = await s.utils.removeUserRecipe(9).then(() => true, () => false);
+    const outcome = await s.utils.removeUserRecipe(9).then(
+      () => true,
+      () => false,
+    );
     expect(outcome).toBe(succeeds);
   });
 
@@ -315,7 +335,9 @@ describe('account calls', () => {
   });
 
   it('getUserStoreList reads the stored list, an empty one when none (or no list) is stored', async () => {
-    await expect(setup(loggedIn(false)).utils.getUserStoreList()).resolves.toEqual([{ uid: '3', title: 'Markt', city: 'Ort' }]);
+    await expect(setup(loggedIn(false)).utils.getUserStoreList()).resolves.toEqual([
+      { uid: '3', title: 'Markt', city: 'Ort' },
+    ]);
     await expect(setup().utils.getUserStoreList()).resolves.toEqual([]);
     await expect(setup({ native: { userStoreList: 'kaputt' } }).utils.getUserStoreList()).resolves.toEqual([]);
   });
@@ -328,14 +350,21 @@ describe('registration and login requests', () => {
     await s.utils.userRegistration({ email: 'a@b.de', newsletterSubscribe: undefined, termsAccepted: true });
     await s.utils.userLogin({ username: 'a', password: 'b' }).catch(() => {});
     const now = new Date(2026, 11, 24, 10, 0, 0).getTime();
-    expect(s.http.requests.map((r) => r.url)).toEqual([`${URL('userRegistrationUrl')}?t=${now}`, `${URL('userLoginUrl')}?t=${now}`]);
+    expect(s.http.requests.map((r) => r.url)).toEqual([
+      `${URL('userRegistrationUrl')}?t=${now}`,
+      `${URL('userLoginUrl')}?t=${now}`,
+    ]);
     expect(s.http.requests[0].fields).toEqual({ email: 'a@b.de', termsAccepted: true });
     expect(encodeFormBody(s.http.requests[0].fields!)).toBe('email=a%40b.de&termsAccepted=true');
   });
 
   it.each([
     ['an answer 200', ok({ error: { nr: -3 } }), { error: { nr: -3 } }],
-    ['a refusal 400 in the registration form', failed('status', 400, { error: { nr: -4, fields: { email: true } } }), { error: { nr: -4, fields: { email: true } } }],
+    [
+      'a refusal 400 in the registration form',
+      failed('status', 400, { error: { nr: -4, fields: { email: true } } }),
+      { error: { nr: -4, fields: { email: true } } },
+    ],
   ])('registration resolves with %s', async (_name, answer, body) => {
     const s = setup();
     s.http.otherwise = answer;
@@ -364,7 +393,11 @@ describe('logout', () => {
     await expect(s.nativeStore.get('isLoggedIn')).rejects.toThrow();
     await settle();
     expect(s.http.requests).toEqual([
-      expect.objectContaining({ method: 'POST', url: URL('userLogoutUrl'), fields: { username: ANNA.username, token: TOKEN } }),
+      expect.objectContaining({
+        method: 'POST',
+        url: URL('userLogoutUrl'),
+        fields: { username: ANNA.username, token: TOKEN },
+      }),
     ]);
     release();
     await settle();

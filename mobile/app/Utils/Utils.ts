@@ -168,7 +168,10 @@ export class Utils {
   /** Asks for a new password; resolves with the answer ("user updated" or "no user found"). */
   async passwordReset(record: LoginRecord): Promise<unknown> {
     const { http, constants } = this.deps;
-    const result = await http.postForm(constants.passwordResetUrl, { username: record.username, password: record.password });
+    const result = await http.postForm(constants.passwordResetUrl, {
+      username: record.username,
+      password: record.password,
+    });
     return this.answerOf(result);
   }
 
@@ -247,14 +250,11 @@ export class Utils {
   /** Saves a recipe; on any answer the stored recipes are refreshed afterwards, without waiting. */
   async addUserRecipe(recipe: number | string): Promise<unknown> {
     const answer = await this.accountCall(this.deps.constants.addUserRecipeUrl, { recipe });
-    this.getUserRecipes().then(
-      (recipes) => {
-        if (Array.isArray(recipes) || recipes === 'OK') {
-          this.deps.nativeStore.set(NATIVE_KEYS.userRecipes, recipes).catch(logFailure('storing the saved recipes'));
-        }
-      },
-      logFailure('refreshing the saved recipes'),
-    );
+    this.getUserRecipes().then((recipes) => {
+      if (Array.isArray(recipes) || recipes === 'OK') {
+        this.deps.nativeStore.set(NATIVE_KEYS.userRecipes, recipes).catch(logFailure('storing the saved recipes'));
+      }
+    }, logFailure('refreshing the saved recipes'));
     return answer;
   }
 

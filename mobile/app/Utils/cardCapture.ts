@@ -55,7 +55,8 @@ export async function runCardCapture(deps: CardCaptureDeps): Promise<CardCapture
     return { kind: 'failed', reason: 'connection', hash };
   }
   // A body of length 0 (an empty text or an empty list): the server doesn't know the card.
-  if (answer === '' || (Array.isArray(answer) && answer.length === 0)) return { kind: 'failed', reason: 'unverified', hash };
+  if (answer === '' || (Array.isArray(answer) && answer.length === 0))
+    return { kind: 'failed', reason: 'unverified', hash };
   const stored = escapeCardText(text);
   utils.setUserCardNumber(stored);
   return { kind: 'stored', stored };

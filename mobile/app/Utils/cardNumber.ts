@@ -24,8 +24,9 @@ export function escapeCardText(text: string): string {
 
 /** Undoes `escapeCardText`; a percent sign that starts no escape stays as it is. */
 export function unescapeCardText(stored: string): string {
-  return stored.replace(/%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g, (_, long: string | undefined, short: string | undefined) =>
-    String.fromCharCode(parseInt((long ?? short)!, 16)),
+  return stored.replace(
+    /%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g,
+    (_, long: string | undefined, short: string | undefined) => String.fromCharCode(parseInt((long ?? short)!, 16)),
   );
 }
 

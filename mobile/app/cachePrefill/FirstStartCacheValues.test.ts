@@ -11,7 +11,13 @@ const BASE = 'https://bergmatt.test:8443';
 
 function setup(text: string | (() => Promise<string>), baseUrl = `${BASE}/`) {
   const store = createFakeDataCacheStore();
-  const cachedData = createCachedDataFactory({ http: createFakeHttp(), store, device: createFakeDevice(), clock: fakeClock, log: () => {} });
+  const cachedData = createCachedDataFactory({
+    http: createFakeHttp(),
+    store,
+    device: createFakeDevice(),
+    clock: fakeClock,
+    log: () => {},
+  });
   const setCacheEntry = vi.spyOn(cachedData, 'setCacheEntry');
   const log = vi.fn();
   const prefill = createFirstStartCacheValues({
@@ -61,13 +67,21 @@ describe('loadInitialCacheEntries', () => {
 
   it('completes the base address placeholder in the documents, at any depth, leaving other texts alone', async () => {
     const page = [
-      { uid: '1201', bodytext: '<a href="{{BASE_URL}}/?id=41">Unternehmen</a> und {{BASE_URL}}/?id=13', images: [{ identifier: '{{BASE_URL}}/media/a.png', width: 640 }] },
+      {
+        uid: '1201',
+        bodytext: '<a href="{{BASE_URL}}/?id=41">Unternehmen</a> und {{BASE_URL}}/?id=13',
+        images: [{ identifier: '{{BASE_URL}}/media/a.png', width: 640 }],
+      },
       { uid: '1202', bodytext: 'kein Platzhalter', header_position: null, flag: 0 },
     ];
     const { store, prefill } = setup(JSON.stringify([{ url: '/rest/qvrestapi/getPageContent?pageId=12', data: page }]));
     await prefill.loadInitialCacheEntries();
     expect(store.peek(`${BASE}/rest/qvrestapi/getPageContent?pageId=12`)).toEqual([
-      { uid: '1201', bodytext: `<a href="${BASE}/?id=41">Unternehmen</a> und ${BASE}/?id=13`, images: [{ identifier: `${BASE}/media/a.png`, width: 640 }] },
+      {
+        uid: '1201',
+        bodytext: `<a href="${BASE}/?id=41">Unternehmen</a> und ${BASE}/?id=13`,
+        images: [{ identifier: `${BASE}/media/a.png`, width: 640 }],
+      },
       { uid: '1202', bodytext: 'kein Platzhalter', header_position: null, flag: 0 },
     ]);
   });

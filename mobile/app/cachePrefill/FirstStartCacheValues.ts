@@ -64,7 +64,12 @@ export function parsePrefill(text: string): { entries: PrefillEntry[]; skipped: 
   const entries: PrefillEntry[] = [];
   let skipped = 0;
   for (const item of parsed) {
-    if (item !== null && typeof item === 'object' && typeof (item as PrefillEntry).url === 'string' && (item as PrefillEntry).url !== '') {
+    if (
+      item !== null &&
+      typeof item === 'object' &&
+      typeof (item as PrefillEntry).url === 'string' &&
+      (item as PrefillEntry).url !== ''
+    ) {
       entries.push(item as PrefillEntry);
     } else {
       skipped++;

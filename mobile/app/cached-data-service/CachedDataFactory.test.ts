@@ -4,11 +4,7 @@ import type { HttpResult } from '../../platform/http/definitions';
 import { createFakeDataCacheStore, type FakeDataCacheStore } from '../../platform/dataCacheStore/fake';
 import { createFakeDevice } from '../../platform/device/fake';
 import { fakeClock } from '../../screens/fakes';
-import {
-  appendUrlParameter,
-  createCachedDataFactory,
-  type CachedDataFactory,
-} from './CachedDataFactory';
+import { appendUrlParameter, createCachedDataFactory, type CachedDataFactory } from './CachedDataFactory';
 
 const BASE = 'https://bergmatt.test';
 const PAGES = `${BASE}/rest/customhandler/getPages`;
@@ -124,25 +120,28 @@ describe('addresses', () => {
     ['page 42', PAGE, PAGE_TS, '42', `${PAGE}42&maxWidth=390&t=${NOW}`, `${PAGE_TS}42&t=${NOW}`],
     ['the page list', PAGES, PAGES_TS, undefined, `${PAGES}?maxWidth=390&t=${NOW}`, `${PAGES_TS}?t=${NOW}`],
     ['all stores', STORES, STORES_TS, undefined, `${STORES}&maxWidth=390&t=${NOW}`, `${STORES_TS}&t=${NOW}`],
-  ])('%s: timestamp request first, content right after, keys without the request parameters', async (_, content, timestamp, pageId, contentUrl, timestampUrl) => {
-    const stampAnswer = hold(timestampUrl);
-    const contentAnswer = hold(contentUrl);
-    const call = cache.getData(content, timestamp, 'anyCache', pageId);
-    await vi.advanceTimersByTimeAsync(0);
+  ])(
+    '%s: timestamp request first, content right after, keys without the request parameters',
+    async (_, content, timestamp, pageId, contentUrl, timestampUrl) => {
+      const stampAnswer = hold(timestampUrl);
+      const contentAnswer = hold(contentUrl);
+      const call = cache.getData(content, timestamp, 'anyCache', pageId);
+      await vi.advanceTimersByTimeAsync(0);
 
-    // Both are out before either has answered.
-    expect(http.requests.map((r) => r.url)).toEqual([timestampUrl, contentUrl]);
-    expect(http.requests.every((r) => r.method === 'GET' && r.options?.timeoutMs === 10000)).toBe(true);
+      // Both are out before either has answered.
+      expect(http.requests.map((r) => r.url)).toEqual([timestampUrl, contentUrl]);
+      expect(http.requests.every((r) => r.method === 'GET' && r.options?.timeoutMs === 10000)).toBe(true);
 
-    stampAnswer.resolve(ok(stamp('7')));
-    contentAnswer.resolve(ok({ doc: 1 }));
-    const { value } = await settle(call);
-    expect(value).toEqual({ doc: 1 });
-    const id = pageId ?? '';
-    expect(store.peek(content + id)).toEqual({ doc: 1 });
-    expect(store.peek(timestamp + id)).toEqual(stamp('7'));
-    expect([...store.records.keys()].sort()).toEqual([`qv-${content}${id}`, `qv-${timestamp}${id}`].sort());
-  });
+      stampAnswer.resolve(ok(stamp('7')));
+      contentAnswer.resolve(ok({ doc: 1 }));
+      const { value } = await settle(call);
+      expect(value).toEqual({ doc: 1 });
+      const id = pageId ?? '';
+      expect(store.peek(content + id)).toEqual({ doc: 1 });
+      expect(store.peek(timestamp + id)).toEqual(stamp('7'));
+      expect([...store.records.keys()].sort()).toEqual([`qv-${content}${id}`, `qv-${timestamp}${id}`].sort());
+    },
+  );
 
   it('reads the clock again for the content request and rounds the screen width', async () => {
     const device = createFakeDevice();
@@ -205,31 +204,37 @@ describe('outcomes', () => {
     ['offline', failed('network')],
     ['an error status', failed('status', 500, { error: 'kaputt' })],
     ['an unreadable body', failed('parse', 200, '{"uid":')],
-  ])('timestamp changed, content request fails (%s): stored content, nothing written, asks again next time', async (_, answer) => {
-    bothStored();
-    serve(PAGES, PAGES_TS, { stamp: ok(stamp('101')), content: answer });
-    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
-    expect(value).toEqual(STORED);
-    expect(store.writes).toEqual([]);
+  ])(
+    'timestamp changed, content request fails (%s): stored content, nothing written, asks again next time',
+    async (_, answer) => {
+      bothStored();
+      serve(PAGES, PAGES_TS, { stamp: ok(stamp('101')), content: answer });
+      const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+      expect(value).toEqual(STORED);
+      expect(store.writes).toEqual([]);
 
-    serve(PAGES, PAGES_TS, { content: ok(FRESH) });
-    await expect(cache.getData(PAGES, PAGES_TS, 'menuCache')).resolves.toEqual(FRESH);
-    expect(contentRequests(PAGES)).toHaveLength(2);
-  });
+      serve(PAGES, PAGES_TS, { content: ok(FRESH) });
+      await expect(cache.getData(PAGES, PAGES_TS, 'menuCache')).resolves.toEqual(FRESH);
+      expect(contentRequests(PAGES)).toHaveLength(2);
+    },
+  );
 
   it.each<[string, unknown]>([
     ['an empty list', []],
     ['a list with an empty first element', ['']],
     ['no list at all', { tstamp: '101' }],
     ['empty text', ''],
-  ])('both stored, timestamp response is %s: stored content, no content request, nothing written', async (_, stampDoc) => {
-    bothStored();
-    serve(PAGES, PAGES_TS, { stamp: ok(stampDoc), content: ok(FRESH) });
-    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
-    expect(value).toEqual(STORED);
-    expect(contentRequests(PAGES)).toEqual([]);
-    expect(store.writes).toEqual([]);
-  });
+  ])(
+    'both stored, timestamp response is %s: stored content, no content request, nothing written',
+    async (_, stampDoc) => {
+      bothStored();
+      serve(PAGES, PAGES_TS, { stamp: ok(stampDoc), content: ok(FRESH) });
+      const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+      expect(value).toEqual(STORED);
+      expect(contentRequests(PAGES)).toEqual([]);
+      expect(store.writes).toEqual([]);
+    },
+  );
 
   it.each<[string, unknown]>([
     ['empty text', ''],
@@ -373,7 +378,10 @@ describe('time-out', () => {
 describe('copies and sharing', () => {
   it('a caller changing what it got changes neither the cache nor the next answer', async () => {
     serve(PAGES, PAGES_TS, { stamp: ok(stamp('5')), content: ok([{ title: 'Einkaufen', children: [1] }]) });
-    const first = (await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'))).value as { title: string; children: number[] }[];
+    const first = (await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'))).value as {
+      title: string;
+      children: number[];
+    }[];
     first[0].title = 'geändert';
     first[0].children.push(2);
 

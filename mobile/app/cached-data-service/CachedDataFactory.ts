@@ -157,10 +157,16 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     });
   }
 
-  const read = (key: string): Promise<unknown> => within(STORE_READ_LIMIT_MS, () => store.get(key), undefined, undefined);
+  const read = (key: string): Promise<unknown> =>
+    within(STORE_READ_LIMIT_MS, () => store.get(key), undefined, undefined);
 
   async function readPair(first: string, second: string): Promise<unknown[]> {
-    const values = await within<unknown[] | undefined>(STORE_READ_LIMIT_MS, () => store.getMany([first, second]), undefined, undefined);
+    const values = await within<unknown[] | undefined>(
+      STORE_READ_LIMIT_MS,
+      () => store.getMany([first, second]),
+      undefined,
+      undefined,
+    );
     return Array.isArray(values) ? [values[0], values[1]] : [undefined, undefined];
   }
 

@@ -14,7 +14,11 @@ type Pwned = { __pwned?: number };
 function mount(markup: string, testimonials: Promise<Testimonial[]> = Promise.resolve([])) {
   const browser = createFakeBrowser();
   const clicked: string[] = [];
-  const linkHandler = createLinkHandler({ baseUrl: BASE, browser, menu: { simulateMenuClicked: (id) => void clicked.push(id) } });
+  const linkHandler = createLinkHandler({
+    baseUrl: BASE,
+    browser,
+    menu: { simulateMenuClicked: (id) => void clicked.push(id) },
+  });
   const html = ref(markup);
   const host = document.createElement('div');
   document.body.append(host);
@@ -64,7 +68,9 @@ describe('live markup', () => {
   });
 
   it('opens the address of a browse-to element in the system browser', async () => {
-    const { tap, browser } = mount('<div><span browse-to="https://www.allgaeu.de/Wandern im Sommer">Wandern</span></div>');
+    const { tap, browser } = mount(
+      '<div><span browse-to="https://www.allgaeu.de/Wandern im Sommer">Wandern</span></div>',
+    );
     await nextTick();
     expect(tap('span')).toBe(true);
     expect(browser.opened).toEqual(['https://www.allgaeu.de/Wandern%20im%20Sommer']);
@@ -81,9 +87,18 @@ describe('live markup', () => {
   });
 
   it('builds the testimonials component where the markup names it; statements stay plain text', async () => {
-    const { host } = mount('<p>Team</p><testimonials></testimonials><p>Ende</p>', Promise.resolve([
-      { uid: 1, name: 'Anna, Filialleiterin', statement: '<b>Gern</b> hier', image: 'https://b.example/anna.png', sorting: '1' },
-    ]));
+    const { host } = mount(
+      '<p>Team</p><testimonials></testimonials><p>Ende</p>',
+      Promise.resolve([
+        {
+          uid: 1,
+          name: 'Anna, Filialleiterin',
+          statement: '<b>Gern</b> hier',
+          image: 'https://b.example/anna.png',
+          sorting: '1',
+        },
+      ]),
+    );
     await new Promise((r) => setTimeout(r, 0));
     await nextTick();
     const block = host.querySelector('.testimonials')!;

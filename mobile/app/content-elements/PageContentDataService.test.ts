@@ -4,7 +4,16 @@ import { createFakeNavigator } from '../../screens/fakes';
 
 /** A server record with the fields the page build reads; container "0" unless given. */
 function rec(uid: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { uid: String(uid), pid: '12', CType: 'qvcontentcetext_ce', tx_gridelements_container: '0', tx_gridelements_columns: '0', colPos: '0', sorting: '256', ...extra };
+  return {
+    uid: String(uid),
+    pid: '12',
+    CType: 'qvcontentcetext_ce',
+    tx_gridelements_container: '0',
+    tx_gridelements_columns: '0',
+    colPos: '0',
+    sorting: '256',
+    ...extra,
+  };
 }
 const ids = (elements: ContentElement[]) => elements.map((e) => e.id);
 const build = (records: unknown) => buildPage(records, () => {});
@@ -31,7 +40,12 @@ describe('building the page', () => {
       rec(10, { CType: 'gridelements_pi1' }),
       rec(11, { tx_gridelements_container: '10', tx_gridelements_columns: '1', sorting: '100' }),
       rec(12, { tx_gridelements_container: 10, tx_gridelements_columns: '0', sorting: '512' }),
-      rec(13, { tx_gridelements_container: '10', tx_gridelements_columns: '0', sorting: '256', CType: 'gridelements_pi1' }),
+      rec(13, {
+        tx_gridelements_container: '10',
+        tx_gridelements_columns: '0',
+        sorting: '256',
+        CType: 'gridelements_pi1',
+      }),
       rec(14, { tx_gridelements_container: '13', tx_gridelements_columns: '1' }),
       rec(15, { tx_gridelements_container: '13', tx_gridelements_columns: '0', CType: 'login' }),
     ]);
@@ -66,13 +80,40 @@ describe('building the page', () => {
     ]);
     expect(Object.keys(element).sort()).toEqual(
       [
-        'id', 'pid', 'deleted', 'hidden', 'altText', 'image', 'image_url', 'tx_qvcontent_morelink2', 'bodytext', 'bodytext2',
-        'CType', 'template_type', 'sorting', 'colPos', 'tx_gridelements_columns', 'header', 'subheader',
-        'tx_qvcontent_enable_shadowbox', 'visibility_manager_app', 'youtube_video_info', 'media_type', 'media_id', 'media_url',
+        'id',
+        'pid',
+        'deleted',
+        'hidden',
+        'altText',
+        'image',
+        'image_url',
+        'tx_qvcontent_morelink2',
+        'bodytext',
+        'bodytext2',
+        'CType',
+        'template_type',
+        'sorting',
+        'colPos',
+        'tx_gridelements_columns',
+        'header',
+        'subheader',
+        'tx_qvcontent_enable_shadowbox',
+        'visibility_manager_app',
+        'youtube_video_info',
+        'media_type',
+        'media_id',
+        'media_url',
         'childElements',
       ].sort(),
     );
-    expect(element).toMatchObject({ id: '7', header: 'Kopf', subheader: 'Unterzeile', bodytext2: '<p>zwei</p>', hidden: '1', childElements: [] });
+    expect(element).toMatchObject({
+      id: '7',
+      header: 'Kopf',
+      subheader: 'Unterzeile',
+      bodytext2: '<p>zwei</p>',
+      hidden: '1',
+      childElements: [],
+    });
   });
 
   it.each([
@@ -84,7 +125,10 @@ describe('building the page', () => {
   });
 
   it('survives a grid that contains itself through a repeated uid', () => {
-    const page = build([rec(5, { CType: 'gridelements_pi1' }), rec(5, { CType: 'gridelements_pi1', tx_gridelements_container: '5' })]);
+    const page = build([
+      rec(5, { CType: 'gridelements_pi1' }),
+      rec(5, { CType: 'gridelements_pi1', tx_gridelements_container: '5' }),
+    ]);
     expect(page).toHaveLength(1);
     expect(page[0].childElements).toHaveLength(1);
     expect(page[0].childElements[0].childElements).toEqual([]);
@@ -98,7 +142,10 @@ describe('building the page', () => {
 });
 
 describe('PageContentDataService.getPageData', () => {
-  const urls = ['https://b.example/rest/qvrestapi/getPageContent?pageId=', 'https://b.example/rest/qvrestapi/getPageContentUpdatedDate?pageId='] as const;
+  const urls = [
+    'https://b.example/rest/qvrestapi/getPageContent?pageId=',
+    'https://b.example/rest/qvrestapi/getPageContentUpdatedDate?pageId=',
+  ] as const;
 
   it('asks the data cache with both addresses, the cache name and the page id', async () => {
     const getData = vi.fn().mockResolvedValue([rec(1)]);

@@ -74,7 +74,11 @@ export function leadingInteger(value: unknown): number {
  * Stable sort by a number per item. Items whose number is NaN come after all others, in their
  * original order, whichever the direction.
  */
-export function sortByNumber<T>(items: readonly T[], numberOf: (item: T) => number, direction: 'asc' | 'desc' = 'asc'): T[] {
+export function sortByNumber<T>(
+  items: readonly T[],
+  numberOf: (item: T) => number,
+  direction: 'asc' | 'desc' = 'asc',
+): T[] {
   const sign = direction === 'asc' ? 1 : -1;
   return items
     .map((item, index) => ({ item, index, k: numberOf(item) }))
@@ -97,21 +101,28 @@ export function sortByKey<T>(items: T[], key: (item: T) => unknown, direction: '
 
 /** Compares two keys for the child sort: column ascending, then sorting ascending. */
 function sortChildren(children: ContentElement[]): ContentElement[] {
-  return sortByKey(sortByKey(children, (c) => c.sorting), (c) => c.tx_gridelements_columns);
+  return sortByKey(
+    sortByKey(children, (c) => c.sorting),
+    (c) => c.tx_gridelements_columns,
+  );
 }
 
 function sortTopLevel(elements: ContentElement[]): ContentElement[] {
-  return sortByKey(sortByKey(elements, (e) => e.sorting), (e) => e.colPos, 'desc');
+  return sortByKey(
+    sortByKey(elements, (e) => e.sorting),
+    (e) => e.colPos,
+    'desc',
+  );
 }
 
-const isTopLevel = (record: ServerRecord) => record.tx_gridelements_container === '0' || record.tx_gridelements_container === 0;
+const isTopLevel = (record: ServerRecord) =>
+  record.tx_gridelements_container === '0' || record.tx_gridelements_container === 0;
 
 /** Text and number compare equal; anything else never matches. */
 function sameId(a: unknown, b: unknown): boolean {
   const ok = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
   return ok(a) && ok(b) && String(a) === String(b);
 }
-
 
 function buildElement(record: ServerRecord, childElements: ContentElement[]): ContentElement {
   return {

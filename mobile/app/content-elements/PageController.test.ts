@@ -102,16 +102,19 @@ describe('PageController', () => {
   it.each([
     { offline: true, loadsAgain: true },
     { offline: false, loadsAgain: false },
-  ])('back online after failing with offline=$offline: loads again by itself: $loadsAgain', async ({ offline, loadsAgain }) => {
-    const { content, controller, network } = setup('12');
-    network.offline = offline;
-    controller.onEntered();
-    content.settle().reject();
-    await flush();
-    network.offline = false;
-    controller.onBackOnline();
-    expect(content.calls).toHaveLength(loadsAgain ? 2 : 1);
-  });
+  ])(
+    'back online after failing with offline=$offline: loads again by itself: $loadsAgain',
+    async ({ offline, loadsAgain }) => {
+      const { content, controller, network } = setup('12');
+      network.offline = offline;
+      controller.onEntered();
+      content.settle().reject();
+      await flush();
+      network.offline = false;
+      controller.onBackOnline();
+      expect(content.calls).toHaveLength(loadsAgain ? 2 : 1);
+    },
+  );
 
   it('goes back when there is an earlier screen', async () => {
     const { navigator, controller } = setup();
@@ -136,7 +139,11 @@ describe('PageController', () => {
     const { sheets, controller } = setup();
     controller.openModal('https://b.example/bild.png');
     expect(sheets.opened).toHaveLength(1);
-    expect(sheets.opened[0]).toMatchObject({ component: Viewer, open: true, props: { src: 'https://b.example/bild.png' } });
+    expect(sheets.opened[0]).toMatchObject({
+      component: Viewer,
+      open: true,
+      props: { src: 'https://b.example/bild.png' },
+    });
     (sheets.opened[0].props!.onTap as () => void)();
     expect(sheets.opened[0].open).toBe(false);
     expect(controller.state.viewerImage).toBeNull();

@@ -7,7 +7,11 @@ import type { Navigator } from '../../screens/types';
 import type { Constants } from '../constants';
 import { createTestimonialDataService, type TestimonialDataService } from '../testimonials/TestimonialDataService';
 import { createLinkHandler, type LinkHandler, type MenuClicks } from './linkHandling';
-import { createPageContentDataService, type PageContentDataService, type PageDataSource } from './PageContentDataService';
+import {
+  createPageContentDataService,
+  type PageContentDataService,
+  type PageDataSource,
+} from './PageContentDataService';
 import '../testimonials/testimonials.services';
 
 declare module '../services' {

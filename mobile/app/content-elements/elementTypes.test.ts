@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { chooseElementView, chooseImageView, elementImages, flagState, galleryVariant, linkedImageAddress, pictureBoxRatio } from './elementTypes';
+import {
+  chooseElementView,
+  chooseImageView,
+  elementImages,
+  flagState,
+  galleryVariant,
+  linkedImageAddress,
+  pictureBoxRatio,
+} from './elementTypes';
 import type { ContentElement, ImageRecord } from './PageContentDataService';
 
 const el = (CType: unknown, extra: Partial<ContentElement> = {}) =>
@@ -39,7 +47,9 @@ describe('element type table', () => {
 
   it('draws a grid only when it has children', () => {
     expect(chooseElementView(el('gridelements_pi1'))).toEqual({ view: null });
-    expect(chooseElementView(el('gridelements_pi1', { childElements: [el('html')] }))).toEqual({ view: 'qvcontentgridelementspi1' });
+    expect(chooseElementView(el('gridelements_pi1', { childElements: [el('html')] }))).toEqual({
+      view: 'qvcontentgridelementspi1',
+    });
   });
 
   it.each([
@@ -58,16 +68,29 @@ describe('element type table', () => {
 
 describe('flag values', () => {
   it.each([
-    [true, 'set'], [1, 'set'], ['1', 'set'],
-    [false, 'clear'], [0, 'clear'], ['0', 'clear'], ['', 'clear'],
-    [undefined, 'neither'], [null, 'neither'], [{}, 'neither'], ['ja', 'neither'], [2, 'neither'],
+    [true, 'set'],
+    [1, 'set'],
+    ['1', 'set'],
+    [false, 'clear'],
+    [0, 'clear'],
+    ['0', 'clear'],
+    ['', 'clear'],
+    [undefined, 'neither'],
+    [null, 'neither'],
+    [{}, 'neither'],
+    ['ja', 'neither'],
+    [2, 'neither'],
   ])('%j is %s', (value, state) => {
     expect(flagState(value)).toBe(state);
   });
 });
 
 describe('image rule', () => {
-  const image = (extension: string, link: unknown = '') => ({ identifier: 'x.png', originalResourceArray: { extension }, link });
+  const image = (extension: string, link: unknown = '') => ({
+    identifier: 'x.png',
+    originalResourceArray: { extension },
+    link,
+  });
   it.each([
     // extension, shadowbox, morelink2, image link, view
     ['swf', undefined, undefined, '', 'flashimage'],
@@ -85,12 +108,19 @@ describe('image rule', () => {
     ['png', null, '1', '1', null],
   ])('%s with shadowbox %j, morelink2 %j, link %j → %s', (extension, shadowbox, moreLink, link, view) => {
     expect(
-      chooseImageView(image(extension, link), { tx_qvcontent_enable_shadowbox: shadowbox, tx_qvcontent_morelink2: moreLink }),
+      chooseImageView(image(extension, link), {
+        tx_qvcontent_enable_shadowbox: shadowbox,
+        tx_qvcontent_morelink2: moreLink,
+      }),
     ).toBe(view);
   });
 
   it.each([
-    ['2', 2], [2, 2], ['0', 0], [undefined, 0], ['x', 0],
+    ['2', 2],
+    [2, 2],
+    ['0', 0],
+    [undefined, 0],
+    ['x', 0],
   ])('shows the image records only when image is above 0 (%j)', (count, shown) => {
     expect(elementImages({ image: count as never, image_url: [image('png'), image('png')] })).toHaveLength(shown);
   });
@@ -106,7 +136,8 @@ describe('image rule', () => {
 });
 
 describe('gallery picture box', () => {
-  const sized = (width: unknown, height: unknown) => ({ identifier: 'x.png', originalResourceArray: { width, height } }) as ImageRecord;
+  const sized = (width: unknown, height: unknown) =>
+    ({ identifier: 'x.png', originalResourceArray: { width, height } }) as ImageRecord;
   it.each<[string, ImageRecord[], string]>([
     ['the first picture of known size', [sized(480, 320), sized(640, 360)], '480 / 320'],
     ['sizes as text', [sized('800', '600')], '800 / 600'],

@@ -47,15 +47,23 @@ export function galleryVariant(templateType: unknown): 1 | 2 | null {
   return text === '2' ? 2 : null;
 }
 
-export function chooseElementView(element: Pick<ContentElement, 'CType' | 'template_type' | 'childElements'>): ElementChoice {
+export function chooseElementView(
+  element: Pick<ContentElement, 'CType' | 'template_type' | 'childElements'>,
+): ElementChoice {
   const type = element.CType;
   if (typeof type === 'string' && Object.prototype.hasOwnProperty.call(BY_CTYPE, type)) return { view: BY_CTYPE[type] };
   switch (type) {
     case 'gridelements_pi1':
-      return { view: Array.isArray(element.childElements) && element.childElements.length > 0 ? 'qvcontentgridelementspi1' : null };
+      return {
+        view:
+          Array.isArray(element.childElements) && element.childElements.length > 0 ? 'qvcontentgridelementspi1' : null,
+      };
     case 'qvcontentgalleryjcarousel_ce': {
       const variant = galleryVariant(element.template_type);
-      return { view: variant === 1 ? 'qvcontentgalleryjcarouselType1' : variant === 2 ? 'qvcontentgalleryjcarouselType2' : null };
+      return {
+        view:
+          variant === 1 ? 'qvcontentgalleryjcarouselType1' : variant === 2 ? 'qvcontentgalleryjcarouselType2' : null,
+      };
     }
     case 'list':
       return { view: null };

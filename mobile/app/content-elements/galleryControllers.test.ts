@@ -79,7 +79,11 @@ describe('type-2 gallery arrows', () => {
     let offset = 0;
     const scrolls: number[] = [];
     const gallery = new Type2GalleryController(fakeClock);
-    gallery.onBuilt({ offset: () => offset, maxOffset: () => 342, scrollBy: (d) => (scrolls.push(d), (offset = Math.min(342, Math.max(0, offset + d)))) });
+    gallery.onBuilt({
+      offset: () => offset,
+      maxOffset: () => 342,
+      scrollBy: (d) => (scrolls.push(d), (offset = Math.min(342, Math.max(0, offset + d)))),
+    });
     expect(gallery.state).toMatchObject({ atStart: false, atEnd: false });
     vi.advanceTimersByTime(100);
     expect(gallery.state).toMatchObject({ atStart: true, atEnd: false });

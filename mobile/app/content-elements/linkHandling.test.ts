@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { classifyLink, createLinkHandler, encodeOutsideAddress, installLinkTapRule, tapContentLink } from './linkHandling';
+import {
+  classifyLink,
+  createLinkHandler,
+  encodeOutsideAddress,
+  installLinkTapRule,
+  tapContentLink,
+} from './linkHandling';
 import { createFakeBrowser } from '../../platform/browser/fake';
 
 const BASE = 'https://www.bergmatt.example';
@@ -27,7 +33,10 @@ describe('link-tap rule', () => {
 describe('percent-encoding of outside addresses', () => {
   it.each([
     ['https://de.wikipedia.org/wiki/Allgäu', 'https://de.wikipedia.org/wiki/Allg%C3%A4u'],
-    ["https://a.example/a-b_c.d!e~f*g'h(i)j;k/l?m:n@o&p=q+r$s,t#u", "https://a.example/a-b_c.d!e~f*g'h(i)j;k/l?m:n@o&p=q+r$s,t#u"],
+    [
+      "https://a.example/a-b_c.d!e~f*g'h(i)j;k/l?m:n@o&p=q+r$s,t#u",
+      "https://a.example/a-b_c.d!e~f*g'h(i)j;k/l?m:n@o&p=q+r$s,t#u",
+    ],
     ['https://a.example/Preis liste.pdf', 'https://a.example/Preis%20liste.pdf'],
     ['https://a.example/Preis%20liste.pdf', 'https://a.example/Preis%20liste.pdf'],
     ['https://a.example/%e2%82%ac', 'https://a.example/%e2%82%ac'],
@@ -45,7 +54,11 @@ describe('LinkHandler', () => {
   function setup() {
     const browser = createFakeBrowser();
     const clicked: string[] = [];
-    const handler = createLinkHandler({ baseUrl: BASE, browser, menu: { simulateMenuClicked: (id) => void clicked.push(id) } });
+    const handler = createLinkHandler({
+      baseUrl: BASE,
+      browser,
+      menu: { simulateMenuClicked: (id) => void clicked.push(id) },
+    });
     return { browser, clicked, handler };
   }
 
@@ -69,14 +82,17 @@ describe('LinkHandler', () => {
     ['tel:+49831', [], [], false],
     ['javascript:alert(1)', [], [], true],
     ['//cdn.example/a.pdf', [], [], true],
-  ])('a content link to %s opens pages %j, addresses %j; the web view is kept from following it: %s', (href, pages, opened, prevented) => {
-    const { browser, clicked, handler } = setup();
-    const event = new Event('click', { cancelable: true });
-    tapContentLink(handler, href, event);
-    expect(clicked).toEqual(pages);
-    expect(browser.opened).toEqual(opened);
-    expect(event.defaultPrevented).toBe(prevented);
-  });
+  ])(
+    'a content link to %s opens pages %j, addresses %j; the web view is kept from following it: %s',
+    (href, pages, opened, prevented) => {
+      const { browser, clicked, handler } = setup();
+      const event = new Event('click', { cancelable: true });
+      tapContentLink(handler, href, event);
+      expect(clicked).toEqual(pages);
+      expect(browser.opened).toEqual(opened);
+      expect(event.defaultPrevented).toBe(prevented);
+    },
+  );
 
   it("runs the link's own tap action before the system browser opens", () => {
     const { browser, handler } = setup();

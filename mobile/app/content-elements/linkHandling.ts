@@ -14,10 +14,7 @@ export interface MenuClicks {
   simulateMenuClicked(id: string): void;
 }
 
-export type LinkAction =
-  | { kind: 'inApp'; pageId: string }
-  | { kind: 'outside'; url: string }
-  | { kind: 'none' };
+export type LinkAction = { kind: 'inApp'; pageId: string } | { kind: 'outside'; url: string } | { kind: 'none' };
 
 /** The link-tap rule's decision for an address (exact, case-sensitive prefix test). */
 export function classifyLink(href: string | null | undefined, baseUrl: string): LinkAction {
@@ -32,7 +29,9 @@ const KEPT = /[A-Za-z0-9\-_.!~*'();/?:@&=+$,#]/;
 const ESCAPE = /^%[0-9A-Fa-f]{2}/;
 
 function escapeBytes(char: string): string {
-  return Array.from(new TextEncoder().encode(char), (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
+  return Array.from(new TextEncoder().encode(char), (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join(
+    '',
+  );
 }
 
 /**
@@ -44,7 +43,7 @@ function escapeBytes(char: string): string {
  */
 export function encodeOutsideAddress(url: string): string {
   let out = '';
-  for (let i = 0; i < url.length; ) {
+  for (let i = 0; i < url.length;) {
     const char = url[i];
     if (char === '%' && ESCAPE.test(url.slice(i, i + 3))) {
       out += url.slice(i, i + 3);
@@ -175,7 +174,10 @@ export function tapContentLink(links: LinkHandler | null, href: string | null | 
  * that runs after the link's own tap handlers. Links the rule doesn't take keep their default.
  * Returns a function that removes the listener.
  */
-export function installLinkTapRule(root: Pick<Document, 'addEventListener' | 'removeEventListener'>, handler: LinkHandler): () => void {
+export function installLinkTapRule(
+  root: Pick<Document, 'addEventListener' | 'removeEventListener'>,
+  handler: LinkHandler,
+): () => void {
   const listener = (event: Event) => {
     if (event.defaultPrevented || wasHandled(event)) return;
     const target = event.target as Element | null;

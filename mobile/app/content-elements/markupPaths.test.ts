@@ -41,7 +41,8 @@ const payloads: Payload[] = [
   },
   {
     name: 'elements kept with an is attribute',
-    markup: 'Vor <b is="">bar</b> und <i is="x-kursiv" class="hervor" onclick="window.__pwned=33">schräg <b is="x">fett</b></i> nach',
+    markup:
+      'Vor <b is="">bar</b> und <i is="x-kursiv" class="hervor" onclick="window.__pwned=33">schräg <b is="x">fett</b></i> nach',
     shows: ['Vor', 'bar', 'schräg fett', 'nach'],
     formatted: ['i.hervor b', 'fett'],
   },
@@ -53,18 +54,21 @@ const payloads: Payload[] = [
   },
   {
     name: 'a template with content',
-    markup: '<p>vor der Vorlage</p><template><p>in der Vorlage</p><img src="x" onerror="window.__pwned=35"><script>window.__pwned=35</script></template><p>nach der Vorlage</p>',
+    markup:
+      '<p>vor der Vorlage</p><template><p>in der Vorlage</p><img src="x" onerror="window.__pwned=35"><script>window.__pwned=35</script></template><p>nach der Vorlage</p>',
     shows: ['vor der Vorlage', 'nach der Vorlage'],
     hides: ['in der Vorlage'],
   },
   {
     name: 'a math wrapper around a style that would turn into markup',
-    markup: '<p>vor der Formel</p><math><mi>x</mi><mtext><table><mglyph><style><img src=x onerror="window.__pwned=36"></style></mglyph></table></mtext></math><p>nach der Formel</p>',
+    markup:
+      '<p>vor der Formel</p><math><mi>x</mi><mtext><table><mglyph><style><img src=x onerror="window.__pwned=36"></style></mglyph></table></mtext></math><p>nach der Formel</p>',
     shows: ['vor der Formel', 'nach der Formel'],
   },
   {
     name: 'an svg wrapper with handlers, a javascript: link and a script',
-    markup: '<p>vor dem Bild</p><svg><g onload="window.__pwned=37"><a xlink:href="javascript:window.__pwned=37"><text>Bildtext</text></a></g><script>window.__pwned=37</script></svg><p>nach dem Bild</p>',
+    markup:
+      '<p>vor dem Bild</p><svg><g onload="window.__pwned=37"><a xlink:href="javascript:window.__pwned=37"><text>Bildtext</text></a></g><script>window.__pwned=37</script></svg><p>nach dem Bild</p>',
     shows: ['vor dem Bild', 'nach dem Bild'],
   },
   {
@@ -74,7 +78,8 @@ const payloads: Payload[] = [
   },
   {
     name: 'a noscript whose attribute hides an image',
-    markup: '<p>vor dem Hinweis</p><noscript><p title="</noscript><img src=x onerror=window.__pwned=39>"></noscript><p>nach dem Hinweis</p>',
+    markup:
+      '<p>vor dem Hinweis</p><noscript><p title="</noscript><img src=x onerror=window.__pwned=39>"></noscript><p>nach dem Hinweis</p>',
     shows: ['vor dem Hinweis', 'nach dem Hinweis'],
   },
   {
@@ -97,13 +102,35 @@ const payloads: Payload[] = [
 
 /** The three ways an element shows markup, and where each puts it. */
 const paths: [string, (markup: string) => Partial<Element>, string][] = [
-  ['text body (live markup)', (markup) => ({ CType: 'qvcontentcetext_ce', bodytext: markup }), '.qvcontentcetext .element-bodytext'],
-  ['header block (live markup)', (markup) => ({ CType: 'qvcontentheader_ce', header: markup }), '.qvcontentceheader h1'],
-  ['video text (markup filter)', (markup) => ({ CType: 'qvcontentvideoyoutube_ce', bodytext: markup }), '.qvcontentvideoyoutube .element-bodytext'],
+  [
+    'text body (live markup)',
+    (markup) => ({ CType: 'qvcontentcetext_ce', bodytext: markup }),
+    '.qvcontentcetext .element-bodytext',
+  ],
+  [
+    'header block (live markup)',
+    (markup) => ({ CType: 'qvcontentheader_ce', header: markup }),
+    '.qvcontentceheader h1',
+  ],
+  [
+    'video text (markup filter)',
+    (markup) => ({ CType: 'qvcontentvideoyoutube_ce', bodytext: markup }),
+    '.qvcontentvideoyoutube .element-bodytext',
+  ],
 ];
 
 function draw(fields: Partial<Element>) {
-  const el = { id: '1', CType: 'html', header: '', subheader: '', bodytext: '', image: '0', image_url: [], childElements: [], ...fields } as Element;
+  const el = {
+    id: '1',
+    CType: 'html',
+    header: '',
+    subheader: '',
+    bodytext: '',
+    image: '0',
+    image_url: [],
+    childElements: [],
+    ...fields,
+  } as Element;
   const errors: unknown[] = [];
   const host = document.createElement('div');
   document.body.append(host);
@@ -122,7 +149,8 @@ const shownText = (node: Node | null) => (node?.textContent ?? '').replace(/\s+/
 function dangers(root: ParentNode): string[] {
   const found: string[] = [];
   for (const el of Array.from(root.querySelectorAll('*'))) {
-    if (/^(script|iframe|frame|frameset|object|embed|form|button|template|noscript|style|svg|math)$/.test(el.localName)) found.push(`<${el.localName}>`);
+    if (/^(script|iframe|frame|frameset|object|embed|form|button|template|noscript|style|svg|math)$/.test(el.localName))
+      found.push(`<${el.localName}>`);
     for (const attribute of Array.from(el.attributes)) {
       if (/^on/i.test(attribute.name) || attribute.name === 'is') found.push(`${el.localName}[${attribute.name}]`);
       // Browsers ignore control characters and blanks inside a scheme.

@@ -4,11 +4,22 @@ import { createFakeNavigator, createFakePopups, createFakeSheets } from '../../s
 import { createFakeWebStore } from '../../platform/webStore/fake';
 import { createFakeShare } from '../../platform/share/fake';
 import type { ShareOutcome } from '../../platform/share/definitions';
-import { ADDED_TITLE, COPIED_TITLE, createEinkaufszettelController, duplicateTitle, EMPTY_ITEM_TITLE, SHARE_FAILED_TITLE } from './EinkaufszettelController';
+import {
+  ADDED_TITLE,
+  COPIED_TITLE,
+  createEinkaufszettelController,
+  duplicateTitle,
+  EMPTY_ITEM_TITLE,
+  SHARE_FAILED_TITLE,
+} from './EinkaufszettelController';
 import type { ShoppingEntry } from './shoppingList';
 
 const Sheet = defineComponent({ name: 'Sheet', render: () => null });
-const entry = (recipename: string, ingredients: string[], key: number | string): ShoppingEntry => ({ ingredients, recipename, key });
+const entry = (recipename: string, ingredients: string[], key: number | string): ShoppingEntry => ({
+  ingredients,
+  recipename,
+  key,
+});
 const SPAETZLE = entry('Käsespätzle', ['250 g Mehl', '2 Eier'], 1);
 const PERSONAL = entry('Persönlicher Einkaufszettel', ['Brot'], -1);
 
@@ -56,7 +67,11 @@ describe('EinkaufszettelController: showing', () => {
   });
 
   it('an entry without any item text is not shown, has no say about the personal entry, and goes at the next write', () => {
-    const s = setup([SPAETZLE, { ingredients: [], recipename: 'Leer', key: 3 }, { ingredients: [null, 5], recipename: 'Persönlicher Einkaufszettel', key: -1 }]);
+    const s = setup([
+      SPAETZLE,
+      { ingredients: [], recipename: 'Leer', key: 3 },
+      { ingredients: [null, 5], recipename: 'Persönlicher Einkaufszettel', key: -1 },
+    ]);
     expect(s.state.list!.map((e) => e.recipename)).toEqual(['Käsespätzle']);
     expect(s.controller.showsPlus).toBe(true);
     type(s, 'Brot');
@@ -95,14 +110,17 @@ describe('EinkaufszettelController: adding typed items', () => {
     expect(stored(s)).toBe('[{"ingredients":["Milchs"],"recipename":"Persönlicher Einkaufszettel","key":-1}]');
   });
 
-  it.each([[''], ['   '], ['""']])('an empty item %j before any personal entry does nothing; the sheet stays open', (text) => {
-    const s = setup();
-    type(s, text);
-    expect(stored(s)).toBeNull();
-    expect(titles(s)).toEqual([]);
-    expect(openSheets(s)).toBe(1);
-    expect(s.controller.showsPlus).toBe(true);
-  });
+  it.each([[''], ['   '], ['""']])(
+    'an empty item %j before any personal entry does nothing; the sheet stays open',
+    (text) => {
+      const s = setup();
+      type(s, text);
+      expect(stored(s)).toBeNull();
+      expect(titles(s)).toEqual([]);
+      expect(openSheets(s)).toBe(1);
+      expect(s.controller.showsPlus).toBe(true);
+    },
+  );
 
   it('an item typed under a recipe while there is no personal entry goes into a new personal entry', () => {
     const s = setup([SPAETZLE]);
@@ -180,7 +198,10 @@ describe('EinkaufszettelController: sharing', () => {
     s.share.outcome = outcome;
     await s.controller.onShareClicked();
     expect(s.share.shared).toEqual([
-      { title: 'Mein Einkaufszettel', text: 'Mein Einkaufszettel\n\nKäsespätzle:\n- 250 g Mehl\n- 2 Eier\n\nPersönlicher Einkaufszettel:\n- Brot' },
+      {
+        title: 'Mein Einkaufszettel',
+        text: 'Mein Einkaufszettel\n\nKäsespätzle:\n- 250 g Mehl\n- 2 Eier\n\nPersönlicher Einkaufszettel:\n- Brot',
+      },
     ]);
     expect(titles(s)).toEqual(shown);
   });

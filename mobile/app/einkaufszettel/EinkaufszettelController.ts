@@ -23,7 +23,8 @@ import {
 
 export const ADDED_TITLE = 'Ihre Zutat wurde hinzugefügt';
 export const EMPTY_ITEM_TITLE = 'Bitte geben Sie eine Zutat an';
-export const duplicateTitle = (item: string) => 'Die Zutat (' + item + ') befindet sich bereits auf Ihrem Einkaufszettel ';
+export const duplicateTitle = (item: string) =>
+  'Die Zutat (' + item + ') befindet sich bereits auf Ihrem Einkaufszettel ';
 export const COPIED_TITLE = 'Der Einkaufszettel wurde in die Zwischenablage kopiert.';
 export const SHARE_FAILED_TITLE = 'Der Einkaufszettel konnte nicht geteilt werden.';
 export const SHARE_FAILED_TEXT = 'Bitte versuchen Sie es noch einmal.';
@@ -54,7 +55,13 @@ export interface EinkaufszettelControllerDeps {
 }
 
 export class EinkaufszettelController {
-  readonly state: EinkaufszettelState = reactive({ list: null, hasPersonal: false, deleting: [], item: '', target: null });
+  readonly state: EinkaufszettelState = reactive({
+    list: null,
+    hasPersonal: false,
+    deleting: [],
+    item: '',
+    target: null,
+  });
 
   constructor(private readonly deps: EinkaufszettelControllerDeps) {}
 

@@ -78,7 +78,12 @@ const copy = (list: ShoppingList | null): ShoppingList =>
  * Puts `text` on the list under the recipe's name, or takes it off when it is there already.
  * Entries left without items are dropped; the result may be an empty list.
  */
-export function toggleIngredient(list: ShoppingList | null, recipeName: string, text: string, uid: number | string): ShoppingList {
+export function toggleIngredient(
+  list: ShoppingList | null,
+  recipeName: string,
+  text: string,
+  uid: number | string,
+): ShoppingList {
   const next = copy(list);
   let found = false;
   for (const entry of next) {
@@ -98,7 +103,9 @@ export function isOnList(list: ShoppingList | null, recipeName: string, text: st
 
 /** A typed item: without double and single quotes, trimmed. */
 export function cleanItem(typed: string): string {
-  return String(typed ?? '').replace(/["']/g, '').trim();
+  return String(typed ?? '')
+    .replace(/["']/g, '')
+    .trim();
 }
 
 export type AddOutcome =
@@ -116,10 +123,17 @@ export type AddOutcome =
  * entry at the end, whatever entry it was typed for; afterwards it goes into the entries named as
  * the target, unless it is there already.
  */
-export function addTypedItem(list: ShoppingList | null, targetName: string, item: string): { outcome: AddOutcome; list: ShoppingList | null } {
+export function addTypedItem(
+  list: ShoppingList | null,
+  targetName: string,
+  item: string,
+): { outcome: AddOutcome; list: ShoppingList | null } {
   if (!hasPersonalEntry(list)) {
     if (item === '') return { outcome: 'ignored', list };
-    return { outcome: 'created', list: [...copy(list), { ingredients: [item], recipename: PERSONAL_LIST_NAME, key: PERSONAL_KEY }] };
+    return {
+      outcome: 'created',
+      list: [...copy(list), { ingredients: [item], recipename: PERSONAL_LIST_NAME, key: PERSONAL_KEY }],
+    };
   }
   if (item === '') return { outcome: 'empty', list };
   const next = copy(list);

@@ -21,6 +21,8 @@ describe('Hofblick code', () => {
   });
 
   it('opens the service address, the code and a slash', () => {
-    expect(hofblickAddress('https://hofblick.example/charge/hfbinfo/', '1234567')).toBe('https://hofblick.example/charge/hfbinfo/1234567/');
+    expect(hofblickAddress('https://hofblick.example/charge/hfbinfo/', '1234567')).toBe(
+      'https://hofblick.example/charge/hfbinfo/1234567/',
+    );
   });
 });

@@ -6,13 +6,30 @@ import { ScannerCancelledError } from '../../platform/scanner/definitions';
 import { createFakeNavigator, createFakePopups, createFakeScrollArea, fakeClock } from '../../screens/fakes';
 import { OFFLINE_TITLE } from '../../screens/Popups';
 import { CustomerCallFailure } from '../Utils/CustomerCallFailure';
-import { CARD_PROMPT_TITLE, LOGIN_FAILED_TITLE, LOGIN_INVALID_TITLE, LoginController, RESET_DONE_TITLE, SCAN_FAILED_TITLE, SCAN_SUCCEEDED_TITLE } from './LoginController';
+import {
+  CARD_PROMPT_TITLE,
+  LOGIN_FAILED_TITLE,
+  LOGIN_INVALID_TITLE,
+  LoginController,
+  RESET_DONE_TITLE,
+  SCAN_FAILED_TITLE,
+  SCAN_SUCCEEDED_TITLE,
+} from './LoginController';
 import type { NetworkStatus } from '../../platform/network/definitions';
 import type { ScanResult } from '../../platform/scanner/definitions';
 
 const WIFI: NetworkStatus = { type: 'wifi', connected: true };
 
-function setup(opts: { status?: () => Promise<NetworkStatus>; login?: () => Promise<void>; card?: string; scans?: (ScanResult | Error)[]; points?: () => Promise<unknown>; reset?: () => Promise<unknown> } = {}) {
+function setup(
+  opts: {
+    status?: () => Promise<NetworkStatus>;
+    login?: () => Promise<void>;
+    card?: string;
+    scans?: (ScanResult | Error)[];
+    points?: () => Promise<unknown>;
+    reset?: () => Promise<unknown>;
+  } = {},
+) {
   const nativeStore = createFakeNativeStore({ guestMode: true });
   const popups = createFakePopups();
   const navigator = createFakeNavigator();
@@ -51,7 +68,13 @@ afterEach(() => vi.useRealTimers());
 
 describe('login', () => {
   it.each<[string, () => Promise<NetworkStatus>, string, string, string[]]>([
-    ['offline, even with empty fields: only the offline popup', async () => ({ type: 'none', connected: false }), '', '', [OFFLINE_TITLE]],
+    [
+      'offline, even with empty fields: only the offline popup',
+      async () => ({ type: 'none', connected: false }),
+      '',
+      '',
+      [OFFLINE_TITLE],
+    ],
     ['online but not connected', async () => ({ type: 'wifi', connected: false }), 'a', 'b', [OFFLINE_TITLE]],
     ['both fields empty', async () => WIFI, '', '', [LOGIN_INVALID_TITLE]],
     ['the password empty', async () => WIFI, 'anna@example.de', '', [LOGIN_INVALID_TITLE]],
@@ -182,9 +205,19 @@ describe('password reset', () => {
   it.each([
     ['both empty', '', '', { usernameError: true, passwordError: false, passwordTooShort: false }],
     ['password empty', 'anna@example.de', '', { usernameError: false, passwordError: true, passwordTooShort: false }],
-    ['password too short', 'anna@example.de', 'kurz', { usernameError: false, passwordError: false, passwordTooShort: true }],
+    [
+      'password too short',
+      'anna@example.de',
+      'kurz',
+      { usernameError: false, passwordError: false, passwordTooShort: true },
+    ],
     // Eight UTF-16 units, but four characters: the server counts characters and would refuse it.
-    ['four emoji', 'anna@example.de', '😀'.repeat(4), { usernameError: false, passwordError: false, passwordTooShort: true }],
+    [
+      'four emoji',
+      'anna@example.de',
+      '😀'.repeat(4),
+      { usernameError: false, passwordError: false, passwordTooShort: true },
+    ],
   ])('%s: its lines, nothing sent', async (_name, username, password, marks) => {
     const { controller, utils } = setup();
     controller.onGoToPasswordForgotClicked();
@@ -217,7 +250,12 @@ describe('password reset', () => {
     Object.assign(controller.state.sheet, { username: 'x@example.de', password: 'Neu#Passwort1' });
     await controller.setNewPassword();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(controller.state.sheet).toMatchObject({ open: true, usernameError2: unknownUser, username: 'x@example.de', sending: false });
+    expect(controller.state.sheet).toMatchObject({
+      open: true,
+      usernameError2: unknownUser,
+      username: 'x@example.de',
+      sending: false,
+    });
     expect(titles(popups)).toEqual([]);
   });
 

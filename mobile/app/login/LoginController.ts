@@ -20,7 +20,8 @@ import { isBelowPasswordFloor } from './passwordFloor';
 
 export const LOGIN_INVALID_TITLE = 'Bitte füllen Sie alle Felder korrekt aus!';
 export const LOGIN_FAILED_TITLE = 'Login fehlgeschlagen';
-export const CARD_PROMPT_TITLE = 'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.';
+export const CARD_PROMPT_TITLE =
+  'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.';
 export const SCAN_SUCCEEDED_TITLE = 'Scan erfolgreich';
 export const SCAN_FAILED_TITLE = 'Scan fehlgeschlagen';
 export const RESET_DONE_TITLE = 'Passwort zurückgesetzt!';
@@ -110,7 +111,8 @@ export class LoginController {
       await utils.userLogin({ username: this.state.username, password: this.state.password });
     } catch (error) {
       this.state.sending = false;
-      if (!failureAlreadyShown(error)) popups.show({ title: LOGIN_FAILED_TITLE, buttons: [{ text: 'OK', bold: true }] });
+      if (!failureAlreadyShown(error))
+        popups.show({ title: LOGIN_FAILED_TITLE, buttons: [{ text: 'OK', bold: true }] });
       this.onLoginFailed();
       return;
     }
@@ -173,7 +175,10 @@ export class LoginController {
         });
         return;
       case 'failed':
-        popups.show({ title: SCAN_FAILED_TITLE, buttons: [{ text: 'weiter', bold: true, onTap: () => this.scrollContent() }] });
+        popups.show({
+          title: SCAN_FAILED_TITLE,
+          buttons: [{ text: 'weiter', bold: true, onTap: () => this.scrollContent() }],
+        });
     }
   }
 

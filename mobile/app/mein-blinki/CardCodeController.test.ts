@@ -8,7 +8,15 @@ import type { CaptureResult } from './loyaltyCapture';
 
 const ELIF = 'BM4711012000000056789 VK:2027/12 "Elif"';
 
-async function setup(options: { variant?: CardCodeDeps['variant']; loggedIn?: unknown; guest?: boolean; stored?: string; capture?: CaptureResult } = {}) {
+async function setup(
+  options: {
+    variant?: CardCodeDeps['variant'];
+    loggedIn?: unknown;
+    guest?: boolean;
+    stored?: string;
+    capture?: CaptureResult;
+  } = {},
+) {
   const flags = createAppFlags();
   const nativeStore = createFakeNativeStore();
   if (options.loggedIn !== undefined) {
@@ -38,7 +46,14 @@ async function setup(options: { variant?: CardCodeDeps['variant']; loggedIn?: un
     device: { ready: () => Promise.resolve() },
     capture,
   });
-  return { controller, state: controller.state, popups, navigator, capture, setCard: (c: string | undefined) => (card = c) };
+  return {
+    controller,
+    state: controller.state,
+    popups,
+    navigator,
+    capture,
+    setCard: (c: string | undefined) => (card = c),
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -80,8 +95,18 @@ describe('card code screens', () => {
   it.each([
     ['a short text: only the characters there are', 'BM47110120', '20', 'BM47110120'],
     ['shorter than the number range', 'BM4711', '', 'BM4711'],
-    ['a blank inside the first 21 characters', escapeCardText('BM4711012 00000012345'), '2 00000012345', 'BM4711012 00000012345'],
-    ['non-Latin characters after the number', escapeCardText('BM4711012000000012345 Yılmaz'), '2000000012345', 'BM4711012000000012345 Yılmaz'],
+    [
+      'a blank inside the first 21 characters',
+      escapeCardText('BM4711012 00000012345'),
+      '2 00000012345',
+      'BM4711012 00000012345',
+    ],
+    [
+      'non-Latin characters after the number',
+      escapeCardText('BM4711012000000012345 Yılmaz'),
+      '2000000012345',
+      'BM4711012000000012345 Yılmaz',
+    ],
   ])('%s: shown number and drawn text', async (_label, stored, shown, text) => {
     const { controller, state } = await setup({ loggedIn: true, stored });
     controller.start();
@@ -90,7 +115,10 @@ describe('card code screens', () => {
   });
 
   it('no stored card: the prompt; after a successful scan the code is shown, then "Scan erfolgreich", and "weiter" stays on the screen', async () => {
-    const { controller, state, popups, navigator } = await setup({ loggedIn: true, capture: { kind: 'stored', stored: 'BM4711012000000012345' } });
+    const { controller, state, popups, navigator } = await setup({
+      loggedIn: true,
+      capture: { kind: 'stored', stored: 'BM4711012000000012345' },
+    });
     controller.start();
     popups.top()!.tap('Code scannen');
     await vi.advanceTimersByTimeAsync(200);
@@ -127,7 +155,11 @@ describe('card code screens', () => {
   });
 
   it('a kept money card whose card was deleted or changed meanwhile sets itself up anew', async () => {
-    const { controller, state, popups, setCard } = await setup({ variant: 'geldkarte', loggedIn: true, stored: 'BM4711012000000012345' });
+    const { controller, state, popups, setCard } = await setup({
+      variant: 'geldkarte',
+      loggedIn: true,
+      stored: 'BM4711012000000012345',
+    });
     controller.start();
     await vi.runAllTimersAsync();
     controller.onReturn();

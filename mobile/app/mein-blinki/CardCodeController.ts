@@ -41,7 +41,12 @@ export class CardCodeController {
 
   constructor(private readonly deps: CardCodeDeps) {
     // Until the stored flag arrives, the app flag stands in for it, so the code doesn't wait behind a login panel.
-    this.state = reactive({ qrcodeData: undefined, qrText: undefined, isLoggedIn: deps.flags.isLoggedIn, noScanner: false });
+    this.state = reactive({
+      qrcodeData: undefined,
+      qrText: undefined,
+      isLoggedIn: deps.flags.isLoggedIn,
+      noScanner: false,
+    });
   }
 
   /** Set-up, on every opening (and when a kept screen's card changed meanwhile). */

@@ -84,7 +84,11 @@ describe('checkout mode', () => {
     expect(again.keepAwake.calls).toEqual([]);
   });
 
-  it.each([['missing', undefined], ['the text "false"', 'false'], ['true', true]])('a stored value %s leaves it on', async (_label, stored) => {
+  it.each([
+    ['missing', undefined],
+    ['the text "false"', 'false'],
+    ['true', true],
+  ])('a stored value %s leaves it on', async (_label, stored) => {
     const { mode } = await setup(stored);
     await mode.settled();
     expect(mode.state.enabled).toBe(true);

@@ -94,7 +94,9 @@ export function createCheckoutMode({ keepAwake, nativeStore }: CheckoutModeDeps)
     },
     setEnabled(enabled) {
       state.enabled = enabled;
-      void nativeStore.set(CHECKOUT_MODE_KEY, enabled).catch((error) => console.warn('storing the checkout mode failed', error));
+      void nativeStore
+        .set(CHECKOUT_MODE_KEY, enabled)
+        .catch((error) => console.warn('storing the checkout mode failed', error));
       update();
     },
     settled: () => chain,

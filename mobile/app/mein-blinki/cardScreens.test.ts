@@ -46,11 +46,14 @@ describe('card screens opened before the login is known', () => {
     ['Mein Blinki', MeinBlinkiScreen],
     ['Punkte Sammeln:', PunkteSammelnScreen],
     ['Meine Bergmatt-Geldkarte', MeineGeldkarteScreen],
-  ] as const)('"%s" shows neither its content nor the login panel until the stored flag arrives', async (heading, screen) => {
-    const { el, arrive } = await openDuringStart(screen);
-    expect(el.querySelector('h1')).toBeNull();
-    arrive(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(el.querySelector('h1')?.textContent).toBe(heading);
-  });
+  ] as const)(
+    '"%s" shows neither its content nor the login panel until the stored flag arrives',
+    async (heading, screen) => {
+      const { el, arrive } = await openDuringStart(screen);
+      expect(el.querySelector('h1')).toBeNull();
+      arrive(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(el.querySelector('h1')?.textContent).toBe(heading);
+    },
+  );
 });

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNavigator, createFakePopups, fakeClock } from '../../screens/fakes';
-import { PROMPT_SCAN_FIRST, PROMPT_SHOW_CARD, startLoyaltyCapture, type CaptureResult, type CaptureVariantName } from './loyaltyCapture';
+import {
+  PROMPT_SCAN_FIRST,
+  PROMPT_SHOW_CARD,
+  startLoyaltyCapture,
+  type CaptureResult,
+  type CaptureVariantName,
+} from './loyaltyCapture';
 
 const HASH = '4711012000000099999';
 const outcomes: Record<string, CaptureResult> = {
@@ -23,12 +29,28 @@ const detailLines = (detail: boolean) => ({
   notVerified: fail(detail, `Kartennummer konnte nicht verifiziert werden: ${HASH}`),
 });
 
-const table: [CaptureVariantName, string, { noScanner: string | null; scannerError: string | null; detail: boolean; steps: string }][] = [
+const table: [
+  CaptureVariantName,
+  string,
+  { noScanner: string | null; scannerError: string | null; detail: boolean; steps: string },
+][] = [
   ['meinBlinki', PROMPT_SHOW_CARD, { noScanner: null, scannerError: 'app.home', detail: true, steps: 'stored,popup' }],
-  ['punkteSammeln', PROMPT_SHOW_CARD, { noScanner: null, scannerError: 'app.home', detail: true, steps: 'stored,popup' }],
+  [
+    'punkteSammeln',
+    PROMPT_SHOW_CARD,
+    { noScanner: null, scannerError: 'app.home', detail: true, steps: 'stored,popup' },
+  ],
   ['geldkarte', PROMPT_SHOW_CARD, { noScanner: null, scannerError: 'app.home', detail: false, steps: 'stored,popup' }],
-  ['meinePunkte', PROMPT_SCAN_FIRST, { noScanner: 'app.home', scannerError: 'app.home', detail: true, steps: 'stored,popup' }],
-  ['punkteEinloesen', PROMPT_SCAN_FIRST, { noScanner: 'app.home', scannerError: null, detail: true, steps: 'popup,stored' }],
+  [
+    'meinePunkte',
+    PROMPT_SCAN_FIRST,
+    { noScanner: 'app.home', scannerError: 'app.home', detail: true, steps: 'stored,popup' },
+  ],
+  [
+    'punkteEinloesen',
+    PROMPT_SCAN_FIRST,
+    { noScanner: 'app.home', scannerError: null, detail: true, steps: 'popup,stored' },
+  ],
 ];
 
 const cases = table.flatMap(([variant, prompt, v]) => {
@@ -56,7 +78,12 @@ describe('card capture of the loyalty screens', () => {
     startLoyaltyCapture(
       variant,
       {
-        popups: { show: (o) => (o.title === 'Scan erfolgreich' || o.title.startsWith(F) ? steps.push('popup') : 0, popups.show(o)) },
+        popups: {
+          show: (o) => (
+            o.title === 'Scan erfolgreich' || o.title.startsWith(F) ? steps.push('popup') : 0,
+            popups.show(o)
+          ),
+        },
         navigator,
         clock: fakeClock,
         device: { ready: () => Promise.resolve() },
@@ -91,7 +118,11 @@ describe('card capture of the loyalty screens', () => {
     const device = { ready: () => new Promise<void>((r) => (ready = r)) };
     const capture = vi.fn(async (): Promise<CaptureResult> => ({ kind: 'noScanner' }));
     const popups = createFakePopups();
-    startLoyaltyCapture('meinePunkte', { popups, navigator: createFakeNavigator(), clock: fakeClock, device, capture }, () => {});
+    startLoyaltyCapture(
+      'meinePunkte',
+      { popups, navigator: createFakeNavigator(), clock: fakeClock, device, capture },
+      () => {},
+    );
     popups.top()!.tap('Code scannen');
     await vi.advanceTimersByTimeAsync(1000);
     expect(capture).not.toHaveBeenCalled();

@@ -38,14 +38,35 @@ export const PROMPT_SHOW_CARD =
   'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.';
 export const PROMPT_SCAN_FIRST = 'Bitte Scannen Sie zuerst den QR-Code Ihrer Einkaufskarte ein!';
 
-const showCard = { prompt: PROMPT_SHOW_CARD, noScanner: 'nothing', scannerError: 'home', detail: true, successPopupFirst: false, waitForDevice: false } as const;
+const showCard = {
+  prompt: PROMPT_SHOW_CARD,
+  noScanner: 'nothing',
+  scannerError: 'home',
+  detail: true,
+  successPopupFirst: false,
+  waitForDevice: false,
+} as const;
 
 export const CAPTURE_VARIANTS: Readonly<Record<CaptureVariantName, CaptureVariant>> = {
   meinBlinki: showCard,
   punkteSammeln: showCard,
   geldkarte: { ...showCard, detail: false },
-  meinePunkte: { prompt: PROMPT_SCAN_FIRST, noScanner: 'home', scannerError: 'home', detail: true, successPopupFirst: false, waitForDevice: true },
-  punkteEinloesen: { prompt: PROMPT_SCAN_FIRST, noScanner: 'home', scannerError: 'nothing', detail: true, successPopupFirst: true, waitForDevice: true },
+  meinePunkte: {
+    prompt: PROMPT_SCAN_FIRST,
+    noScanner: 'home',
+    scannerError: 'home',
+    detail: true,
+    successPopupFirst: false,
+    waitForDevice: true,
+  },
+  punkteEinloesen: {
+    prompt: PROMPT_SCAN_FIRST,
+    noScanner: 'home',
+    scannerError: 'nothing',
+    detail: true,
+    successPopupFirst: true,
+    waitForDevice: true,
+  },
 };
 
 export const CAPTURE_POPUP_DELAY_MS = 200;

@@ -13,7 +13,14 @@ export function useLoyaltyCapture(): LoyaltyCaptureDeps {
 
 export function useCardCodeScreen(variant: CardCodeDeps['variant']) {
   const { flags, nativeStore, utils, serverCalls } = useServices();
-  const controller = createCardCodeController({ ...useLoyaltyCapture(), variant, flags, nativeStore, utils, serverCalls });
+  const controller = createCardCodeController({
+    ...useLoyaltyCapture(),
+    variant,
+    flags,
+    nativeStore,
+    utils,
+    serverCalls,
+  });
   controller.start();
   let first = true;
   onActivated(() => {

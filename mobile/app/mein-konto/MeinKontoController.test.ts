@@ -2,9 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNavigator, createFakePopups, fakeClock } from '../../screens/fakes';
 import { createFakeScanner } from '../../platform/scanner/fake';
 import { ScannerCancelledError, ScannerUnavailableError, type ScanResult } from '../../platform/scanner/definitions';
-import { CARD_DELETED_TITLE, LOGGED_OUT_TITLE, MeinKontoController, SCAN_FAILED_TITLE, SCAN_SUCCEEDED_TITLE } from './MeinKontoController';
+import {
+  CARD_DELETED_TITLE,
+  LOGGED_OUT_TITLE,
+  MeinKontoController,
+  SCAN_FAILED_TITLE,
+  SCAN_SUCCEEDED_TITLE,
+} from './MeinKontoController';
 
-function setup(opts: { user?: boolean; card?: string; scans?: (ScanResult | Error)[]; points?: () => Promise<unknown>; noCamera?: boolean } = {}) {
+function setup(
+  opts: {
+    user?: boolean;
+    card?: string;
+    scans?: (ScanResult | Error)[];
+    points?: () => Promise<unknown>;
+    noCamera?: boolean;
+  } = {},
+) {
   let card = opts.card;
   const utils = {
     getUser: vi.fn(async () => (opts.user === false ? undefined : { uid: 7, username: 'anna@example.de' })),
@@ -73,7 +87,10 @@ describe('account screen', () => {
 describe('"Karte hinzufügen"', () => {
   it('a verified card: overlay during the capture, buttons swapped, "Scan erfolgreich"; "weiter" leads home', async () => {
     let release!: (v: unknown) => void;
-    const { controller, popups, navigator, utils } = setup({ scans: [{ text: 'BM4711012000000034567', format: 'QR_CODE' }], points: () => new Promise((r) => (release = r)) });
+    const { controller, popups, navigator, utils } = setup({
+      scans: [{ text: 'BM4711012000000034567', format: 'QR_CODE' }],
+      points: () => new Promise((r) => (release = r)),
+    });
     await controller.setup();
     const adding = controller.addCard();
     expect(controller.state.showOverlay).toBe(true);

@@ -48,7 +48,13 @@ export class MeinKontoController {
     utils.logout();
     popups.show({
       title: LOGGED_OUT_TITLE,
-      buttons: [{ text: 'weiter', bold: true, onTap: () => clock.setTimeout(() => void navigator.go('app.home-greeting'), AFTER_WEITER_MS) }],
+      buttons: [
+        {
+          text: 'weiter',
+          bold: true,
+          onTap: () => clock.setTimeout(() => void navigator.go('app.home-greeting'), AFTER_WEITER_MS),
+        },
+      ],
     });
   }
 
@@ -58,7 +64,13 @@ export class MeinKontoController {
     utils.removeUserCardNumber();
     popups.show({
       title: CARD_DELETED_TITLE,
-      buttons: [{ text: 'weiter', bold: true, onTap: () => clock.setTimeout(() => this.showCardButtons(false), AFTER_WEITER_MS) }],
+      buttons: [
+        {
+          text: 'weiter',
+          bold: true,
+          onTap: () => clock.setTimeout(() => this.showCardButtons(false), AFTER_WEITER_MS),
+        },
+      ],
     });
   }
 
@@ -81,7 +93,10 @@ export class MeinKontoController {
     switch (outcome.kind) {
       case 'stored':
         this.showCardButtons(true);
-        popups.show({ title: SCAN_SUCCEEDED_TITLE, buttons: [{ text: 'weiter', bold: true, onTap: () => void navigator.go('app.home') }] });
+        popups.show({
+          title: SCAN_SUCCEEDED_TITLE,
+          buttons: [{ text: 'weiter', bold: true, onTap: () => void navigator.go('app.home') }],
+        });
         return;
       case 'scannerError':
         void navigator.go('app.home');

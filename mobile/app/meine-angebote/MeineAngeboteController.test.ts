@@ -19,7 +19,13 @@ function setup() {
   const http = createFakeHttp();
   const webStore = createFakeWebStore();
   const browser = createFakeBrowser();
-  const controller = createMeineAngeboteController({ http, webStore, browser, clock: fakeClock, constants: { getAdvertiseUrl: URL, baseUrl: 'https://app.example' } });
+  const controller = createMeineAngeboteController({
+    http,
+    webStore,
+    browser,
+    clock: fakeClock,
+    constants: { getAdvertiseUrl: URL, baseUrl: 'https://app.example' },
+  });
   return { http, webStore, browser, controller, state: controller.state };
 }
 
@@ -28,9 +34,29 @@ afterEach(() => vi.useRealTimers());
 
 describe('offers', () => {
   it('reads the records: headline and picture only with categoryData; a non-list is no list', () => {
-    expect(readOffers([leaflet(1), leaflet(2, { categoryData: { headline: 'Weihnachten', bgImage: 'https://app.example/x.png' } }), 'kaputt'])).toEqual([
-      { von: '21.12.2026', bis: '27.12.2026', brochure: 'https://app.example/media/angebote/kw1.html', pdf: 'media/angebote/kw1.pdf', headline: null, image: null },
-      { von: '21.12.2026', bis: '27.12.2026', brochure: 'https://app.example/media/angebote/kw2.html', pdf: 'media/angebote/kw2.pdf', headline: 'Weihnachten', image: 'https://app.example/x.png' },
+    expect(
+      readOffers([
+        leaflet(1),
+        leaflet(2, { categoryData: { headline: 'Weihnachten', bgImage: 'https://app.example/x.png' } }),
+        'kaputt',
+      ]),
+    ).toEqual([
+      {
+        von: '21.12.2026',
+        bis: '27.12.2026',
+        brochure: 'https://app.example/media/angebote/kw1.html',
+        pdf: 'media/angebote/kw1.pdf',
+        headline: null,
+        image: null,
+      },
+      {
+        von: '21.12.2026',
+        bis: '27.12.2026',
+        brochure: 'https://app.example/media/angebote/kw2.html',
+        pdf: 'media/angebote/kw2.pdf',
+        headline: 'Weihnachten',
+        image: 'https://app.example/x.png',
+      },
     ]);
     expect([readOffers({ 0: leaflet(1) }), readOffers(''), readOffers(null)]).toEqual([null, null, null]);
   });

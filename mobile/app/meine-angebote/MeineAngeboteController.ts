@@ -36,7 +36,10 @@ export function readOffers(answer: unknown): Offer[] | null {
   for (const entry of answer) {
     if (typeof entry !== 'object' || entry === null) continue;
     const r = entry as Record<string, unknown>;
-    const category = typeof r.categoryData === 'object' && r.categoryData !== null ? (r.categoryData as Record<string, unknown>) : null;
+    const category =
+      typeof r.categoryData === 'object' && r.categoryData !== null
+        ? (r.categoryData as Record<string, unknown>)
+        : null;
     offers.push({
       von: textOf(r.von),
       bis: textOf(r.bis),
@@ -68,7 +71,12 @@ export interface MeineAngeboteDeps {
 }
 
 export class MeineAngeboteController {
-  readonly state: OffersState = reactive({ advertiseContent: null, refreshing: false, fromEarlierVisit: false, unavailable: false });
+  readonly state: OffersState = reactive({
+    advertiseContent: null,
+    refreshing: false,
+    fromEarlierVisit: false,
+    unavailable: false,
+  });
   private load = 0;
   private disposed = false;
 

@@ -8,7 +8,9 @@ import { createMeinePunkteController } from './MeinePunkteController';
 
 const POINTS = { SUM_BONUS_POINTS1: '120', SUM_BUY_POINTS1: 80, SUM_FREE_POINTS1: 50 };
 
-async function setup(options: { stored?: string; loggedIn?: boolean; answers?: (unknown | Error)[]; capture?: CaptureResult } = {}) {
+async function setup(
+  options: { stored?: string; loggedIn?: boolean; answers?: (unknown | Error)[]; capture?: CaptureResult } = {},
+) {
   const flags = createAppFlags();
   const nativeStore = createFakeNativeStore();
   if (options.loggedIn !== false) {
@@ -68,7 +70,10 @@ describe('Meine Punkte', () => {
   });
 
   it('no stored card: the prompt, then after the scan the balance is asked for before "Scan erfolgreich" opens', async () => {
-    const { controller, popups, events } = await setup({ stored: undefined, capture: { kind: 'stored', stored: 'BM4711012000000012345' } });
+    const { controller, popups, events } = await setup({
+      stored: undefined,
+      capture: { kind: 'stored', stored: 'BM4711012000000012345' },
+    });
     controller.start();
     expect(popups.top()!.options.title).toBe('Bitte Scannen Sie zuerst den QR-Code Ihrer Einkaufskarte ein!');
     popups.top()!.tap('Code scannen');
@@ -77,7 +82,9 @@ describe('Meine Punkte', () => {
   });
 
   it('pull-to-refresh while offline: the spinner replaces the balance, then the offline popup, whose OK leads home', async () => {
-    const { controller, state, popups, navigator } = await setup({ answers: [POINTS, new CustomerCallFailure('request')] });
+    const { controller, state, popups, navigator } = await setup({
+      answers: [POINTS, new CustomerCallFailure('request')],
+    });
     controller.start();
     await vi.runAllTimersAsync();
     controller.doRefresh();

@@ -36,13 +36,21 @@ export interface MeinePunkteDeps extends LoyaltyCaptureDeps {
 }
 
 /** Reads a stored flag into `assign`; a missing key (or a failed read) counts as false. */
-export function readStoredFlag(nativeStore: Pick<NativeStorePort, 'get'>, key: string, assign: (value: unknown) => void): void {
+export function readStoredFlag(
+  nativeStore: Pick<NativeStorePort, 'get'>,
+  key: string,
+  assign: (value: unknown) => void,
+): void {
   nativeStore.get(key).then(assign, () => assign(false));
 }
 
 /** The offline popup whose "OK" goes home. */
 export function offlineThenHome(popups: Pick<PopupService, 'show'>, navigator: Pick<Navigator, 'go'>): void {
-  popups.show({ title: OFFLINE_TITLE, text: OFFLINE_TEXT, buttons: [{ text: 'OK', bold: true, onTap: () => void navigator.go('app.home') }] });
+  popups.show({
+    title: OFFLINE_TITLE,
+    text: OFFLINE_TEXT,
+    buttons: [{ text: 'OK', bold: true, onTap: () => void navigator.go('app.home') }],
+  });
 }
 
 export class MeinePunkteController {
@@ -51,7 +59,12 @@ export class MeinePunkteController {
   private load = 0;
 
   constructor(private readonly deps: MeinePunkteDeps) {
-    this.state = reactive({ points: undefined, refreshing: false, showLogin: deps.flags.showLogin, isLoggedIn: deps.flags.isLoggedIn });
+    this.state = reactive({
+      points: undefined,
+      refreshing: false,
+      showLogin: deps.flags.showLogin,
+      isLoggedIn: deps.flags.isLoggedIn,
+    });
   }
 
   start(): void {

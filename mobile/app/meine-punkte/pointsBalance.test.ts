@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { formatBalance, pointsBalance, readWholeNumber } from './pointsBalance';
 
-const answer = (bonus: unknown, buy: unknown, free: unknown) => ({ SUM_BONUS_POINTS1: bonus, SUM_BUY_POINTS1: buy, SUM_FREE_POINTS1: free });
+const answer = (bonus: unknown, buy: unknown, free: unknown) => ({
+  SUM_BONUS_POINTS1: bonus,
+  SUM_BUY_POINTS1: buy,
+  SUM_FREE_POINTS1: free,
+});
 
 describe('points balance', () => {
   it.each([
@@ -30,6 +34,11 @@ describe('points balance', () => {
   });
 
   it('reads numbers as whole numbers only', () => {
-    expect([readWholeNumber(Number.NaN), readWholeNumber(Infinity), readWholeNumber(1e21), readWholeNumber(-4)]).toEqual([null, null, null, -4]);
+    expect([
+      readWholeNumber(Number.NaN),
+      readWholeNumber(Infinity),
+      readWholeNumber(1e21),
+      readWholeNumber(-4),
+    ]).toEqual([null, null, null, -4]);
   });
 });

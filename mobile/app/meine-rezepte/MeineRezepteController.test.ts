@@ -4,7 +4,12 @@ import { createFakeNativeStore } from '../../platform/nativeStore/fake';
 import { CustomerCallFailure } from '../Utils/CustomerCallFailure';
 import { createMeineRezepteController, NOT_LOGGED_IN, picturesOf, REFRESH_FAILED } from './MeineRezepteController';
 
-const saved = (n: number) => Array.from({ length: n }, (_, i) => ({ uid: i + 1, name: `Rezept ${i + 1}`, images: [{ identifier: `/r${i + 1}.png` }] }));
+const saved = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    uid: i + 1,
+    name: `Rezept ${i + 1}`,
+    images: [{ identifier: `/r${i + 1}.png` }],
+  }));
 
 function setup(native: Record<string, unknown> = {}) {
   let settle!: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -102,7 +107,11 @@ describe('MeineRezepteController', () => {
   });
 
   it('shows every picture that has an address', () => {
-    expect(picturesOf({ images: [{ identifier: 'a.png' }, {}, { identifier: 'c.png' }, null as never, { identifier: 'd.png' }] })).toEqual(['a.png', 'c.png', 'd.png']);
+    expect(
+      picturesOf({
+        images: [{ identifier: 'a.png' }, {}, { identifier: 'c.png' }, null as never, { identifier: 'd.png' }],
+      }),
+    ).toEqual(['a.png', 'c.png', 'd.png']);
     expect(picturesOf({})).toEqual([]);
   });
 

@@ -24,7 +24,8 @@ export interface SavedRecipesSource {
 /** Below this many recipes the list has no button above it. */
 export const TOP_BUTTON_FROM = 5;
 
-export const REFRESH_FAILED = 'Ihre gespeicherten Rezepte konnten gerade nicht aktualisiert werden. Bitte prüfen Sie Ihre Internetverbindung.';
+export const REFRESH_FAILED =
+  'Ihre gespeicherten Rezepte konnten gerade nicht aktualisiert werden. Bitte prüfen Sie Ihre Internetverbindung.';
 export const NOT_LOGGED_IN = 'Melden Sie sich an, um Ihre gespeicherten Rezepte zu sehen.';
 
 export interface MeineRezepteState {
@@ -52,7 +53,9 @@ function shownList(list: unknown[]): SavedRecipe[] {
 /** Every picture of a saved recipe that has an address. */
 export function picturesOf(recipe: SavedRecipe): string[] {
   return Array.isArray(recipe.images)
-    ? recipe.images.map((i) => (isRecord(i) && typeof i.identifier === 'string' ? i.identifier : '')).filter((u) => u !== '')
+    ? recipe.images
+        .map((i) => (isRecord(i) && typeof i.identifier === 'string' ? i.identifier : ''))
+        .filter((u) => u !== '')
     : [];
 }
 
@@ -105,7 +108,9 @@ export class MeineRezepteController {
         this.fromServer = true;
         this.state.recipes = shownList(answer);
         this.state.problem = null;
-        nativeStore.set(NATIVE_KEYS.userRecipes, answer).catch((error) => console.warn('storing the saved recipes failed', error));
+        nativeStore
+          .set(NATIVE_KEYS.userRecipes, answer)
+          .catch((error) => console.warn('storing the saved recipes failed', error));
         this.updateTopButton();
       },
       (error) => {

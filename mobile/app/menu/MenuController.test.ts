@@ -19,7 +19,10 @@ class FakeArea implements ScrollArea {
 }
 
 function setup(opts: { area?: FakeArea; menu?: Promise<MenuEntry>; screen?: number } = {}) {
-  const listeners: Record<NavigationEvent, ((to: HistoryEntry, from: HistoryEntry | null) => void)[]> = { stateChangeSuccess: [], screenLoaded: [] };
+  const listeners: Record<NavigationEvent, ((to: HistoryEntry, from: HistoryEntry | null) => void)[]> = {
+    stateChangeSuccess: [],
+    screenLoaded: [],
+  };
   let area: FakeArea | undefined = opts.area;
   const menuData = {
     specialIds: undefined,
@@ -81,18 +84,27 @@ describe('MenuController', () => {
     ['app.home', true, false],
     ['app.mein-konto', false, true],
     ['app.page', false, false],
-  ])('after a change to %s: the menu closes, isHome %s, isKonto %s, and the page buttons reset 1 ms later', async (state, home, konto) => {
-    const { controller, emit, menuData } = setup();
-    controller.start();
-    Object.assign(controller.state, { isHome: !home, isKonto: !konto, position: 300, arrowUpEnable: true, arrowDownEnable: true });
-    menuData.toggleMenu.mockClear();
-    emit('stateChangeSuccess', state);
-    expect(menuData.toggleMenu.mock.calls).toEqual([[false]]);
-    expect([controller.state.isHome, controller.state.isKonto]).toEqual([home, konto]);
-    expect(controller.state.arrowUpEnable).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(controller.state).toMatchObject({ position: 0, arrowUpEnable: false, arrowDownEnable: false });
-  });
+  ])(
+    'after a change to %s: the menu closes, isHome %s, isKonto %s, and the page buttons reset 1 ms later',
+    async (state, home, konto) => {
+      const { controller, emit, menuData } = setup();
+      controller.start();
+      Object.assign(controller.state, {
+        isHome: !home,
+        isKonto: !konto,
+        position: 300,
+        arrowUpEnable: true,
+        arrowDownEnable: true,
+      });
+      menuData.toggleMenu.mockClear();
+      emit('stateChangeSuccess', state);
+      expect(menuData.toggleMenu.mock.calls).toEqual([[false]]);
+      expect([controller.state.isHome, controller.state.isKonto]).toEqual([home, konto]);
+      expect(controller.state.arrowUpEnable).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.state).toMatchObject({ position: 0, arrowUpEnable: false, arrowDownEnable: false });
+    },
+  );
 
   // Screen 800 px: page down needs content + 95 >= 800 + offset + 30; page up needs offset >= 30.
   it.each([
@@ -105,14 +117,21 @@ describe('MenuController', () => {
     { content: 2000, offset: 30, up: true, down: true },
     { content: 2000, offset: 1265, up: true, down: true },
     { content: 2000, offset: 1266, up: true, down: false },
-  ])('checkScroll with content $content px at offset $offset: up $up, down $down', async ({ content, offset, up, down }) => {
-    const { controller } = setup({ area: new FakeArea(offset, content) });
-    controller.checkScroll();
-    expect([controller.state.arrowUpEnable, controller.state.arrowDownEnable]).toEqual([up, down]);
-    expect(controller.state.totalheight).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(controller.state).toMatchObject({ position: Math.trunc(offset), totalheight: content + 95, contentHeight: content });
-  });
+  ])(
+    'checkScroll with content $content px at offset $offset: up $up, down $down',
+    async ({ content, offset, up, down }) => {
+      const { controller } = setup({ area: new FakeArea(offset, content) });
+      controller.checkScroll();
+      expect([controller.state.arrowUpEnable, controller.state.arrowDownEnable]).toEqual([up, down]);
+      expect(controller.state.totalheight).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.state).toMatchObject({
+        position: Math.trunc(offset),
+        totalheight: content + 95,
+        contentHeight: content,
+      });
+    },
+  );
 
   it('checkScroll without a scroll area disables both buttons', () => {
     const { controller } = setup();
@@ -163,16 +182,19 @@ describe('MenuController', () => {
       { button: 'up', offset: 800, visible: 734, screen: 844, after: 66 },
       { button: 'up', offset: 2000, visible: 734, screen: 844, after: 1266 },
       { button: 'up', offset: 2000, visible: 0, screen: 844, after: 1266 },
-    ])('page $button from $offset px (visible $visible of $screen) goes to $after px', async ({ button, offset, visible, screen, after }) => {
-      const area = new FakeArea(offset, 5000);
-      area.visibleHeight = () => visible;
-      const { controller } = setup({ area, screen });
-      controller.checkScroll();
-      await vi.advanceTimersByTimeAsync(1);
-      if (button === 'up') await controller.onClickScrollPageUp();
-      else await controller.onClickScrollPageDown();
-      expect(area.offset).toBe(after);
-    });
+    ])(
+      'page $button from $offset px (visible $visible of $screen) goes to $after px',
+      async ({ button, offset, visible, screen, after }) => {
+        const area = new FakeArea(offset, 5000);
+        area.visibleHeight = () => visible;
+        const { controller } = setup({ area, screen });
+        controller.checkScroll();
+        await vi.advanceTimersByTimeAsync(1);
+        if (button === 'up') await controller.onClickScrollPageUp();
+        else await controller.onClickScrollPageDown();
+        expect(area.offset).toBe(after);
+      },
+    );
   });
 
   it('goToShoppingCard opens the shopping list and closes the menu', async () => {

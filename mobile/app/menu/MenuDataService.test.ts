@@ -57,7 +57,16 @@ function setup(opts: { pages?: unknown; special?: unknown; states?: string[]; st
     }),
   };
   const states = new Set(
-    opts.states ?? ['app.page', 'app.home', 'app.home-greeting', 'app.mein-konto', 'app.recipes', 'app.qv-stores', 'app.einkaufszettel', 'app.meine-angebote'],
+    opts.states ?? [
+      'app.page',
+      'app.home',
+      'app.home-greeting',
+      'app.mein-konto',
+      'app.recipes',
+      'app.qv-stores',
+      'app.einkaufszettel',
+      'app.meine-angebote',
+    ],
   );
   const go = vi.fn(async (state: string, _params?: Record<string, unknown>) => states.has(state));
   const resize = vi.fn();
@@ -69,13 +78,13 @@ function setup(opts: { pages?: unknown; special?: unknown; states?: string[]; st
     flags,
     navigator: { go, hasState: (s) => states.has(s) },
     nativeStore: {
-      get: async <T,>(key: string) => {
+      get: async <T>(key: string) => {
         if (!stored.has(key)) throw new MissingKeyError(key);
         return stored.get(key) as T;
       },
     },
     browser: { open },
-    scrollAreas: { get: (name) => (name === 'menu-scroller' ? { resize } as never : undefined) },
+    scrollAreas: { get: (name) => (name === 'menu-scroller' ? ({ resize } as never) : undefined) },
     clock: realClock,
     observe: reactive,
   });
@@ -191,7 +200,14 @@ describe('MenuDataService', () => {
 
   it('copies only the known special ids, as text, and skips null values', async () => {
     const { service } = setup({
-      special: { recipes: 20, meinMarkt: '30', news: null, newsletter: '5', einkaufszettel: '35', glaeserneBaeckerei: '45' },
+      special: {
+        recipes: 20,
+        meinMarkt: '30',
+        news: null,
+        newsletter: '5',
+        einkaufszettel: '35',
+        glaeserneBaeckerei: '45',
+      },
     });
     expect(await service.getSpecialPageIds()).toEqual({
       RECIPES_ID: '20',
@@ -269,7 +285,14 @@ describe('MenuDataService', () => {
   });
 
   describe('special pages', () => {
-    const SPECIAL = { recipes: '20', meinMarkt: '121', einkaufszettel: '11', glaeserneBaeckerei: '12', news: '21', team: '10' };
+    const SPECIAL = {
+      recipes: '20',
+      meinMarkt: '121',
+      einkaufszettel: '11',
+      glaeserneBaeckerei: '12',
+      news: '21',
+      team: '10',
+    };
 
     it('are ordinary entries until the special ids arrive', async () => {
       const { service, go } = setup({ pages: DEMO, special: SPECIAL });
@@ -283,8 +306,18 @@ describe('MenuDataService', () => {
 
     it.each([
       ['the recipes page opens the recipe list and stays highlighted (it has children)', ['20'], 'app.recipes', true],
-      ['the "Angebote" page opens the offers, whatever its id, and stays highlighted (also without children)', ['30'], 'app.meine-angebote', true],
-      ['the shopping-list page opens the shopping list and stays highlighted', ['10', '11'], 'app.einkaufszettel', true],
+      [
+        'the "Angebote" page opens the offers, whatever its id, and stays highlighted (also without children)',
+        ['30'],
+        'app.meine-angebote',
+        true,
+      ],
+      [
+        'the shopping-list page opens the shopping list and stays highlighted',
+        ['10', '11'],
+        'app.einkaufszettel',
+        true,
+      ],
     ])('%s; the menu closes', async (_, path, state, highlighted) => {
       const { service, go, flags } = setup({ pages: DEMO, special: SPECIAL });
       const tree = await service.getMenu();
@@ -346,7 +379,7 @@ describe('MenuDataService', () => {
 
     it.each([
       ['arrives', DEMO, [['app.page', { id: '121', title: 'Seite 121' }]]],
-      ['can\'t be had', undefined, [['app.page', { id: '121', title: PAGE_NOT_IN_MENU }]]],
+      ["can't be had", undefined, [['app.page', { id: '121', title: PAGE_NOT_IN_MENU }]]],
     ])('while the tree is on its way, waits until it %s', async (_, pages, calls) => {
       const { service, go } = setup({ pages });
       const building = service.getMenu().catch(() => undefined);

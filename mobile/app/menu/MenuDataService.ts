@@ -63,8 +63,7 @@ export const MENU_REMEASURE_MS = 400;
 export const OPEN_PAGE_DELAY_MS = 20;
 
 type SpecialAction =
-  | { kind: 'route'; state: string; params?: (ids: SpecialIds) => RouteParamInput }
-  | { kind: 'browser' };
+  { kind: 'route'; state: string; params?: (ids: SpecialIds) => RouteParamInput } | { kind: 'browser' };
 
 interface SpecialRule {
   id?: SpecialIdName;
@@ -164,23 +163,25 @@ export class MenuDataService {
   getSpecialPageIds(): Promise<SpecialIds> {
     const { cachedData, constants } = this.deps;
     return new Promise<SpecialIds>((resolve) => {
-      cachedData.getData(constants.menuSpecialPagesIds, `${constants.menuTimestampUrl}?nothing=specialIds`, MENU_CACHE).then(
-        (record) => {
-          if (!record || typeof record !== 'object' || Array.isArray(record)) {
-            console.warn('special page ids: unexpected answer');
-            return;
-          }
-          const ids: SpecialIds = {};
-          for (const [key, name] of SPECIAL_ID_KEYS) {
-            const value = (record as Record<string, unknown>)[key];
-            if (value === null || value === undefined || typeof value === 'object') continue;
-            ids[name] = String(value).trim();
-          }
-          this.specialIds = ids;
-          resolve(ids);
-        },
-        (reason) => console.warn('special page ids not available', reason),
-      );
+      cachedData
+        .getData(constants.menuSpecialPagesIds, `${constants.menuTimestampUrl}?nothing=specialIds`, MENU_CACHE)
+        .then(
+          (record) => {
+            if (!record || typeof record !== 'object' || Array.isArray(record)) {
+              console.warn('special page ids: unexpected answer');
+              return;
+            }
+            const ids: SpecialIds = {};
+            for (const [key, name] of SPECIAL_ID_KEYS) {
+              const value = (record as Record<string, unknown>)[key];
+              if (value === null || value === undefined || typeof value === 'object') continue;
+              ids[name] = String(value).trim();
+            }
+            this.specialIds = ids;
+            resolve(ids);
+          },
+          (reason) => console.warn('special page ids not available', reason),
+        );
     });
   }
 

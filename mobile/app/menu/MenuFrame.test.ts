@@ -30,7 +30,12 @@ async function mount(opts: { loggedIn?: boolean; stored?: Record<string, unknown
   };
   const menuData = new MenuDataService({
     cachedData: { getData: async (url: string) => (url.endsWith('getPages') ? PAGES : {}) },
-    constants: { menuContentUrl: 'x/getPages', menuTimestampUrl: 'x/ts', menuSpecialPagesIds: 'x/special', glaeserneBaeckereiUrl: '' },
+    constants: {
+      menuContentUrl: 'x/getPages',
+      menuTimestampUrl: 'x/ts',
+      menuSpecialPagesIds: 'x/special',
+      glaeserneBaeckereiUrl: '',
+    },
     flags,
     navigator,
     nativeStore: nativeStore as never,
@@ -39,7 +44,14 @@ async function mount(opts: { loggedIn?: boolean; stored?: Record<string, unknown
     clock: fakeClock,
     observe: reactive,
   });
-  const services = { flags, navigator, scrollAreas, device: createFakeDevice(), clock: fakeClock, menuData } as unknown as AppServices;
+  const services = {
+    flags,
+    navigator,
+    scrollAreas,
+    device: createFakeDevice(),
+    clock: fakeClock,
+    menuData,
+  } as unknown as AppServices;
   const el = document.createElement('div');
   document.body.append(el);
   app = createApp(MenuFrame);
@@ -51,7 +63,8 @@ async function mount(opts: { loggedIn?: boolean; stored?: Record<string, unknown
 }
 
 const button = (el: Element, name: string) => el.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
-const rowTexts = (el: Element, selector: string) => [...el.querySelectorAll(selector)].map((b) => b.textContent?.trim());
+const rowTexts = (el: Element, selector: string) =>
+  [...el.querySelectorAll(selector)].map((b) => b.textContent?.trim());
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

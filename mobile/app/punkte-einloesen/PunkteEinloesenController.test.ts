@@ -6,12 +6,33 @@ import { createAppFlags } from '../appFlags';
 import { CustomerCallFailure } from '../Utils/CustomerCallFailure';
 import { createPunkteEinloesenController, CUSTOMER_UNREADABLE } from './PunkteEinloesenController';
 
-const reward = (uid: number, points: number | string, title = `Prämie ${uid}`) => ({ uid: String(uid), title, description: '', points });
+const reward = (uid: number, points: number | string, title = `Prämie ${uid}`) => ({
+  uid: String(uid),
+  title,
+  description: '',
+  points,
+});
 const LIST = [[reward(1, 50), reward(2, 100)], [reward(3, 500)]];
 const balanceOf = (n: number) => ({ SUM_BONUS_POINTS1: n, SUM_BUY_POINTS1: 0, SUM_FREE_POINTS1: 0 });
-const USER = { uid: 7, username: 'anna.berger@example.de', first_name: 'Anna', last_name: 'Berger', telephone: '0831 1', email: 'anna.berger@example.de' };
+const USER = {
+  uid: 7,
+  username: 'anna.berger@example.de',
+  first_name: 'Anna',
+  last_name: 'Berger',
+  telephone: '0831 1',
+  email: 'anna.berger@example.de',
+};
 
-async function setup(options: { balances?: number[]; lists?: unknown[]; loggedIn?: boolean | 'storedOnly'; offline?: boolean; user?: unknown; order?: (order: Record<string, unknown>) => Promise<unknown> } = {}) {
+async function setup(
+  options: {
+    balances?: number[];
+    lists?: unknown[];
+    loggedIn?: boolean | 'storedOnly';
+    offline?: boolean;
+    user?: unknown;
+    order?: (order: Record<string, unknown>) => Promise<unknown>;
+  } = {},
+) {
   const flags = createAppFlags();
   const nativeStore = createFakeNativeStore();
   if (options.loggedIn !== false) {
@@ -20,10 +41,16 @@ async function setup(options: { balances?: number[]; lists?: unknown[]; loggedIn
   }
   const balances = [...(options.balances ?? [120])];
   const lists = [...(options.lists ?? [LIST])];
-  const serverCalls = { getUserPoints: vi.fn(async () => balanceOf(balances.length > 1 ? balances.shift()! : balances[0])) };
+  const serverCalls = {
+    getUserPoints: vi.fn(async () => balanceOf(balances.length > 1 ? balances.shift()! : balances[0])),
+  };
   const cachedData = { getData: vi.fn(async () => (lists.length > 1 ? lists.shift() : lists[0])) };
   const punkteEinloesen = vi.fn(options.order ?? (async (_order: Record<string, unknown>) => 'true'));
-  const utils = { getUserCardNumber: () => 'BM4711012000000012345', getUser: async () => ('user' in options ? options.user : USER) as typeof USER | undefined, punkteEinloesen };
+  const utils = {
+    getUserCardNumber: () => 'BM4711012000000012345',
+    getUser: async () => ('user' in options ? options.user : USER) as typeof USER | undefined,
+    punkteEinloesen,
+  };
   const popups = createFakePopups();
   const navigator = createFakeNavigator();
   const browser = createFakeBrowser();
@@ -45,7 +72,17 @@ async function setup(options: { balances?: number[]; lists?: unknown[]; loggedIn
   controller.start();
   await vi.runAllTimersAsync();
   const byUid = (uid: number) => controller.state.rewards!.find((r) => r.uid === String(uid))!;
-  return { controller, state: controller.state, popups, navigator, browser, serverCalls, cachedData, punkteEinloesen, byUid };
+  return {
+    controller,
+    state: controller.state,
+    popups,
+    navigator,
+    browser,
+    serverCalls,
+    cachedData,
+    punkteEinloesen,
+    byUid,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -54,7 +91,12 @@ afterEach(() => vi.useRealTimers());
 describe('Punkte einlösen', () => {
   it('a balance of 120: choices for rewards up to 120; three pieces at 50 exceed it, show 150, and send nothing', async () => {
     const { controller, state, byUid, punkteEinloesen } = await setup();
-    expect(state.customer).toMatchObject({ firstname: 'Anna', name: 'Berger', cardnumber: '2000000012345', phone: '0831 1' });
+    expect(state.customer).toMatchObject({
+      firstname: 'Anna',
+      name: 'Berger',
+      cardnumber: '2000000012345',
+      phone: '0831 1',
+    });
     expect([1, 2, 3].map((uid) => controller.choosable(byUid(uid)))).toEqual([true, true, false]);
     controller.addToList(byUid(1), '3');
     expect(state.cartPoints['1']).toBe(150);
@@ -92,7 +134,10 @@ describe('Punkte einlösen', () => {
     await vi.advanceTimersByTimeAsync(0);
     void controller.submit();
     expect(punkteEinloesen).toHaveBeenCalledOnce();
-    expect(punkteEinloesen.mock.calls[0][0]).toMatchObject({ cardnumber: '2000000012345', items: { 'item-2': { uid: '2', points: 100, quantity: 1, 2: '2' } } });
+    expect(punkteEinloesen.mock.calls[0][0]).toMatchObject({
+      cardnumber: '2000000012345',
+      items: { 'item-2': { uid: '2', points: 100, quantity: 1, 2: '2' } },
+    });
     answer('true');
     await vi.advanceTimersByTimeAsync(999);
     expect(popups.open).toHaveLength(0);
@@ -134,7 +179,9 @@ describe('Punkte einlösen', () => {
       balances: [200],
       lists: [LIST, [[reward(2, 100)]]],
       order: async () => {
-        throw new CustomerCallFailure('request', 409, { error: 'Eine der Prämien gibt es nicht mehr. Bitte laden Sie die Liste neu.' });
+        throw new CustomerCallFailure('request', 409, {
+          error: 'Eine der Prämien gibt es nicht mehr. Bitte laden Sie die Liste neu.',
+        });
       },
     });
     controller.addToList(byUid(1), '1');
@@ -142,7 +189,10 @@ describe('Punkte einlösen', () => {
     state.agb = true;
     await controller.submit();
     await vi.runAllTimersAsync();
-    expect(popups.top()!.options).toMatchObject({ title: 'Bestellung nicht möglich', text: 'Eine der Prämien gibt es nicht mehr. Bitte laden Sie die Liste neu.' });
+    expect(popups.top()!.options).toMatchObject({
+      title: 'Bestellung nicht möglich',
+      text: 'Eine der Prämien gibt es nicht mehr. Bitte laden Sie die Liste neu.',
+    });
     expect(serverCalls.getUserPoints).toHaveBeenCalledTimes(2);
     expect(cachedData.getData).toHaveBeenCalledTimes(2);
     expect(state.selection.map((r) => r.uid)).toEqual(['2']);

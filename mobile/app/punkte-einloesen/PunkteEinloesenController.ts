@@ -21,15 +21,25 @@ import { startLoyaltyCapture, type LoyaltyCaptureDeps } from '../mein-blinki/loy
 import { documentAddress } from '../meine-angebote/documentAddress';
 import { offlineThenHome } from '../meine-punkte/MeinePunkteController';
 import { pointsBalance } from '../meine-punkte/pointsBalance';
-import { buildOrder, canChoose, flattenRewards, subtotal, type Customer, type Reward, type SelectionRecord } from './orderForm';
+import {
+  buildOrder,
+  canChoose,
+  flattenRewards,
+  subtotal,
+  type Customer,
+  type Reward,
+  type SelectionRecord,
+} from './orderForm';
 
 export const TERMS_DOCUMENT = '/fileadmin/user_data/bergmatt/dokumente/Bergmatt_AGB.pdf';
 export const SUCCESS_POPUP_DELAY_MS = 1000;
 export const HOME_AFTER_SUCCESS_MS = 500;
 export const ORDER_REFUSED_TITLE = 'Bestellung nicht möglich';
-export const ORDER_REFUSED_FALLBACK = 'Ihre Bestellung konnte nicht angenommen werden. Bitte versuchen Sie es später erneut.';
+export const ORDER_REFUSED_FALLBACK =
+  'Ihre Bestellung konnte nicht angenommen werden. Bitte versuchen Sie es später erneut.';
 /** Logged in, but the stored user record can't be read: the order has no customer to go to. */
-export const CUSTOMER_UNREADABLE = 'Ihre Kundendaten konnten nicht gelesen werden. Bitte melden Sie sich ab und erneut an.';
+export const CUSTOMER_UNREADABLE =
+  'Ihre Kundendaten konnten nicht gelesen werden. Bitte melden Sie sich ab und erneut an.';
 
 export interface PunkteEinloesenState {
   /** null while the list has not arrived. */
@@ -122,7 +132,8 @@ export class PunkteEinloesenController {
       (loggedIn) => {
         if (this.disposed) return;
         if (!loggedIn) void navigator.go('app.home-greeting');
-        else if (!utils.getUserCardNumber()) startLoyaltyCapture('punkteEinloesen', this.deps, (stored) => void this.loadCustomer(stored));
+        else if (!utils.getUserCardNumber())
+          startLoyaltyCapture('punkteEinloesen', this.deps, (stored) => void this.loadCustomer(stored));
         else void this.loadCustomer();
       },
     );
@@ -137,7 +148,13 @@ export class PunkteEinloesenController {
   /** A quantity chosen for a reward ('' is the empty entry: the record stays with quantity 0). */
   addToList(reward: Reward, choice: number | string): void {
     const quantity = typeof choice === 'number' ? choice : Number.parseInt(choice, 10) || 0;
-    const record: SelectionRecord = { uid: reward.uid, title: reward.title, description: reward.description, points: reward.pointsText, quantity };
+    const record: SelectionRecord = {
+      uid: reward.uid,
+      title: reward.title,
+      description: reward.description,
+      points: reward.pointsText,
+      quantity,
+    };
     const at = this.state.selection.findIndex((r) => r.uid === reward.uid);
     if (at >= 0) this.state.selection.splice(at, 1, record);
     else this.state.selection.push(record);
@@ -163,7 +180,8 @@ export class PunkteEinloesenController {
       return;
     }
     if (!s.customer) {
-      if (s.customerUnavailable) popups.show({ title: ORDER_REFUSED_TITLE, text: CUSTOMER_UNREADABLE, buttons: [{ text: 'OK', bold: true }] });
+      if (s.customerUnavailable)
+        popups.show({ title: ORDER_REFUSED_TITLE, text: CUSTOMER_UNREADABLE, buttons: [{ text: 'OK', bold: true }] });
       return;
     }
     s.agbError = !s.agb;
@@ -300,7 +318,8 @@ export class PunkteEinloesenController {
     const kept: SelectionRecord[] = [];
     for (const record of this.state.selection) {
       const reward = byUid.get(record.uid);
-      if (reward && this.choosable(reward)) kept.push({ ...record, title: reward.title, description: reward.description, points: reward.pointsText });
+      if (reward && this.choosable(reward))
+        kept.push({ ...record, title: reward.title, description: reward.description, points: reward.pointsText });
       else delete this.state.quantities[record.uid];
     }
     this.state.selection.splice(0, this.state.selection.length, ...kept);

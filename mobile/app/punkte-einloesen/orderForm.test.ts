@@ -1,9 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { encodeFormBody } from '../../platform/http/formBody';
-import { buildOrder, canChoose, flattenRewards, overLimitLines, pointsWord, totalLine, totalPoints, type SelectionRecord } from './orderForm';
+import {
+  buildOrder,
+  canChoose,
+  flattenRewards,
+  overLimitLines,
+  pointsWord,
+  totalLine,
+  totalPoints,
+  type SelectionRecord,
+} from './orderForm';
 
-const customer = { firstname: 'Anna', name: 'Berger', cardnumber: '2000000012345', phone: '0831 12345', email: 'anna.berger@example.de' };
-const record = (uid: string, points: string, quantity: number, title = `Prämie ${uid}`, description = ''): SelectionRecord => ({
+const customer = {
+  firstname: 'Anna',
+  name: 'Berger',
+  cardnumber: '2000000012345',
+  phone: '0831 12345',
+  email: 'anna.berger@example.de',
+};
+const record = (
+  uid: string,
+  points: string,
+  quantity: number,
+  title = `Prämie ${uid}`,
+  description = '',
+): SelectionRecord => ({
   uid,
   title,
   description,
@@ -15,7 +36,11 @@ describe('reward list', () => {
   it('runs all groups one after the other, objects taken value by value, and skips what has no uid', () => {
     const list = {
       a: [{ uid: '1', title: 'Gutschein', description: 'überall', points: '500' }],
-      b: { x: { uid: 7, title: 'Frühstück', description: '', points: 450 }, y: { title: 'ohne uid', points: 1 }, z: 'kaputt' },
+      b: {
+        x: { uid: 7, title: 'Frühstück', description: '', points: 450 },
+        y: { title: 'ohne uid', points: 1 },
+        z: 'kaputt',
+      },
       c: [{ uid: '1', title: 'doppelt', points: 1 }],
     };
     expect(flattenRewards(list)).toEqual([
@@ -32,7 +57,9 @@ describe('reward list', () => {
     [0, 0, true],
     [null, 0, false],
   ])('balance %j, price %j: choice %s', (balance, price, choosable) => {
-    expect(canChoose({ uid: '1', title: '', description: '', pointsText: String(price), price }, balance)).toBe(choosable);
+    expect(canChoose({ uid: '1', title: '', description: '', pointsText: String(price), price }, balance)).toBe(
+      choosable,
+    );
   });
 });
 
@@ -52,14 +79,23 @@ describe('totals and texts', () => {
     expect(totalPoints(selection)).toBe(150);
     expect(totalLine(150)).toBe('150 Punkte ausgewählt');
     expect(totalLine(1)).toBe('1 Punkt ausgewählt');
-    expect(overLimitLines(150, 120)).toEqual(['Sie können maximal 120 Punkte einlösen!', 'Sie haben 30 Punkte zu viel ausgewählt!']);
-    expect(overLimitLines(2, 1)).toEqual(['Sie können maximal 1 Punkt einlösen!', 'Sie haben 1 Punkt zu viel ausgewählt!']);
+    expect(overLimitLines(150, 120)).toEqual([
+      'Sie können maximal 120 Punkte einlösen!',
+      'Sie haben 30 Punkte zu viel ausgewählt!',
+    ]);
+    expect(overLimitLines(2, 1)).toEqual([
+      'Sie können maximal 1 Punkt einlösen!',
+      'Sie haben 1 Punkt zu viel ausgewählt!',
+    ]);
   });
 });
 
 describe('order record', () => {
   it('two rewards travel in bracket notation, each with its uid once more under the uid', () => {
-    const order = buildOrder(customer, [record('4', '350', 2, 'Allgäuer Bergkäse', '400 g, 12 Monate gereift'), record('10', '50', 1, 'Obstkorb & Co')]);
+    const order = buildOrder(customer, [
+      record('4', '350', 2, 'Allgäuer Bergkäse', '400 g, 12 Monate gereift'),
+      record('10', '50', 1, 'Obstkorb & Co'),
+    ]);
     expect(order.usedPoints).toBe(750);
     expect(order.hasPieces).toBe(true);
     const body = encodeFormBody(order.fields);
@@ -101,6 +137,9 @@ describe('order record', () => {
   });
 
   it('a price that holds no number counts as 0', () => {
-    expect(buildOrder(customer, [record('3', 'gratis', 2)]).fields.items['item-3']).toMatchObject({ points: 0, quantity: 2 });
+    expect(buildOrder(customer, [record('3', 'gratis', 2)]).fields.items['item-3']).toMatchObject({
+      points: 0,
+      quantity: 2,
+    });
   });
 });

@@ -99,7 +99,10 @@ export function totalLine(total: number): string {
 
 export function overLimitLines(usedPoints: number, balance: number): [string, string] {
   const over = usedPoints - balance;
-  return [`Sie können maximal ${balance} ${pointsWord(balance)} einlösen!`, `Sie haben ${over} ${pointsWord(over)} zu viel ausgewählt!`];
+  return [
+    `Sie können maximal ${balance} ${pointsWord(balance)} einlösen!`,
+    `Sie haben ${over} ${pointsWord(over)} zu viel ausgewählt!`,
+  ];
 }
 
 /** The order as it is sent, and the points it spends. */
@@ -130,7 +133,14 @@ export function buildOrder(customer: Customer, selection: Iterable<SelectionReco
     if (quantity > 0) hasPieces = true;
   }
   return {
-    fields: { firstname: customer.firstname, name: customer.name, cardnumber: customer.cardnumber, phone: customer.phone, email: customer.email, items },
+    fields: {
+      firstname: customer.firstname,
+      name: customer.name,
+      cardnumber: customer.cardnumber,
+      phone: customer.phone,
+      email: customer.email,
+      items,
+    },
     usedPoints,
     hasPieces,
   };

@@ -5,10 +5,22 @@ import { createFakeNetwork } from '../../platform/network/fake';
 import { MissingKeyError } from '../../platform/nativeStore/definitions';
 import { CustomerCallFailure } from '../Utils/CustomerCallFailure';
 import type { UserRecord } from '../Utils/storedState';
-import { createStoreDetailController, isSaveRequested, LOGIN_NEEDED, ADD_FAILED_TITLE, type SavedStore } from './StoreDetailController';
+import {
+  createStoreDetailController,
+  isSaveRequested,
+  LOGIN_NEEDED,
+  ADD_FAILED_TITLE,
+  type SavedStore,
+} from './StoreDetailController';
 import type { StoreRecord } from './StoresDataService';
 
-const KEMPTEN: StoreRecord = { uid: '1', title: 'Bergmatt Kempten Mitte', city: 'Kempten', special: '0', advertiseData: [] };
+const KEMPTEN: StoreRecord = {
+  uid: '1',
+  title: 'Bergmatt Kempten Mitte',
+  city: 'Kempten',
+  special: '0',
+  advertiseData: [],
+};
 const MEMMINGEN: StoreRecord = { uid: '2', title: 'Bergmatt Memmingen', city: 'Memmingen' };
 const USER: UserRecord = { uid: 7, username: 'anna.berger@example.de' };
 
@@ -28,7 +40,8 @@ function setup(o: Options = {}) {
   if (o.loggedIn) stored.set('isLoggedIn', true);
   if (o.local) stored.set('userStoreList', o.local);
   const nativeStore = {
-    get: <T>(key: string) => (stored.has(key) ? Promise.resolve(stored.get(key) as T) : Promise.reject(new MissingKeyError(key))),
+    get: <T>(key: string) =>
+      stored.has(key) ? Promise.resolve(stored.get(key) as T) : Promise.reject(new MissingKeyError(key)),
     set: (key: string, value: unknown) => {
       stored.set(key, structuredClone(value));
       return Promise.resolve();
@@ -58,7 +71,9 @@ function setup(o: Options = {}) {
       return 'OK';
     }),
   };
-  const getStoreWithId = vi.fn(o.record ?? (async (uid: string | number) => [KEMPTEN, MEMMINGEN].find((s) => s.uid === String(uid))!));
+  const getStoreWithId = vi.fn(
+    o.record ?? (async (uid: string | number) => [KEMPTEN, MEMMINGEN].find((s) => s.uid === String(uid))!),
+  );
   const network = createFakeNetwork();
   const popups = createFakePopups();
   const overlay = createFakeOverlay();
@@ -81,7 +96,21 @@ function setup(o: Options = {}) {
     clock: fakeClock,
     log: () => {},
   });
-  return { controller, state: controller.state, stored, utils, calls, getStoreWithId, network, popups, overlay, navigator, flags, opened, server: () => server };
+  return {
+    controller,
+    state: controller.state,
+    stored,
+    utils,
+    calls,
+    getStoreWithId,
+    network,
+    popups,
+    overlay,
+    navigator,
+    flags,
+    opened,
+    server: () => server,
+  };
 }
 
 const names = (list: SavedStore[]) => list.map((e) => `${String(e.uid)} ${String(e.title)}`);
@@ -127,20 +156,42 @@ describe('StoreDetailController', () => {
 
   describe('the saved list', () => {
     it('shows the phone list, then the server list, which is stored and sets the buttons', async () => {
-      const s = setup({ user: USER, loggedIn: true, local: [{ uid: 2, title: 'Bergmatt Memmingen', city: 'Memmingen' }] });
-      s.utils.getUserLocations.mockResolvedValue({ result: [{ uid: '1', title: 'Bergmatt Kempten Mitte', city: 'Kempten' }, { uid: 2, title: 'Bergmatt Memmingen', city: 'Memmingen' }] });
+      const s = setup({
+        user: USER,
+        loggedIn: true,
+        local: [{ uid: 2, title: 'Bergmatt Memmingen', city: 'Memmingen' }],
+      });
+      s.utils.getUserLocations.mockResolvedValue({
+        result: [
+          { uid: '1', title: 'Bergmatt Kempten Mitte', city: 'Kempten' },
+          { uid: 2, title: 'Bergmatt Memmingen', city: 'Memmingen' },
+        ],
+      });
       s.controller.setUp();
       await vi.runAllTimersAsync();
       expect(names(s.state.storeList)).toEqual(['1 Bergmatt Kempten Mitte', '2 Bergmatt Memmingen']);
       expect(s.state).toMatchObject({ alreadyAdded: true, hideAddOther: false });
-      expect(names(s.stored.get('userStoreList') as SavedStore[])).toEqual(['1 Bergmatt Kempten Mitte', '2 Bergmatt Memmingen']);
+      expect(names(s.stored.get('userStoreList') as SavedStore[])).toEqual([
+        '1 Bergmatt Kempten Mitte',
+        '2 Bergmatt Memmingen',
+      ]);
     });
 
     it.each([
       ['not logged in', { loggedIn: false }, { alreadyAdded: false, hideAddOther: false }, 0],
       ['a server list without the store', { loggedIn: true }, { alreadyAdded: false, hideAddOther: true }, 1],
-      ['a failed refresh', { loggedIn: true, serverList: () => Promise.reject(new Error('x')) }, { alreadyAdded: false, hideAddOther: true }, 1],
-      ['an answer without a list', { loggedIn: true, serverList: async () => ({ result: 'nope' }) }, { alreadyAdded: false, hideAddOther: true }, 1],
+      [
+        'a failed refresh',
+        { loggedIn: true, serverList: () => Promise.reject(new Error('x')) },
+        { alreadyAdded: false, hideAddOther: true },
+        1,
+      ],
+      [
+        'an answer without a list',
+        { loggedIn: true, serverList: async () => ({ result: 'nope' }) },
+        { alreadyAdded: false, hideAddOther: true },
+        1,
+      ],
     ])('%s: the buttons, and the local list stays', async (_, o, flags, calls) => {
       const local = [{ uid: 2, title: 'Bergmatt Memmingen', city: 'Memmingen' }];
       const s = setup({ user: USER, local, ...o });
@@ -176,14 +227,22 @@ describe('StoreDetailController', () => {
       await vi.advanceTimersByTimeAsync(1);
       await vi.runAllTimersAsync();
       expect(s.utils.addUserLocation).toHaveBeenCalledWith({ uid: '1' });
-      expect(s.popups.top()?.options).toMatchObject({ title: 'Der Markt "Bergmatt Kempten Mitte Kempten" wurde gespeichert.', buttons: [{ text: 'OK', bold: true }] });
+      expect(s.popups.top()?.options).toMatchObject({
+        title: 'Der Markt "Bergmatt Kempten Mitte Kempten" wurde gespeichert.',
+        buttons: [{ text: 'OK', bold: true }],
+      });
       expect(s.state.alreadyAdded).toBe(true);
       expect(s.state.storeList.map((e) => e.extra)).toEqual(['vom Server']);
     });
 
     it('waits for a late record before the automatic add, and adds nothing without one', async () => {
       let deliver!: (r: StoreRecord) => void;
-      const late = setup({ user: USER, loggedIn: true, saveStore: true, record: () => new Promise((r) => (deliver = r)) });
+      const late = setup({
+        user: USER,
+        loggedIn: true,
+        saveStore: true,
+        record: () => new Promise((r) => (deliver = r)),
+      });
       late.controller.setUp();
       await vi.advanceTimersByTimeAsync(3000);
       expect(late.utils.addUserLocation).not.toHaveBeenCalled();
@@ -191,7 +250,12 @@ describe('StoreDetailController', () => {
       await vi.runAllTimersAsync();
       expect(late.utils.addUserLocation).toHaveBeenCalledTimes(1);
 
-      const none = setup({ user: USER, loggedIn: true, saveStore: 'true', record: () => Promise.reject(new Error('x')) });
+      const none = setup({
+        user: USER,
+        loggedIn: true,
+        saveStore: 'true',
+        record: () => Promise.reject(new Error('x')),
+      });
       none.controller.setUp();
       await vi.runAllTimersAsync();
       expect(none.utils.addUserLocation).not.toHaveBeenCalled();
@@ -199,7 +263,11 @@ describe('StoreDetailController', () => {
 
     it('shows the lengthened list at once and stores it before the server answers', async () => {
       let answer!: (v: unknown) => void;
-      const s = setup({ user: USER, local: [{ uid: '2', title: 'Bergmatt Memmingen', city: 'Memmingen' }], add: () => new Promise((r) => (answer = r)) });
+      const s = setup({
+        user: USER,
+        local: [{ uid: '2', title: 'Bergmatt Memmingen', city: 'Memmingen' }],
+        add: () => new Promise((r) => (answer = r)),
+      });
       s.controller.setUp();
       await vi.runAllTimersAsync();
       void s.controller.onMarktMerkenClicked();
@@ -257,7 +325,10 @@ describe('StoreDetailController', () => {
       await s.controller.onMarktMerkenClicked();
       const popup = s.popups.top()!;
       expect(popup.options.title).toBe(LOGIN_NEEDED);
-      expect(popup.options.buttons.map((b) => [b.text, !!b.bold])).toEqual([['zurück', false], ['zum Login', true]]);
+      expect(popup.options.buttons.map((b) => [b.text, !!b.bold])).toEqual([
+        ['zurück', false],
+        ['zum Login', true],
+      ]);
       popup.tap('zum Login');
       await vi.advanceTimersByTimeAsync(299);
       expect(s.navigator.visits).toEqual([]);
@@ -279,7 +350,10 @@ describe('StoreDetailController', () => {
       await s.controller.onDeleteClicked(s.state.storeList[1]);
       const popup = s.popups.top()!;
       expect(popup.options.title).toBe('Möchten Sie "Bergmatt Memmingen Memmingen" aus Ihrer Liste entfernen?');
-      expect(popup.options.buttons.map((b) => [b.text, !!b.bold])).toEqual([['zurück', false], ['löschen', true]]);
+      expect(popup.options.buttons.map((b) => [b.text, !!b.bold])).toEqual([
+        ['zurück', false],
+        ['löschen', true],
+      ]);
       popup.tap('löschen');
       await vi.advanceTimersByTimeAsync(299);
       expect(s.utils.removeUserLocation).not.toHaveBeenCalled();
@@ -330,7 +404,11 @@ describe('StoreDetailController', () => {
       s.controller.openDocument('fileadmin/blatt.pdf');
       s.controller.openDocument('https://cdn.test/a.pdf');
       s.controller.onJobClicked();
-      expect(s.opened).toEqual(['https://b.test/fileadmin/blatt.pdf', 'https://cdn.test/a.pdf', 'https://b.test//karriere/offene-stellen/bewerbung-stellenmarkt/']);
+      expect(s.opened).toEqual([
+        'https://b.test/fileadmin/blatt.pdf',
+        'https://cdn.test/a.pdf',
+        'https://b.test//karriere/offene-stellen/bewerbung-stellenmarkt/',
+      ]);
     });
 
     it('"Zeige Details" hands store and content to the special view', async () => {

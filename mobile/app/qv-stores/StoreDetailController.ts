@@ -71,11 +71,15 @@ export function isSaveRequested(value: unknown): boolean {
   return value === true || value === 'true';
 }
 
-const quoted = (store: { title?: unknown; city?: unknown }) => `"${[fieldText(store.title), fieldText(store.city)].join(' ')}"`;
+const quoted = (store: { title?: unknown; city?: unknown }) =>
+  `"${[fieldText(store.title), fieldText(store.city)].join(' ')}"`;
 
 function savedEntries(list: unknown): SavedStore[] {
   return Array.isArray(list)
-    ? list.filter((e): e is SavedStore => !!e && typeof e === 'object' && !Array.isArray(e) && fieldText((e as SavedStore).uid) !== '')
+    ? list.filter(
+        (e): e is SavedStore =>
+          !!e && typeof e === 'object' && !Array.isArray(e) && fieldText((e as SavedStore).uid) !== '',
+      )
     : [];
 }
 
@@ -228,7 +232,11 @@ export class StoreDetailController {
         title: LOGIN_NEEDED,
         buttons: [
           { text: 'zurück' },
-          { text: 'zum Login', bold: true, onTap: () => clock.setTimeout(() => void navigator.go('app.home-greeting'), POPUP_ACTION_DELAY_MS) },
+          {
+            text: 'zum Login',
+            bold: true,
+            onTap: () => clock.setTimeout(() => void navigator.go('app.home-greeting'), POPUP_ACTION_DELAY_MS),
+          },
         ],
       });
     }
@@ -241,7 +249,9 @@ export class StoreDetailController {
     const stored = savedEntries(await this.deps.utils.getUserStoreList());
     const kept = stored.filter((e) => !sameStoreId(e.uid, entry.uid));
     if (kept.length !== stored.length) {
-      this.deps.nativeStore.set(NATIVE_KEYS.userStoreList, kept).catch(() => this.log('storing the saved stores failed'));
+      this.deps.nativeStore
+        .set(NATIVE_KEYS.userStoreList, kept)
+        .catch(() => this.log('storing the saved stores failed'));
     }
   }
 

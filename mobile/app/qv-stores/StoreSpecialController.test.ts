@@ -6,7 +6,10 @@ import { createStoreSpecialController } from './StoreSpecialController';
 describe('StoreSpecialController', () => {
   it('shows the store and the action content', () => {
     const navigator = createFakeNavigator();
-    const flags = { specialStore: { uid: '12', title: 'Bergmatt Bäckerei Café Sonthofen' }, specialContent: [{ id: '9001', CType: 'qvcontentcetext_ce' }, 'kaputt'] };
+    const flags = {
+      specialStore: { uid: '12', title: 'Bergmatt Bäckerei Café Sonthofen' },
+      specialContent: [{ id: '9001', CType: 'qvcontentcetext_ce' }, 'kaputt'],
+    };
     const c = createStoreSpecialController({ flags, navigator });
     expect(c.setUp()).toBe(true);
     expect(c.state.store).toMatchObject({ uid: '12', salutation: true });
@@ -22,7 +25,10 @@ describe('StoreSpecialController', () => {
       await navigator.go('app.qv-stores.detail', { storeId: 1, saveStore: 'false' });
       await navigator.go('app.qv-stores.special');
     }
-    const c = createStoreSpecialController({ flags: { specialStore: undefined, specialContent: undefined }, navigator });
+    const c = createStoreSpecialController({
+      flags: { specialStore: undefined, specialContent: undefined },
+      navigator,
+    });
     expect(c.setUp()).toBe(false);
     expect(navigator.backCalls).toBe(expected.backCalls);
     expect(navigator.visits.map((v) => v.state).filter((s) => s !== 'app.qv-stores.special')).toEqual(expected.visits);

@@ -15,7 +15,14 @@ import {
 import type { StoreRecord } from './StoresDataService';
 
 const STORES: StoreRecord[] = [
-  { uid: '1', title: 'Bergmatt Kempten Mitte', city: 'Kempten', lat: 47.7262, lng: 10.3147, market_opening_thu: '07:00 - 20:00 Uhr' },
+  {
+    uid: '1',
+    title: 'Bergmatt Kempten Mitte',
+    city: 'Kempten',
+    lat: 47.7262,
+    lng: 10.3147,
+    market_opening_thu: '07:00 - 20:00 Uhr',
+  },
   { uid: '2', title: 'Bergmatt Memmingen', city: 'Memmingen', lat: '47.9866', lng: '10.1811' },
   { uid: '3', title: 'Bergmatt Sonthofen', city: 'Sonthofen', lat: 47.5152, lng: 10.2817 },
   { uid: '4', title: 'Ohne Lage', city: 'X', lat: '', lng: '' },
@@ -31,7 +38,9 @@ function setup(options: { device?: boolean; stores?: () => Promise<StoreRecord[]
   const getAllStores = vi.fn(options.stores ?? (() => Promise.resolve(STORES)));
   const nativeStore = {
     get: <T>(key: string) =>
-      key === 'userStoreList' && options.saved !== undefined ? Promise.resolve(options.saved as T) : Promise.reject(new MissingKeyError(key)),
+      key === 'userStoreList' && options.saved !== undefined
+        ? Promise.resolve(options.saved as T)
+        : Promise.reject(new MissingKeyError(key)),
   };
   const controller = createStoresController({
     stores: { getAllStores },
@@ -67,7 +76,11 @@ describe('StoresController', () => {
       const s = setup();
       s.controller.setUp();
       expect(s.popups.raised).toHaveLength(1);
-      expect(s.popups.top()?.options).toMatchObject({ title: 'Mein Markt', text: EXPLANATION_TEXT, buttons: [{ text: 'OK', bold: true }] });
+      expect(s.popups.top()?.options).toMatchObject({
+        title: 'Mein Markt',
+        text: EXPLANATION_TEXT,
+        buttons: [{ text: 'OK', bold: true }],
+      });
       expect(s.state.markers).toBeNull();
       await vi.runAllTimersAsync();
       expect(s.state.map).toMatchObject({ latitude: 47.7333, longitude: 10.3167, zoom: 8, fit: true });
@@ -133,8 +146,14 @@ describe('StoresController', () => {
     });
 
     it.each([
-      [{ uid: 1, title: 'T', subtitle: 'S', street: 'Weg', number: '3', zip: '87435', city: 'Kempten' }, ['T', 'S', 'Weg 3', '87435 Kempten']],
-      [{ uid: 1, title: '<b>T</b>', subtitle: '', street: 'Weg', zip: 87435, city: 'Kempten' }, ['<b>T</b>', 'Weg', '87435 Kempten']],
+      [
+        { uid: 1, title: 'T', subtitle: 'S', street: 'Weg', number: '3', zip: '87435', city: 'Kempten' },
+        ['T', 'S', 'Weg 3', '87435 Kempten'],
+      ],
+      [
+        { uid: 1, title: '<b>T</b>', subtitle: '', street: 'Weg', zip: 87435, city: 'Kempten' },
+        ['<b>T</b>', 'Weg', '87435 Kempten'],
+      ],
     ])('shows the lines of %j', (store, lines) => {
       expect(infoWindowLines(store)).toEqual(lines);
     });
@@ -164,7 +183,9 @@ describe('StoresController', () => {
       await s.position.fix({ latitude: 47.52, longitude: 10.28, accuracy: 199 });
       const markers = s.state.markers!;
       expect(markers).toHaveLength(4);
-      expect(markers.filter(isPositionMarker)).toEqual([{ identifier: 'marker', latitude: 47.52, longitude: 10.28, icon: 'img/gps.png' }]);
+      expect(markers.filter(isPositionMarker)).toEqual([
+        { identifier: 'marker', latitude: 47.52, longitude: 10.28, icon: 'img/gps.png' },
+      ]);
       expect(isPositionMarker(markers[3])).toBe(true);
       expect(s.state.map).toMatchObject({ latitude: 47.52, longitude: 10.28, zoom: 12, fit: false });
       expect(s.state.nearest.map((n) => [n.uid, n.distance])).toEqual([
@@ -175,7 +196,10 @@ describe('StoresController', () => {
       // the fixed day is Christmas Eve: the weekday hours end at 14:00 by law
       expect(s.state.nearest[1].openLine).toBe('Jetzt geöffnet – schließt um 14:00');
       s.controller.onNearestClicked(s.state.nearest[0]);
-      expect(s.navigator.visits.at(-1)).toMatchObject({ state: 'app.qv-stores.detail', params: { storeId: '3', saveStore: 'false' } });
+      expect(s.navigator.visits.at(-1)).toMatchObject({
+        state: 'app.qv-stores.detail',
+        params: { storeId: '3', saveStore: 'false' },
+      });
     });
 
     it('leaves the administration out of the nearest stores (it keeps its marker): no shopping there', async () => {
@@ -237,7 +261,9 @@ describe('StoresController', () => {
       expect(s.overlay.visible).toBe(false);
       s.popups.top()!.tap('OK');
       await vi.runAllTimersAsync();
-      const later = s.popups.raised.slice(1).map((p) => `${p.options.title}|${p.options.text ?? ''}|${p.options.buttons[0].text}`);
+      const later = s.popups.raised
+        .slice(1)
+        .map((p) => `${p.options.title}|${p.options.text ?? ''}|${p.options.buttons[0].text}`);
       expect(later).toEqual(further);
       expect(s.position.settingsOpened).toBe(0);
       if (!enabled && !checkError) {
@@ -257,12 +283,23 @@ describe('StoresController', () => {
   });
 
   describe('address search', () => {
-    const answer = { status: 'OK', results: [{ address_components: [{ short_name: 'DE', types: ['country', 'political'] }], geometry: { location: { lat: 48.4, lng: 9.99 } } }] };
+    const answer = {
+      status: 'OK',
+      results: [
+        {
+          address_components: [{ short_name: 'DE', types: ['country', 'political'] }],
+          geometry: { location: { lat: 48.4, lng: 9.99 } },
+        },
+      ],
+    };
 
     it('sends the exact address and centres on the result, markers and fitting unchanged', async () => {
       const s = setup();
       await built(s);
-      s.http.answer('https://geo.test/maps/api/geocode/json?address=DE%2BNeu%20Ulm&sensor=false&key=KEY123', ok(answer));
+      s.http.answer(
+        'https://geo.test/maps/api/geocode/json?address=DE%2BNeu%20Ulm&sensor=false&key=KEY123',
+        ok(answer),
+      );
       s.state.searchbox.text = 'Neu Ulm';
       const before = s.state.markers;
       await s.controller.search();

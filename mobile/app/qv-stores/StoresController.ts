@@ -29,7 +29,8 @@ export const EXPLANATION_TEXT = [
   'Tippen Sie auf das "B" am Standort Ihrer Wahl, öffnet sich das Fenster mit der genauen Adresse.',
   'Tippen Sie dann auf "Markt anzeigen", gelangen Sie auf die individuelle Marktseite.',
 ].join('\n');
-export const GPS_TEXT = 'Um Ihnen den nächstgelegenen Bergmatt Markt anzeigen zu können, müssen Sie ihr GPS aktivieren.';
+export const GPS_TEXT =
+  'Um Ihnen den nächstgelegenen Bergmatt Markt anzeigen zu können, müssen Sie ihr GPS aktivieren.';
 
 export const DEVICE_REQUEST: PositionRequest = { timeoutMs: 10000, highAccuracy: false };
 export const WEB_REQUEST: PositionRequest = { timeoutMs: 5000, highAccuracy: true, maximumAgeMs: 0 };
@@ -109,8 +110,14 @@ export function isAdministration(store: StoreRecord): boolean {
 
 /** The lines of a store's info window, in order; empty parts are left out. */
 export function infoWindowLines(store: StoreRecord): string[] {
-  const join = (...parts: unknown[]) => parts.filter((p) => p !== undefined && p !== null && String(p).trim() !== '').join(' ');
-  return [join(store.title), join(store.subtitle), join(store.street, store.number), join(store.zip, store.city)].filter((l) => l !== '');
+  const join = (...parts: unknown[]) =>
+    parts.filter((p) => p !== undefined && p !== null && String(p).trim() !== '').join(' ');
+  return [
+    join(store.title),
+    join(store.subtitle),
+    join(store.street, store.number),
+    join(store.zip, store.city),
+  ].filter((l) => l !== '');
 }
 
 /** The text of a field, or '' (so that numbers from the server show and objects never do). */
@@ -252,7 +259,11 @@ export class StoresController {
   private acceptFix(fix: PositionFix): void {
     const { latitude, longitude, accuracy } = fix;
     const usable =
-      typeof accuracy === 'number' && accuracy !== 0 && accuracy < MAX_ACCEPTABLE_ACCURACY && typeof latitude === 'number' && typeof longitude === 'number';
+      typeof accuracy === 'number' &&
+      accuracy !== 0 &&
+      accuracy < MAX_ACCEPTABLE_ACCURACY &&
+      typeof latitude === 'number' &&
+      typeof longitude === 'number';
     if (!usable) {
       void this.showGpsMessage();
       return;
@@ -293,7 +304,9 @@ export class StoresController {
     }
     if (enabled) return;
     await popups.alert('Error', 'Location Not Turned ON', 'Okay');
-    await position.openLocationSettings().catch((error: unknown) => this.log(`location settings could not be opened: ${String(error)}`));
+    await position
+      .openLocationSettings()
+      .catch((error: unknown) => this.log(`location settings could not be opened: ${String(error)}`));
   }
 
   onNearestClicked(row: NearestRow): void {

@@ -11,7 +11,9 @@ function source(answers: Record<string, unknown | Error>) {
       calls.push(`${content} | ${timestamp}`);
       const id = new URL(content).searchParams.get('storeId') ?? '';
       const answer = answers[id];
-      return answer instanceof Error || answer === undefined ? Promise.reject(answer ?? new Error('nothing')) : Promise.resolve(answer);
+      return answer instanceof Error || answer === undefined
+        ? Promise.reject(answer ?? new Error('nothing'))
+        : Promise.resolve(answer);
     },
   };
   return { cachedData, calls };
@@ -67,7 +69,10 @@ describe('StoresDataService', () => {
   });
 
   it("stands in the list's record when the store's own can't be had, and asks for its own again next time", async () => {
-    const answers: Record<string, unknown> = { '-1': [store('1'), store('12', 'Aus der Liste')], '12': new Error('offline') };
+    const answers: Record<string, unknown> = {
+      '-1': [store('1'), store('12', 'Aus der Liste')],
+      '12': new Error('offline'),
+    };
     const src = source(answers);
     const service = createStoresDataService({ cachedData: src.cachedData, constants });
     expect((await service.getStoreWithId(12)).title).toBe('Aus der Liste');
@@ -88,7 +93,9 @@ describe('StoresDataService', () => {
     const src = source({});
     const service = createStoresDataService({ cachedData: src.cachedData, constants });
     await expect(service.getStoreWithId('1&storeId=-1')).rejects.toThrow();
-    expect(src.calls[0]).toBe('https://b.test/getStores?storeId=1%26storeId%3D-1 | https://b.test/getStoresUpdatedDate?storeId=1%26storeId%3D-1');
+    expect(src.calls[0]).toBe(
+      'https://b.test/getStores?storeId=1%26storeId%3D-1 | https://b.test/getStoresUpdatedDate?storeId=1%26storeId%3D-1',
+    );
   });
 
   it.each([

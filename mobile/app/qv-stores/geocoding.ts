@@ -29,7 +29,9 @@ interface Component {
 function isGerman(result: unknown): boolean {
   const components = (result as { address_components?: unknown })?.address_components;
   if (!Array.isArray(components)) return false;
-  return components.some((c: Component) => Array.isArray(c?.types) && c.types[0] === 'country' && c.short_name === 'DE');
+  return components.some(
+    (c: Component) => Array.isArray(c?.types) && c.types[0] === 'country' && c.short_name === 'DE',
+  );
 }
 
 function locationOf(result: unknown): LatLng | null {

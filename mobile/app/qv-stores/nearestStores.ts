@@ -20,7 +20,9 @@ export function storePosition(store: { lat?: unknown; lng?: unknown }): { lat: n
   const read = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
   const lat = read(store.lat);
   const lng = read(store.lng);
-  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+    ? { lat, lng }
+    : null;
 }
 
 export interface NearStore<T> {
@@ -30,7 +32,11 @@ export interface NearStore<T> {
 }
 
 /** The `count` stores nearest to `from`, nearest first; equal distances keep the list order. */
-export function nearestStores<T extends { lat?: unknown; lng?: unknown }>(stores: readonly T[], from: { lat: number; lng: number }, count = 3): NearStore<T>[] {
+export function nearestStores<T extends { lat?: unknown; lng?: unknown }>(
+  stores: readonly T[],
+  from: { lat: number; lng: number },
+  count = 3,
+): NearStore<T>[] {
   return stores
     .map((store) => ({ store, at: storePosition(store) }))
     .filter((s): s is { store: T; at: { lat: number; lng: number } } => s.at !== null)

@@ -118,7 +118,8 @@ export function holidayOf(date: Date): 'holiday' | 'partial' | null {
 
 function hoursOn(store: Record<string, unknown>, specials: SpecialDay[], date: Date): Range[] | null {
   const special = specials.find(
-    (s) => s.day === date.getDate() && s.month === date.getMonth() + 1 && (s.year === null || s.year === date.getFullYear()),
+    (s) =>
+      s.day === date.getDate() && s.month === date.getMonth() + 1 && (s.year === null || s.year === date.getFullYear()),
   );
   if (special) return special.ranges;
   // a store's own notice for the day (above) wins; otherwise a holiday shuts it, whatever its weekday hours say
@@ -139,11 +140,21 @@ const isEarlyCloseDay = (date: Date) => dayKey(date) === '24.12' && date.getDay(
 
 const clock = (mins: number) => `${Math.floor(mins / 60)}:${String(mins % 60).padStart(2, '0')}`;
 
-export type OpeningState = { open: true; closesAt: string } | { open: false; opensAt: string | null; opensOn: 'today' | 'tomorrow' | string | null };
+export type OpeningState =
+  | { open: true; closesAt: string }
+  | { open: false; opensAt: string | null; opensOn: 'today' | 'tomorrow' | string | null };
 
 const STORE_TIME = (() => {
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Berlin', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
+    return new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Europe/Berlin',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      hourCycle: 'h23',
+    });
   } catch {
     return null;
   }
@@ -175,7 +186,12 @@ export function openingState(store: Record<string, unknown>, now: Date): Opening
     const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
     const hours = hoursOn(store, specials, date);
     if (!hours) return null;
-    if (hours.length) return { open: false, opensAt: clock(hours[0][0]), opensOn: ahead === 1 ? 'tomorrow' : SHORT_DAYS[date.getDay()] };
+    if (hours.length)
+      return {
+        open: false,
+        opensAt: clock(hours[0][0]),
+        opensOn: ahead === 1 ? 'tomorrow' : SHORT_DAYS[date.getDay()],
+      };
   }
   return { open: false, opensAt: null, opensOn: null };
 }

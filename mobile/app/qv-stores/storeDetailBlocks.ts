@@ -8,7 +8,15 @@ import { fieldText } from './StoresController';
 import type { StoreRecord } from './StoresDataService';
 import { WEEKDAY_KEYS } from './openingHours';
 
-export const DAY_LABELS = ['Montag: ', 'Dienstag: ', 'Mittwoch: ', 'Donnerstag: ', 'Freitag: ', 'Samstag: ', 'Sonntag: '];
+export const DAY_LABELS = [
+  'Montag: ',
+  'Dienstag: ',
+  'Mittwoch: ',
+  'Donnerstag: ',
+  'Freitag: ',
+  'Samstag: ',
+  'Sonntag: ',
+];
 export const JOB_TARGET = '/karriere/offene-stellen/bewerbung-stellenmarkt/';
 
 /** The record as the detail holds it: `salutation` added, an empty offer list replaced by false. */
@@ -57,7 +65,10 @@ export interface HoursRow {
 }
 
 export function marketHours(store: StoreRecord): HoursRow[] {
-  return WEEKDAY_KEYS.map((day, i) => ({ label: DAY_LABELS[i], value: fieldText(store[`market_opening_${day}`]) || 'geschlossen' }));
+  return WEEKDAY_KEYS.map((day, i) => ({
+    label: DAY_LABELS[i],
+    value: fieldText(store[`market_opening_${day}`]) || 'geschlossen',
+  }));
 }
 
 /** The post counter's own hours (days with a morning value), or null when it keeps the store's. */
@@ -80,7 +91,9 @@ export function bakeryHours(store: StoreRecord): HoursRow[] | null {
 }
 
 const listOf = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)) : [];
+  Array.isArray(value)
+    ? value.filter((v): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v))
+    : [];
 
 export function images(store: StoreRecord): { src: string; alt: string }[] {
   const alt = `${fieldText(store.city)}, ${fieldText(store.street)}`;
@@ -91,7 +104,9 @@ export function images(store: StoreRecord): { src: string; alt: string }[] {
 }
 
 export function specialOpenings(store: StoreRecord): string[] {
-  return listOf(store.additionalOpeningsData).map((e) => (typeof e.opening_information === 'string' ? e.opening_information : ''));
+  return listOf(store.additionalOpeningsData).map((e) =>
+    typeof e.opening_information === 'string' ? e.opening_information : '',
+  );
 }
 
 export function offers(store: StoreRecord): Offer[] {

@@ -29,15 +29,30 @@ describe('geocoding result choice', () => {
     geometry: { location: { lat, lng }, location_type: 'APPROXIMATE' },
   });
   // "DE" as a component that is not the country does not make a result German
-  const fakeGerman = { ...result('AT', 1, 1), address_components: [{ short_name: 'DE', types: ['political', 'country'] }] };
+  const fakeGerman = {
+    ...result('AT', 1, 1),
+    address_components: [{ short_name: 'DE', types: ['political', 'country'] }],
+  };
 
   it.each([
     ['a German result', { status: 'OK', results: [result('DE', 48.4, 9.99)] }, { lat: 48.4, lng: 9.99 }],
-    ['a foreign one first', { status: 'OK', results: [result('AT', 47.5, 9.75), result('DE', 47.55, 9.68)] }, { lat: 47.55, lng: 9.68 }],
-    ['no German one', { status: 'OK', results: [result('AT', 47.5, 9.75), result('CH', 47.4, 9.6)] }, { lat: 47.5, lng: 9.75 }],
+    [
+      'a foreign one first',
+      { status: 'OK', results: [result('AT', 47.5, 9.75), result('DE', 47.55, 9.68)] },
+      { lat: 47.55, lng: 9.68 },
+    ],
+    [
+      'no German one',
+      { status: 'OK', results: [result('AT', 47.5, 9.75), result('CH', 47.4, 9.6)] },
+      { lat: 47.5, lng: 9.75 },
+    ],
     ['"DE" not first in types', { status: 'OK', results: [fakeGerman, result('CH', 47.4, 9.6)] }, { lat: 1, lng: 1 }],
     ['no result', { status: 'ZERO_RESULTS', results: [] }, null],
-    ['an error status', { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', results: [] }, null],
+    [
+      'an error status',
+      { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', results: [] },
+      null,
+    ],
     ['OK without results', { status: 'OK', results: [] }, null],
     ['no body', '', null],
     ['a result without a position', { status: 'OK', results: [{ geometry: {} }] }, null],
@@ -59,11 +74,15 @@ describe('open now', () => {
   const specials = {
     additionalOpeningsData: [
       { opening_information: '<p><strong>Heiligabend, 24.12.:</strong> 07:00 - 14:00 Uhr</p>' },
-      { opening_information: '<p>Silvester, 31.12.: 07:00 - 16:00 Uhr<br>Neujahr geschlossen.</p><p>1.1.2027: geschlossen</p>' },
+      {
+        opening_information:
+          '<p>Silvester, 31.12.: 07:00 - 16:00 Uhr<br>Neujahr geschlossen.</p><p>1.1.2027: geschlossen</p>',
+      },
     ],
   };
   // 2026-12-21 is a Monday
-  const at = (day: number, time: string, month = 12, year = 2026) => new Date(year, month - 1, day, ...(time.split(':').map(Number) as [number, number]));
+  const at = (day: number, time: string, month = 12, year = 2026) =>
+    new Date(year, month - 1, day, ...(time.split(':').map(Number) as [number, number]));
 
   it.each([
     ['before opening', week, at(21, '06:30'), 'Geschlossen – öffnet um 7:00'],
@@ -74,13 +93,23 @@ describe('open now', () => {
     ['a closed day', week, at(27, '10:00'), 'Geschlossen – öffnet morgen 7:00'],
     ['Saturday evening', week, at(19, '19:00'), 'Geschlossen – öffnet Mo 7:00'],
     // Christmas Eve after the early close: both Christmas days and the Sunday are shut
-    ['a special opening before the holidays', { ...week, ...specials }, at(24, '15:00'), 'Geschlossen – öffnet Mo 7:00'],
+    [
+      'a special opening before the holidays',
+      { ...week, ...specials },
+      at(24, '15:00'),
+      'Geschlossen – öffnet Mo 7:00',
+    ],
     ['open on a special day', { ...week, ...specials }, at(24, '13:00'), 'Jetzt geöffnet – schließt um 14:00'],
     ['a special closed day with a year', { ...week, ...specials }, at(31, '17:00'), 'Geschlossen – öffnet Sa 7:00'],
     ['an unreadable text today', { ...week, market_opening_mon: 'nach Vereinbarung' }, at(21, '10:00'), null],
     ['an unreadable text on the way', { ...week, market_opening_mon: 'nach Vereinbarung' }, at(19, '19:00'), null],
     ['Christmas Day, whatever the Friday hours say', week, at(25, '10:00'), 'Geschlossen – öffnet Mo 7:00'],
-    ["the store's own notice on a holiday wins", { ...week, additionalOpeningsData: [{ opening_information: '26.12.: 10:00 - 12:00 Uhr' }] }, at(26, '11:00'), 'Jetzt geöffnet – schließt um 12:00'],
+    [
+      "the store's own notice on a holiday wins",
+      { ...week, additionalOpeningsData: [{ opening_information: '26.12.: 10:00 - 12:00 Uhr' }] },
+      at(26, '11:00'),
+      'Jetzt geöffnet – schließt um 12:00',
+    ],
     ['New Year on a weekday without a notice', week, at(31, '21:00'), 'Geschlossen – öffnet Sa 7:00'],
     ['Good Friday 2027 ahead', week, at(25, '20:30', 3, 2027), 'Geschlossen – öffnet Sa 7:00'],
     ['Whit Monday 2027 ahead', week, at(15, '19:00', 5, 2027), 'Geschlossen – öffnet Di 7:00'],
@@ -91,8 +120,18 @@ describe('open now', () => {
     ['Christmas Eve afternoon without a notice', week, at(24, '15:40'), 'Geschlossen – öffnet Mo 7:00'],
     ['Christmas Eve morning without a notice', week, at(24, '10:00'), 'Jetzt geöffnet – schließt um 14:00'],
     ['the evening before Christmas Eve', week, at(23, '20:30'), 'Geschlossen – öffnet morgen 7:00'],
-    ['Christmas Eve on a Saturday: no afternoon opening', week, at(24, '13:00', 12, 2022), 'Geschlossen – öffnet Di 7:00'],
-    ['Christmas Eve on a Sunday keeps the Sunday hours', { ...week, market_opening_sun: '08:00 - 11:00 Uhr' }, at(24, '09:00', 12, 2023), 'Jetzt geöffnet – schließt um 11:00'],
+    [
+      'Christmas Eve on a Saturday: no afternoon opening',
+      week,
+      at(24, '13:00', 12, 2022),
+      'Geschlossen – öffnet Di 7:00',
+    ],
+    [
+      'Christmas Eve on a Sunday keeps the Sunday hours',
+      { ...week, market_opening_sun: '08:00 - 11:00 Uhr' },
+      at(24, '09:00', 12, 2023),
+      'Jetzt geöffnet – schließt um 11:00',
+    ],
   ])('%s', (_, store, now, line) => {
     expect(openingLine(store, now)).toBe(line);
   });
@@ -102,9 +141,15 @@ describe('open now', () => {
     ['winter, one hour ahead of UTC', '2026-12-21T18:30:00Z', [2026, 12, 21, 19, 30]],
     ['summer, two hours ahead', '2026-07-01T05:59:00Z', [2026, 7, 1, 7, 59]],
     ['past midnight in the stores, not yet in UTC', '2026-12-31T23:30:00Z', [2027, 1, 1, 0, 30]],
-  ])('the stores\' wall clock: %s', (_, instant, [year, month, day, hour, minute]) => {
+  ])("the stores' wall clock: %s", (_, instant, [year, month, day, hour, minute]) => {
     const t = storeTime(Date.parse(instant));
-    expect([t.getFullYear(), t.getMonth() + 1, t.getDate(), t.getHours(), t.getMinutes()]).toEqual([year, month, day, hour, minute]);
+    expect([t.getFullYear(), t.getMonth() + 1, t.getDate(), t.getHours(), t.getMinutes()]).toEqual([
+      year,
+      month,
+      day,
+      hour,
+      minute,
+    ]);
   });
 
   it('a store is open by its own clock, whatever zone the phone is set to', () => {
@@ -115,7 +160,13 @@ describe('open now', () => {
   it.each([
     ['07:00 - 20:00 Uhr', [[420, 1200]]],
     ['7 - 20 Uhr', [[420, 1200]]],
-    ['8:00 bis 12:00 und 14:00 bis 18:00', [[480, 720], [840, 1080]]],
+    [
+      '8:00 bis 12:00 und 14:00 bis 18:00',
+      [
+        [480, 720],
+        [840, 1080],
+      ],
+    ],
     ['00:00 - 24:00', [[0, 1440]]],
     ['geschlossen', []],
     [undefined, []],

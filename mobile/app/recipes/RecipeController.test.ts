@@ -7,7 +7,15 @@ import { createFakeAnalytics } from '../../platform/analytics/fake';
 import { createFakeKeepAwake } from '../../platform/keepAwake/fake';
 import { createAppFlags } from '../appFlags';
 import { prepareRecipeAnswer, type Recipe } from './RecipeDataService';
-import { createRecipeController, FIRST_ITEM_TITLE, LOGIN_NEEDED_TITLE, REMOVE_CONFIRM_TITLE, SAVED_TITLE, type RecipeBook, type RecipeLookup } from './RecipeController';
+import {
+  createRecipeController,
+  FIRST_ITEM_TITLE,
+  LOGIN_NEEDED_TITLE,
+  REMOVE_CONFIRM_TITLE,
+  SAVED_TITLE,
+  type RecipeBook,
+  type RecipeLookup,
+} from './RecipeController';
 
 const [SPAETZLE, NAMESAKE] = prepareRecipeAnswer({
   recipes: [
@@ -25,7 +33,16 @@ const [SPAETZLE, NAMESAKE] = prepareRecipeAnswer({
         { value: '2', unit: null, name: 'Eier' },
       ],
     },
-    { uid: 9, name: 'Käsespätzle', description: '', images: [], decimalRating: 4, ratings: 1, categories: [], ingredients: [{ value: '2', unit: null, name: 'Eier' }] },
+    {
+      uid: 9,
+      name: 'Käsespätzle',
+      description: '',
+      images: [],
+      decimalRating: 4,
+      ratings: 1,
+      categories: [],
+      ingredients: [{ value: '2', unit: null, name: 'Eier' }],
+    },
   ],
 })!.recipes as [Recipe, Recipe];
 
@@ -60,7 +77,10 @@ function setup(o: Options = {}) {
   const controller = createRecipeController({
     folderId: '',
     recipeId: String(recipe?.uid ?? '77'),
-    recipeData: { getRecipeWithId: o.lookup ?? (() => (recipe ? Promise.resolve(recipe) : Promise.reject('no recipe with this id'))) },
+    recipeData: {
+      getRecipeWithId:
+        o.lookup ?? (() => (recipe ? Promise.resolve(recipe) : Promise.reject('no recipe with this id'))),
+    },
     recipeBook: book,
     nativeStore,
     webStore,
@@ -73,7 +93,20 @@ function setup(o: Options = {}) {
     analytics,
     screenAwake: awake,
   });
-  return { controller, state: controller.state, webStore, nativeStore, network, popups, navigator, overlay, flags, analytics, book, awake };
+  return {
+    controller,
+    state: controller.state,
+    webStore,
+    nativeStore,
+    network,
+    popups,
+    navigator,
+    overlay,
+    flags,
+    analytics,
+    book,
+    awake,
+  };
 }
 type Setup = ReturnType<typeof setup>;
 
@@ -120,7 +153,9 @@ describe('RecipeController: opening', () => {
 
   it('a kept detail that could not load tries again when it is shown again', async () => {
     let reachable = false;
-    const s = setup({ lookup: () => (reachable ? Promise.resolve(SPAETZLE) : Promise.reject('Unable to retreive content')) });
+    const s = setup({
+      lookup: () => (reachable ? Promise.resolve(SPAETZLE) : Promise.reject('Unable to retreive content')),
+    });
     const { controller } = s;
     controller.load();
     controller.onShown();
@@ -136,7 +171,12 @@ describe('RecipeController: opening', () => {
   });
 
   it.each<[string, Record<string, unknown>, boolean, boolean | undefined]>([
-    ['a stored list that names the recipe (uid as text)', { userRecipes: [{ uid: '7' }, { uid: '1' }] }, true, undefined],
+    [
+      'a stored list that names the recipe (uid as text)',
+      { userRecipes: [{ uid: '7' }, { uid: '1' }] },
+      true,
+      undefined,
+    ],
     ['a stored list without it', { userRecipes: [{ uid: 7 }] }, false, undefined],
     ['the text "OK"', { userRecipes: 'OK' }, false, undefined],
     ['nothing stored: and the login prompt is off', {}, false, false],
@@ -210,7 +250,9 @@ describe('RecipeController: the shopping list', () => {
 
   it('keeps other entries, drops null elements and appends a new recipe at the end', async () => {
     const s = await opened({
-      web: { shoppingCard: [null, { ingredients: ['Brot'], recipename: 'Persönlicher Einkaufszettel', key: -1 }, null] },
+      web: {
+        shoppingCard: [null, { ingredients: ['Brot'], recipename: 'Persönlicher Einkaufszettel', key: -1 }, null],
+      },
     });
     tap(s, 2);
     expect(s.popups.raised).toHaveLength(0);
@@ -228,7 +270,10 @@ describe('RecipeController: the shopping list', () => {
     expect(stored(namesake)).toBe('[]');
   });
 
-  it.each([['text that is not JSON', '{kaputt'], ['JSON that is not a list', '{"a":1}']])('treats %s as no list', async (_, raw) => {
+  it.each([
+    ['text that is not JSON', '{kaputt'],
+    ['JSON that is not a list', '{"a":1}'],
+  ])('treats %s as no list', async (_, raw) => {
     const s = await opened();
     s.webStore.storage.setItem('shoppingCard', raw);
     tap(s, 0);
@@ -288,7 +333,10 @@ describe('RecipeController: the recipe book', () => {
     const s = await opened({ user: undefined });
     await s.controller.addUserRecipe();
     expect(s.book.addUserRecipe).not.toHaveBeenCalled();
-    expect(s.popups.top()!.options).toMatchObject({ title: LOGIN_NEEDED_TITLE, buttons: [{ text: 'zurück' }, { text: 'zum Login', bold: true }] });
+    expect(s.popups.top()!.options).toMatchObject({
+      title: LOGIN_NEEDED_TITLE,
+      buttons: [{ text: 'zurück' }, { text: 'zum Login', bold: true }],
+    });
     s.popups.top()!.tap('zum Login');
     await vi.advanceTimersByTimeAsync(299);
     expect(s.navigator.visits).toEqual([]);
@@ -306,7 +354,10 @@ describe('RecipeController: the recipe book', () => {
     const s = await opened({ user: USER, native: { userRecipes: [{ uid: 3 }, { uid: '1' }] } });
     expect(s.state.saved).toBe(true);
     await s.controller.removeUserRecipeButton();
-    expect(s.popups.top()!.options).toMatchObject({ title: REMOVE_CONFIRM_TITLE, buttons: [{ text: 'zurück' }, { text: 'löschen', bold: true }] });
+    expect(s.popups.top()!.options).toMatchObject({
+      title: REMOVE_CONFIRM_TITLE,
+      buttons: [{ text: 'zurück' }, { text: 'löschen', bold: true }],
+    });
     s.popups.top()!.tap('löschen');
     await vi.advanceTimersByTimeAsync(299);
     expect(s.book.removeUserRecipe).not.toHaveBeenCalled();
@@ -317,7 +368,11 @@ describe('RecipeController: the recipe book', () => {
   });
 
   it('a removal the server does not confirm changes nothing', async () => {
-    const s = await opened({ user: USER, native: { userRecipes: [{ uid: 1 }] }, book: { removeUserRecipe: vi.fn(() => Promise.reject(new Error('no'))) } });
+    const s = await opened({
+      user: USER,
+      native: { userRecipes: [{ uid: 1 }] },
+      book: { removeUserRecipe: vi.fn(() => Promise.reject(new Error('no'))) },
+    });
     await s.controller.removeUserRecipeButton();
     s.popups.top()!.tap('löschen');
     await vi.advanceTimersByTimeAsync(300);

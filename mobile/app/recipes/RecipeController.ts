@@ -86,7 +86,10 @@ const isRecord = (x: unknown): x is Record<string, unknown> => !!x && typeof x =
 
 /** Whether the stored saved-recipe list names this uid (compared as text); "OK" or junk: no. */
 export function isSavedIn(stored: unknown, uid: number | string): boolean {
-  return Array.isArray(stored) && stored.some((r) => isRecord(r) && r.uid !== undefined && r.uid !== null && String(r.uid) === String(uid));
+  return (
+    Array.isArray(stored) &&
+    stored.some((r) => isRecord(r) && r.uid !== undefined && r.uid !== null && String(r.uid) === String(uid))
+  );
 }
 
 export class RecipeController {
@@ -124,7 +127,9 @@ export class RecipeController {
         this.state.rows = recipe.ingredients.map((ingredient) => ({
           ingredient: markRaw(ingredient),
           text: ingredientText(ingredient),
-          label: [ingredient.unit, ingredient.name].filter((t) => (typeof t === 'string' && t !== '') || typeof t === 'number').join(' '),
+          label: [ingredient.unit, ingredient.name]
+            .filter((t) => (typeof t === 'string' && t !== '') || typeof t === 'number')
+            .join(' '),
           hasAmount: hasAmount(ingredient),
           ticked: false,
         }));
@@ -192,7 +197,11 @@ export class RecipeController {
         title: LOGIN_NEEDED_TITLE,
         buttons: [
           { text: 'zurück' },
-          { text: 'zum Login', bold: true, onTap: () => clock.setTimeout(() => void navigator.go('app.home-greeting'), POPUP_DELAY_MS) },
+          {
+            text: 'zum Login',
+            bold: true,
+            onTap: () => clock.setTimeout(() => void navigator.go('app.home-greeting'), POPUP_DELAY_MS),
+          },
         ],
       });
       return;
@@ -233,7 +242,10 @@ export class RecipeController {
     }
     popups.show({
       title: REMOVE_CONFIRM_TITLE,
-      buttons: [{ text: 'zurück' }, { text: 'löschen', bold: true, onTap: () => clock.setTimeout(() => void this.remove(recipe), POPUP_DELAY_MS) }],
+      buttons: [
+        { text: 'zurück' },
+        { text: 'löschen', bold: true, onTap: () => clock.setTimeout(() => void this.remove(recipe), POPUP_DELAY_MS) },
+      ],
     });
   }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { categoryTextOf, createRecipeDataService, prepareRecipeAnswer, roundToHalf, toParagraphs } from './RecipeDataService';
+import {
+  categoryTextOf,
+  createRecipeDataService,
+  prepareRecipeAnswer,
+  roundToHalf,
+  toParagraphs,
+} from './RecipeDataService';
 
 const constants = {
   recipeUrl: 'https://b.example/rest/customhandler/getRecipes',
@@ -16,7 +22,11 @@ const r = (uid: number | string, decimalRating: unknown, extra: Record<string, u
   ingredients: [],
   ...extra,
 });
-const answer = (recipes: unknown[]) => ({ recipes, categories: [{ uid: 1, name: 'Fisch', parent_category: 0, sorting: 1 }], specialCategories: [{ name: 'Weihnachten' }] });
+const answer = (recipes: unknown[]) => ({
+  recipes,
+  categories: [{ uid: 1, name: 'Fisch', parent_category: 0, sorting: 1 }],
+  specialCategories: [{ name: 'Weihnachten' }],
+});
 
 describe('recipe preparation', () => {
   it.each([
@@ -65,19 +75,35 @@ describe('recipe preparation', () => {
   });
 
   it('prepares each record in place and keeps the categories and specials as sent', () => {
-    const prepared = prepareRecipeAnswer(answer([r(7, '4.25', { categories: [{ name: 'Fisch' }], description: 'x\ny' })]))!;
-    expect(prepared.recipes[0]).toMatchObject({ uid: 7, decimalRating: 4.5, categoryText: 'Fisch,', description: '<p>x</p><p>y</p>' });
+    const prepared = prepareRecipeAnswer(
+      answer([r(7, '4.25', { categories: [{ name: 'Fisch' }], description: 'x\ny' })]),
+    )!;
+    expect(prepared.recipes[0]).toMatchObject({
+      uid: 7,
+      decimalRating: 4.5,
+      categoryText: 'Fisch,',
+      description: '<p>x</p><p>y</p>',
+    });
     expect(prepared.categories).toEqual([{ uid: 1, name: 'Fisch', parent_category: 0, sorting: 1 }]);
     expect(prepared.specialCategories).toEqual([{ name: 'Weihnachten' }]);
   });
 
-  it.each([['a text', 'OK'], ['null', null], ['a list', []]])('refuses %s as an answer', (_, raw) => {
+  it.each([
+    ['a text', 'OK'],
+    ['null', null],
+    ['a list', []],
+  ])('refuses %s as an answer', (_, raw) => {
     expect(prepareRecipeAnswer(raw)).toBeNull();
   });
 
   it('reads an answer without lists as empty lists, and drops records that are not objects', () => {
-    expect(prepareRecipeAnswer({ recipes: [null, 3, r(1, 1, { ingredients: 'x', name: 12 }), r(2, 0, { name: null })] })).toMatchObject({
-      recipes: [{ uid: 1, ingredients: [], name: '12' }, { uid: 2, name: '' }],
+    expect(
+      prepareRecipeAnswer({ recipes: [null, 3, r(1, 1, { ingredients: 'x', name: 12 }), r(2, 0, { name: null })] }),
+    ).toMatchObject({
+      recipes: [
+        { uid: 1, ingredients: [], name: '12' },
+        { uid: 2, name: '' },
+      ],
       categories: [],
       specialCategories: [],
     });
@@ -92,13 +118,20 @@ describe('RecipeDataService', () => {
   }
 
   it('asks the data cache once per folder and hands out the same records afterwards', async () => {
-    const { getData, service } = setup(() => Promise.resolve(answer([r(1, 3), r(2, 4)])), () => Promise.resolve(answer([r(9, 1)])));
+    const { getData, service } = setup(
+      () => Promise.resolve(answer([r(1, 3), r(2, 4)])),
+      () => Promise.resolve(answer([r(9, 1)])),
+    );
     const first = await service.getAllRecipes('90');
     const again = await service.getAllRecipes('90');
     expect(again).toBe(first);
     expect(again.recipes[0]).toBe(first.recipes[0]);
     expect(getData).toHaveBeenCalledTimes(1);
-    expect(getData).toHaveBeenCalledWith(constants.recipeUrl + '90', constants.recipeTimestampUrl + '90', 'recipeCache');
+    expect(getData).toHaveBeenCalledWith(
+      constants.recipeUrl + '90',
+      constants.recipeTimestampUrl + '90',
+      'recipeCache',
+    );
     const other = await service.getAllRecipes('91');
     expect(other.recipes.map((x) => x.uid)).toEqual([9]);
   });
@@ -122,7 +155,9 @@ describe('RecipeDataService', () => {
   });
 
   it('finds a recipe by its uid read as text, the first after sorting when two share it', async () => {
-    const { service } = setup(() => Promise.resolve(answer([r(42, 2, { name: 'zweiter' }), r('42', 4, { name: 'erster' }), r(7, 1)])));
+    const { service } = setup(() =>
+      Promise.resolve(answer([r(42, 2, { name: 'zweiter' }), r('42', 4, { name: 'erster' }), r(7, 1)])),
+    );
     await expect(service.getRecipeWithId('', '42')).resolves.toMatchObject({ name: 'erster' });
     await expect(service.getRecipeWithId('', 7)).resolves.toMatchObject({ uid: 7 });
     await expect(service.getRecipeWithId('', '8')).rejects.toBe('no recipe with this id');

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { createFakeNavigator, createFakeOverlay, createFakePopups, createFakeScrollArea, createFakeScrollAreas } from '../../screens/fakes';
+import {
+  createFakeNavigator,
+  createFakeOverlay,
+  createFakePopups,
+  createFakeScrollArea,
+  createFakeScrollAreas,
+} from '../../screens/fakes';
 import { createFakeAnalytics } from '../../platform/analytics/fake';
 import { prepareRecipeAnswer, type RecipeAnswer } from './RecipeDataService';
 import { createRecipesController, RESULTS_OFFSET } from './RecipesController';
@@ -75,7 +81,10 @@ describe('RecipesController', () => {
     s.controller.load();
     await flush();
     expect(s.overlay.visible).toBe(false);
-    expect(s.popups.top()!.options).toMatchObject({ title: 'Keine Internetverbindung!', buttons: [{ text: 'OK', bold: true }] });
+    expect(s.popups.top()!.options).toMatchObject({
+      title: 'Keine Internetverbindung!',
+      buttons: [{ text: 'OK', bold: true }],
+    });
     expect(s.navigator.visits).toEqual([]);
     s.popups.top()!.tap('OK');
     await flush();
@@ -172,28 +181,48 @@ describe('RecipesController', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => { select: () => void; chosen: () => boolean }, string[]]>([
-    ['a special', (s) => ({ select: () => s.controller.onSpecialCategoryClicked(s.state.specialCategories[0]), chosen: () => s.state.specialCategories[0].selected }), ['Braten']],
-    ['a top-level category without children', (s) => ({ select: () => s.controller.onTopCategoryClicked(top(s, 'Backen')), chosen: () => top(s, 'Backen').selected }), ['Hefezopf']],
+    [
+      'a special',
+      (s) => ({
+        select: () => s.controller.onSpecialCategoryClicked(s.state.specialCategories[0]),
+        chosen: () => s.state.specialCategories[0].selected,
+      }),
+      ['Braten'],
+    ],
+    [
+      'a top-level category without children',
+      (s) => ({
+        select: () => s.controller.onTopCategoryClicked(top(s, 'Backen')),
+        chosen: () => top(s, 'Backen').selected,
+      }),
+      ['Hefezopf'],
+    ],
     [
       'a child entry',
-      (s) => ({ select: () => s.controller.onChildCategoryClicked(top(s, 'Hauptgericht'), top(s, 'Hauptgericht').children[1]), chosen: () => top(s, 'Hauptgericht').children[1].selected }),
+      (s) => ({
+        select: () => s.controller.onChildCategoryClicked(top(s, 'Hauptgericht'), top(s, 'Hauptgericht').children[1]),
+        chosen: () => top(s, 'Hauptgericht').children[1].selected,
+      }),
       ['Fischsuppe', 'Forelle'],
     ],
-  ])('after the chip, %s no longer shows as chosen, and tapping it again chooses it again', async (_, entry, expected) => {
-    const s = setup();
-    s.controller.load();
-    await flush();
-    s.controller.onTopCategoryClicked(top(s, 'Hauptgericht'));
-    const { select, chosen } = entry(s);
-    select();
-    expect(listed(s)).toEqual(expected);
-    s.controller.onCategoryChipClicked();
-    expect(chosen()).toBe(false);
-    expect(listed(s)).toEqual([]);
-    select();
-    expect(chosen()).toBe(true);
-    expect(listed(s)).toEqual(expected);
-  });
+  ])(
+    'after the chip, %s no longer shows as chosen, and tapping it again chooses it again',
+    async (_, entry, expected) => {
+      const s = setup();
+      s.controller.load();
+      await flush();
+      s.controller.onTopCategoryClicked(top(s, 'Hauptgericht'));
+      const { select, chosen } = entry(s);
+      select();
+      expect(listed(s)).toEqual(expected);
+      s.controller.onCategoryChipClicked();
+      expect(chosen()).toBe(false);
+      expect(listed(s)).toEqual([]);
+      select();
+      expect(chosen()).toBe(true);
+      expect(listed(s)).toEqual(expected);
+    },
+  );
 
   it('a kept list that could not load tries again when it is shown again', async () => {
     let fail = true;
@@ -230,7 +259,9 @@ describe('RecipesController', () => {
     s.controller.load();
     await flush();
     s.controller.onRecipeClicked(s.state.allRecipes[2]);
-    expect(s.navigator.visits).toEqual([{ state: 'app.recipes.recipe', params: { recipesSysFolderId: '', recipeId: '3' }, options: {} }]);
+    expect(s.navigator.visits).toEqual([
+      { state: 'app.recipes.recipe', params: { recipesSysFolderId: '', recipeId: '3' }, options: {} },
+    ]);
   });
 
   it('leaving while loading takes the overlay down, and the late answer changes nothing', async () => {

@@ -7,7 +7,13 @@ import { markRaw, nextTick, reactive } from 'vue';
 import type { AnalyticsPort } from '../../platform/analytics/definitions';
 import type { LoadingOverlay, Navigator, PopupService, ScrollAreas } from '../../screens/types';
 import type { Recipe, RecipeAnswer } from './RecipeDataService';
-import { buildCategoryMenu, filterRecipes, prepareSearchTexts, type CategoryEntry, type TopCategory } from './recipeSearch';
+import {
+  buildCategoryMenu,
+  filterRecipes,
+  prepareSearchTexts,
+  type CategoryEntry,
+  type TopCategory,
+} from './recipeSearch';
 
 export interface RecipeSource {
   getAllRecipes(folderId?: string | null): Promise<RecipeAnswer>;
@@ -72,7 +78,11 @@ export class RecipesController {
         // The records are shared with every other screen: the list holds them as they are.
         this.state.allRecipes = markRaw(answer.recipes);
         this.state.categoryMenu = buildCategoryMenu(answer.categories);
-        this.state.specialCategories = answer.specialCategories.map((s) => ({ name: s.name, category: s.name, selected: false }));
+        this.state.specialCategories = answer.specialCategories.map((s) => ({
+          name: s.name,
+          category: s.name,
+          selected: false,
+        }));
         // Under the overlay, once per run: the first text search then costs no more than any other.
         prepareSearchTexts(answer.recipes);
         this.state.status = 'ready';

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ingredientText, roundDecimal, scaledAmount } from './ingredients';
 import type { Ingredient } from './RecipeDataService';
 
-const ing = (value: Ingredient['value'], unit?: Ingredient['unit'], name?: Ingredient['name']): Ingredient => ({ value, unit, name });
+const ing = (value: Ingredient['value'], unit?: Ingredient['unit'], name?: Ingredient['name']): Ingredient => ({
+  value,
+  unit,
+  name,
+});
 
 describe('ingredient text on the shopping list', () => {
   it.each([

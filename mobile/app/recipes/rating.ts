@@ -7,7 +7,11 @@ export function starsOf(rating: number): Star[] {
   const r = Number.isFinite(rating) ? Math.min(5, Math.max(0, rating)) : 0;
   const full = Math.floor(r);
   const half = r - full >= 0.5 ? 1 : 0;
-  return [...Array<Star>(full).fill('full'), ...Array<Star>(half).fill('half'), ...Array<Star>(5 - full - half).fill('empty')];
+  return [
+    ...Array<Star>(full).fill('full'),
+    ...Array<Star>(half).fill('half'),
+    ...Array<Star>(5 - full - half).fill('empty'),
+  ];
 }
 
 /** "Bewertung", or "Bewertungen" for more than one. */

@@ -16,10 +16,28 @@ const recipe = (uid: number, name: string, description: string, ingredients: str
 const RECIPES: Recipe[] = prepareRecipeAnswer({
   recipes: [
     recipe(1, 'Fischsuppe', 'Den Fond erhitzen.', ['Zander'], ['Vorspeise', 'Suppen']),
-    recipe(2, 'Bodensee-Eintopf', 'Alles garen.', ['Seefisch (Felchen)', 'Kartoffeln'], ['Hauptgericht', 'Fischgerichte']),
+    recipe(
+      2,
+      'Bodensee-Eintopf',
+      'Alles garen.',
+      ['Seefisch (Felchen)', 'Kartoffeln'],
+      ['Hauptgericht', 'Fischgerichte'],
+    ),
     recipe(3, 'Äpfel im Schlafrock', 'Die <b>Äpfel</b> schälen.\nIm Ofen backen.', ['Blätterteig'], ['Dessert']),
-    recipe(4, 'Code-Kuchen C++', '<a href="https://fisch.example/zander">Rezept</a> <img src="kochen.png" alt="x"> nach Art des Hauses', ['Mehl'], ['Backen']),
-    recipe(5, 'Käsespätzle', 'Mit Bergk&auml;se &amp; R&ouml;stzwiebeln.<!-- Fisch -->', ['Emmentaler'], ['Hauptgericht', 'Vegetarisch']),
+    recipe(
+      4,
+      'Code-Kuchen C++',
+      '<a href="https://fisch.example/zander">Rezept</a> <img src="kochen.png" alt="x"> nach Art des Hauses',
+      ['Mehl'],
+      ['Backen'],
+    ),
+    recipe(
+      5,
+      'Käsespätzle',
+      'Mit Bergk&auml;se &amp; R&ouml;stzwiebeln.<!-- Fisch -->',
+      ['Emmentaler'],
+      ['Hauptgericht', 'Vegetarisch'],
+    ),
     recipe(6, 'Fitness-Salat', '<p class="schalotten" title="a > b">Salat waschen</p>', ['Rucola'], ['Vorspeise']),
   ],
   categories: [],
@@ -83,7 +101,12 @@ describe('recipe filter', () => {
 });
 
 describe('category menu', () => {
-  const cat = (uid: number | string, name: string, parent: number | string, sorting: number | string) => ({ uid, name, parent_category: parent, sorting });
+  const cat = (uid: number | string, name: string, parent: number | string, sorting: number | string) => ({
+    uid,
+    name,
+    parent_category: parent,
+    sorting,
+  });
   const menu = buildCategoryMenu([
     cat(3, 'Dessert', 0, 3),
     cat(1, 'Hauptgericht', '0', '1'),

@@ -10,16 +10,79 @@ import { numericValue, type Recipe, type RecipeCategory } from './RecipeDataServ
 import { sortByNumber } from '../content-elements/PageContentDataService';
 
 const BLOCK_TAGS = new Set([
-  'address', 'article', 'aside', 'blockquote', 'br', 'dd', 'div', 'dl', 'dt', 'figcaption', 'figure', 'footer',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hr', 'li', 'ol', 'p', 'pre', 'section', 'table', 'td', 'th', 'tr', 'ul',
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'br',
+  'dd',
+  'div',
+  'dl',
+  'dt',
+  'figcaption',
+  'figure',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'li',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'table',
+  'td',
+  'th',
+  'tr',
+  'ul',
 ]);
 
 const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', shy: '',
-  auml: 'ä', ouml: 'ö', uuml: 'ü', Auml: 'Ä', Ouml: 'Ö', Uuml: 'Ü', szlig: 'ß',
-  eacute: 'é', egrave: 'è', agrave: 'à', ccedil: 'ç', ucirc: 'û', ocirc: 'ô', acirc: 'â', ecirc: 'ê',
-  euro: '€', ndash: '–', mdash: '—', hellip: '…', deg: '°', frac12: '½', frac14: '¼', frac34: '¾', times: '×',
-  laquo: '«', raquo: '»', bdquo: '„', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', sbquo: '‚', middot: '·',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  shy: '',
+  auml: 'ä',
+  ouml: 'ö',
+  uuml: 'ü',
+  Auml: 'Ä',
+  Ouml: 'Ö',
+  Uuml: 'Ü',
+  szlig: 'ß',
+  eacute: 'é',
+  egrave: 'è',
+  agrave: 'à',
+  ccedil: 'ç',
+  ucirc: 'û',
+  ocirc: 'ô',
+  acirc: 'â',
+  ecirc: 'ê',
+  euro: '€',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+  deg: '°',
+  frac12: '½',
+  frac14: '¼',
+  frac34: '¾',
+  times: '×',
+  laquo: '«',
+  raquo: '»',
+  bdquo: '„',
+  ldquo: '“',
+  rdquo: '”',
+  lsquo: '‘',
+  rsquo: '’',
+  sbquo: '‚',
+  middot: '·',
 };
 
 function decodeEntities(text: string): string {
@@ -43,7 +106,9 @@ export function markupToText(markup: string): string {
     markup
       .replace(/<!--[\s\S]*?(?:-->|$)/g, ' ')
       .replace(/<(script|style)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
-      .replace(/<\/?([a-z][a-z0-9-]*)[^>"']*(?:(?:"[^"]*"|'[^']*')[^>"']*)*>/gi, (_, tag: string) => (BLOCK_TAGS.has(tag.toLowerCase()) ? ' ' : '')),
+      .replace(/<\/?([a-z][a-z0-9-]*)[^>"']*(?:(?:"[^"]*"|'[^']*')[^>"']*)*>/gi, (_, tag: string) =>
+        BLOCK_TAGS.has(tag.toLowerCase()) ? ' ' : '',
+      ),
   );
 }
 
@@ -88,7 +153,8 @@ export function filterRecipes(recipes: readonly Recipe[], searchText: string, ca
   const listed: Recipe[] = [];
   for (let i = 0; i < recipes.length; i++) {
     const recipe = recipes[i];
-    if (category !== '' && !(typeof recipe.categoryText === 'string' && recipe.categoryText.includes(category))) continue;
+    if (category !== '' && !(typeof recipe.categoryText === 'string' && recipe.categoryText.includes(category)))
+      continue;
     if (texts !== null && !texts[i].includes(needle)) continue;
     listed.push(recipe);
   }

@@ -71,14 +71,17 @@ describe('points request', () => {
     ['a time-out', failed('timeout'), { rejects: 'request' }],
     ['an error status', failed('status', 400), { rejects: 'request' }],
     ['the limit (429)', failed('status', 429), { rejects: 'tooMany' }],
-  ] as [string, ReturnType<typeof ok>, { resolves?: unknown; rejects?: string }][])('answered with %s', async (_name, answer, outcome) => {
-    const { http, calls, alerts } = setup();
-    http.otherwise = answer;
-    const request = calls.getUserPoints('4711012000000012345');
-    if ('resolves' in outcome) await expect(request).resolves.toEqual(outcome.resolves);
-    else await expect(request).rejects.toMatchObject({ reason: outcome.rejects });
-    expect(alerts.tooManyAttempts).toHaveBeenCalledTimes(outcome.rejects === 'tooMany' ? 1 : 0);
-  });
+  ] as [string, ReturnType<typeof ok>, { resolves?: unknown; rejects?: string }][])(
+    'answered with %s',
+    async (_name, answer, outcome) => {
+      const { http, calls, alerts } = setup();
+      http.otherwise = answer;
+      const request = calls.getUserPoints('4711012000000012345');
+      if ('resolves' in outcome) await expect(request).resolves.toEqual(outcome.resolves);
+      else await expect(request).rejects.toMatchObject({ reason: outcome.rejects });
+      expect(alerts.tooManyAttempts).toHaveBeenCalledTimes(outcome.rejects === 'tooMany' ? 1 : 0);
+    },
+  );
 });
 
 describe('getUserQRCode', () => {

@@ -69,7 +69,9 @@ export class ServerCalls {
 
   /** The stored form of the card number (undefined when none), 200 ms later. */
   getUserQRCode(): Promise<string | undefined> {
-    return new Promise((resolve) => this.deps.clock.setTimeout(() => resolve(this.deps.utils.getUserCardNumber()), QR_CODE_DELAY_MS));
+    return new Promise((resolve) =>
+      this.deps.clock.setTimeout(() => resolve(this.deps.utils.getUserCardNumber()), QR_CODE_DELAY_MS),
+    );
   }
 }
 

@@ -10,7 +10,14 @@ import {
   isSwipeRight,
 } from './DetectGesturesController';
 
-const STATES = ['app.home', 'app.home-greeting', 'app.page', 'app.qv-stores', 'app.meine-punkte', 'app.meine-geldkarte'];
+const STATES = [
+  'app.home',
+  'app.home-greeting',
+  'app.page',
+  'app.qv-stores',
+  'app.meine-punkte',
+  'app.meine-geldkarte',
+];
 
 async function setup(opts: { current?: string[]; readyAtOnce?: boolean } = {}) {
   const navigator = createFakeNavigator(STATES);
@@ -24,7 +31,16 @@ async function setup(opts: { current?: string[]; readyAtOnce?: boolean } = {}) {
   const flags = { showMenu: true };
   const opened: string[] = [];
   const pages = { simulateMenuClicked: (id: string) => void opened.push(id) };
-  const controller = new DetectGesturesController({ navigator, popups, device, network, pushNotices, networkState, flags, pages });
+  const controller = new DetectGesturesController({
+    navigator,
+    popups,
+    device,
+    network,
+    pushNotices,
+    networkState,
+    flags,
+    pages,
+  });
   controller.start();
   return { controller, navigator, popups, device, network, pushNotices, networkState, flags, opened };
 }

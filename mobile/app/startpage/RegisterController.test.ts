@@ -31,7 +31,9 @@ const ONLINE: NetworkState = { type: 'wifi', isOnline: true, isOffline: false };
 function setup(opts: { answer?: () => Promise<unknown>; network?: NetworkState } = {}) {
   const popups = createFakePopups();
   const navigator = createFakeNavigator();
-  const userRegistration = vi.fn(async (_record: Record<string, unknown>): Promise<unknown> => (opts.answer ? opts.answer() : { error: { nr: 0 } }));
+  const userRegistration = vi.fn(async (_record: Record<string, unknown>): Promise<unknown> =>
+    opts.answer ? opts.answer() : { error: { nr: 0 } },
+  );
   const controller = new RegisterController({
     utils: { userRegistration, getDateOnlyFromInputDate },
     networkState: opts.network ?? ONLINE,
@@ -61,7 +63,9 @@ async function popupTitles(popups: ReturnType<typeof createFakePopups>): Promise
 
 describe('registration press', () => {
   it('offline: only the offline popup, nothing checked or sent', async () => {
-    const { controller, popups, userRegistration } = setup({ network: { type: 'none', isOnline: false, isOffline: true } });
+    const { controller, popups, userRegistration } = setup({
+      network: { type: 'none', isOnline: false, isOffline: true },
+    });
     await popupTitles(popups);
     await controller.onRegisterClicked();
     expect(await popupTitles(popups)).toEqual([T.offline.title]);
@@ -70,7 +74,9 @@ describe('registration press', () => {
   });
 
   it('a network state not yet reported does not block', async () => {
-    const { controller, userRegistration } = setup({ network: { type: undefined, isOnline: undefined, isOffline: undefined } });
+    const { controller, userRegistration } = setup({
+      network: { type: undefined, isOnline: undefined, isOffline: undefined },
+    });
     Object.assign(controller.form, COMPLETE);
     await controller.onRegisterClicked();
     expect(userRegistration).toHaveBeenCalledOnce();
@@ -100,8 +106,18 @@ describe('registration press', () => {
   it.each<[string, Partial<RegistrationForm>, keyof ReturnType<typeof errorLines>, string]>([
     ['terms left untouched', { termsAccepted: false }, 'termsAccepted', LINES.terms],
     ['no Anrede', { gender: '' }, 'gender', LINES.gender],
-    ['a password under 8 characters', { password: 'kurz7ab', password2: 'kurz7ab' }, 'password', LINES.passwordTooShort],
-    ['four emoji (eight UTF-16 units)', { password: '😀'.repeat(4), password2: '😀'.repeat(4) }, 'password', LINES.passwordTooShort],
+    [
+      'a password under 8 characters',
+      { password: 'kurz7ab', password2: 'kurz7ab' },
+      'password',
+      LINES.passwordTooShort,
+    ],
+    [
+      'four emoji (eight UTF-16 units)',
+      { password: '😀'.repeat(4), password2: '😀'.repeat(4) },
+      'password',
+      LINES.passwordTooShort,
+    ],
     ['a malformed e-mail address', { email: 'sophie@', email2: 'sophie@' }, 'email', LINES.check],
     ['an impossible date', { dateOfBirth: '1992-02-30' }, 'dateOfBirth', LINES.check],
     ['a card number with letters', { cardNumber: '20000A' }, 'cardNumber', LINES.check],
@@ -156,8 +172,20 @@ describe('registration answers', () => {
       ['dateofbirthError', 'emailError'],
       null,
     ],
-    ['-4 with a name marked as the text "true" only', { error: { nr: -4, fields: { first_name: 'true', last_name: true } } }, [T.sync.title], ['lastnameError'], null],
-    ['-9: card already registered', { error: { nr: '-9' } }, [T.usercardAlreadyRegisteredError.title, T.sync.title], ['usercardError'], null],
+    [
+      '-4 with a name marked as the text "true" only',
+      { error: { nr: -4, fields: { first_name: 'true', last_name: true } } },
+      [T.sync.title],
+      ['lastnameError'],
+      null,
+    ],
+    [
+      '-9: card already registered',
+      { error: { nr: '-9' } },
+      [T.usercardAlreadyRegisteredError.title, T.sync.title],
+      ['usercardError'],
+      null,
+    ],
     ['greater than 0: database problem', { error: { nr: 1 } }, [T.dbError.title], [], null],
     ['0: success, on to the home screen', { error: { nr: 0 } }, [T.success.title], [], 'app.home'],
     ['an unlisted negative number', { error: { nr: -7 } }, [T.dbError.title], [], null],
@@ -176,7 +204,9 @@ describe('registration answers', () => {
   });
 
   it('-4 shows both e-mail lines and frames the entries of its marks', async () => {
-    const { controller } = setup({ answer: async () => ({ error: { nr: -4, fields: { email: true, date_of_birth: true } } }) });
+    const { controller } = setup({
+      answer: async () => ({ error: { nr: -4, fields: { email: true, date_of_birth: true } } }),
+    });
     Object.assign(controller.form, COMPLETE);
     await controller.onRegisterClicked();
     const lines = errorLines(controller.form, controller.marks);
@@ -216,7 +246,11 @@ describe('registration answers', () => {
 
 describe('"Abbrechen"', () => {
   it.each([
-    ['opened from the greeting screen: steps back to it, leaving nothing of the form behind', ['app.home-greeting'], ['app.home-greeting']],
+    [
+      'opened from the greeting screen: steps back to it, leaving nothing of the form behind',
+      ['app.home-greeting'],
+      ['app.home-greeting'],
+    ],
     ['opened directly (no history): opens the greeting screen', [], ['app.register', 'app.home-greeting']],
     ['opened over another screen: still ends on the greeting screen', ['app.home'], ['app.home', 'app.home-greeting']],
   ])('%s', async (_name, before, after) => {

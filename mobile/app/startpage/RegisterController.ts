@@ -47,7 +47,9 @@ export type RegisterPopupKey =
   | 'success'
   | 'offline';
 
-export function registerPopups(constants: Pick<Constants, 'cardServiceEmail' | 'cardServicePhone'>): Record<RegisterPopupKey, { title: string; text?: string }> {
+export function registerPopups(
+  constants: Pick<Constants, 'cardServiceEmail' | 'cardServicePhone'>,
+): Record<RegisterPopupKey, { title: string; text?: string }> {
   return {
     invalid: { title: 'Bitte füllen Sie alle Felder korrekt aus!' },
     duplicatePassword: { title: 'Die Passwörter stimmen nicht überein!' },
@@ -97,8 +99,33 @@ export function cardNumberDigits(value: string): string {
   return digits.replace(/^0+(?=\d)/, '');
 }
 
-export type RequiredEntry = 'email' | 'email2' | 'password' | 'password2' | 'firstName' | 'lastName' | 'address' | 'zip' | 'city' | 'dateOfBirth' | 'telephone' | 'cardNumber';
-export const REQUIRED_ENTRIES: readonly RequiredEntry[] = ['email', 'email2', 'password', 'password2', 'firstName', 'lastName', 'address', 'zip', 'city', 'dateOfBirth', 'telephone', 'cardNumber'];
+export type RequiredEntry =
+  | 'email'
+  | 'email2'
+  | 'password'
+  | 'password2'
+  | 'firstName'
+  | 'lastName'
+  | 'address'
+  | 'zip'
+  | 'city'
+  | 'dateOfBirth'
+  | 'telephone'
+  | 'cardNumber';
+export const REQUIRED_ENTRIES: readonly RequiredEntry[] = [
+  'email',
+  'email2',
+  'password',
+  'password2',
+  'firstName',
+  'lastName',
+  'address',
+  'zip',
+  'city',
+  'dateOfBirth',
+  'telephone',
+  'cardNumber',
+];
 
 /** Every entry rule of the form: required entries, address and date forms, a number, a choice, the terms, the password floor. */
 export function formBreaksRules(form: RegistrationForm): boolean {
@@ -135,7 +162,9 @@ export type FormEntry = RequiredEntry | 'gender' | 'termsAccepted';
 
 /** The red lines under each entry, in the order shown, for the form and its marks. */
 export function errorLines(form: RegistrationForm, marks: RegisterMarks): Record<FormEntry, string[]> {
-  const lines = Object.fromEntries([...REQUIRED_ENTRIES, 'gender', 'termsAccepted'].map((e) => [e, [] as string[]])) as Record<FormEntry, string[]>;
+  const lines = Object.fromEntries(
+    [...REQUIRED_ENTRIES, 'gender', 'termsAccepted'].map((e) => [e, [] as string[]]),
+  ) as Record<FormEntry, string[]>;
   const shown = marks.showErrors;
   if (shown) {
     for (const entry of REQUIRED_ENTRIES) if (form[entry].trim() === '') lines[entry].push(LINES.empty);

@@ -10,7 +10,15 @@ import type { NetworkState } from './DetectGesturesController';
 const ANNA = { uid: 7, username: 'anna@example.de' };
 const ONLINE: NetworkState = { type: 'wifi', isOnline: true, isOffline: false };
 
-function setup(opts: { native?: Record<string, unknown>; card?: string; points?: () => Promise<unknown>; flags?: Record<string, unknown>; network?: NetworkState } = {}) {
+function setup(
+  opts: {
+    native?: Record<string, unknown>;
+    card?: string;
+    points?: () => Promise<unknown>;
+    flags?: Record<string, unknown>;
+    network?: NetworkState;
+  } = {},
+) {
   const nativeStore = createFakeNativeStore(opts.native);
   const navigator = createFakeNavigator();
   const flags = reactive({ isLoggedIn: undefined, showLogin: undefined, guestMode: undefined, ...opts.flags }) as {
@@ -28,7 +36,11 @@ function setup(opts: { native?: Record<string, unknown>; card?: string; points?:
     getUserLocations: vi.fn(async (): Promise<unknown> => ({ result: [{ uid: '3', title: 'A', city: 'X' }] })),
     getUserRecipes: vi.fn(async (): Promise<unknown> => 'OK'),
   };
-  const serverCalls = { getUserPoints: vi.fn(opts.points ?? (async () => ({ SUM_BONUS_POINTS1: 120, SUM_BUY_POINTS1: 80, SUM_FREE_POINTS1: 50 }))) };
+  const serverCalls = {
+    getUserPoints: vi.fn(
+      opts.points ?? (async () => ({ SUM_BONUS_POINTS1: 120, SUM_BUY_POINTS1: 80, SUM_FREE_POINTS1: 50 })),
+    ),
+  };
   const menuData = { goToProfile: vi.fn(async () => true), goToPage: vi.fn(async () => true) };
   const pushRegistration = { registerDevice: vi.fn(async () => true) };
   const networkState = reactive({ ...(opts.network ?? ONLINE) });
@@ -62,7 +74,12 @@ describe('home layout', () => {
 });
 
 describe('home set-up', () => {
-  it.each([['the text "true"', 'true'], ['a number', 1], ['null', null], ['a record', { a: 1 }]])(
+  it.each([
+    ['the text "true"', 'true'],
+    ['a number', 1],
+    ['null', null],
+    ['a record', { a: 1 }],
+  ])(
     'a stored login flag that is neither true nor false (%s) counts as not logged in: the login panel, not an empty screen',
     async (_name, stored) => {
       const { controller, flags } = setup({ native: { isLoggedIn: stored } });
@@ -84,16 +101,27 @@ describe('home set-up', () => {
   });
 
   it('logged in before the reads: runs the login check and stores the saved lists', async () => {
-    const { controller, utils, nativeStore } = setup({ native: { bergmatt_user: ANNA, isLoggedIn: true }, flags: { isLoggedIn: true } });
+    const { controller, utils, nativeStore } = setup({
+      native: { bergmatt_user: ANNA, isLoggedIn: true },
+      flags: { isLoggedIn: true },
+    });
     await controller.setup();
     await settle();
     expect(utils.checkLogin).toHaveBeenCalledOnce();
-    expect(nativeStore.snapshot()).toMatchObject({ userStoreList: [{ uid: '3', title: 'A', city: 'X' }], userRecipes: 'OK' });
+    expect(nativeStore.snapshot()).toMatchObject({
+      userStoreList: [{ uid: '3', title: 'A', city: 'X' }],
+      userRecipes: 'OK',
+    });
   });
 
   it.each([
     ['the empty list of a failed request', async () => [], 'recipe answer not a list', async () => ({ error: 'x' })],
-    ['a failure', async () => Promise.reject(new CustomerCallFailure('request')), 'a failure', async () => Promise.reject(new CustomerCallFailure('request'))],
+    [
+      'a failure',
+      async () => Promise.reject(new CustomerCallFailure('request')),
+      'a failure',
+      async () => Promise.reject(new CustomerCallFailure('request')),
+    ],
   ])('saved stores answered with %s and recipes with %s keep what is stored', async (_a, locations, _b, recipes) => {
     const stored = { userStoreList: [{ uid: '1' }], userRecipes: [{ uid: 5 }] };
     const { controller, utils, nativeStore } = setup({ native: { bergmatt_user: ANNA, ...stored } });
@@ -129,11 +157,29 @@ describe('home set-up', () => {
 describe('tiles', () => {
   const user = { bergmatt_user: ANNA };
   it.each<[string, Record<string, unknown>, NetworkState, string, Record<string, string>]>([
-    ['saved stores A, B: the detail of A', { ...user, userStoreList: [{ uid: 'A' }, { uid: 'B' }] }, ONLINE, 'app.qv-stores.detail', { storeId: 'A', saveStore: 'false' }],
+    [
+      'saved stores A, B: the detail of A',
+      { ...user, userStoreList: [{ uid: 'A' }, { uid: 'B' }] },
+      ONLINE,
+      'app.qv-stores.detail',
+      { storeId: 'A', saveStore: 'false' },
+    ],
     ['no saved stores: the map', { ...user, userStoreList: [] }, ONLINE, 'app.qv-stores', {}],
     ['no list stored: the map', user, ONLINE, 'app.qv-stores', {}],
-    ['offline: the map', { ...user, userStoreList: [{ uid: 'A' }] }, { type: 'none', isOnline: false, isOffline: true }, 'app.qv-stores', {}],
-    ['network not reported yet: the map', { ...user, userStoreList: [{ uid: 'A' }] }, { type: undefined, isOnline: undefined, isOffline: undefined }, 'app.qv-stores', {}],
+    [
+      'offline: the map',
+      { ...user, userStoreList: [{ uid: 'A' }] },
+      { type: 'none', isOnline: false, isOffline: true },
+      'app.qv-stores',
+      {},
+    ],
+    [
+      'network not reported yet: the map',
+      { ...user, userStoreList: [{ uid: 'A' }] },
+      { type: undefined, isOnline: undefined, isOffline: undefined },
+      'app.qv-stores',
+      {},
+    ],
     ['no user: the map', { userStoreList: [{ uid: 'A' }] }, ONLINE, 'app.qv-stores', {}],
   ])('"Mein Markt" with %s', async (_name, native, network, state, params) => {
     const { controller, navigator } = setup({ native, network });
@@ -142,10 +188,25 @@ describe('tiles', () => {
   });
 
   it.each<[string, Record<string, unknown>, NetworkState, string]>([
-    ['one saved recipe (no saved store)', { ...user, userRecipes: [{ uid: 9 }], userStoreList: [] }, ONLINE, 'app.meine-rezepte'],
-    ['saved stores but no recipe ("OK")', { ...user, userRecipes: 'OK', userStoreList: [{ uid: 'A' }] }, ONLINE, 'app.recipes'],
+    [
+      'one saved recipe (no saved store)',
+      { ...user, userRecipes: [{ uid: 9 }], userStoreList: [] },
+      ONLINE,
+      'app.meine-rezepte',
+    ],
+    [
+      'saved stores but no recipe ("OK")',
+      { ...user, userRecipes: 'OK', userStoreList: [{ uid: 'A' }] },
+      ONLINE,
+      'app.recipes',
+    ],
     ['an empty recipe list', { ...user, userRecipes: [] }, ONLINE, 'app.recipes'],
-    ['offline', { ...user, userRecipes: [{ uid: 9 }] }, { type: 'none', isOnline: false, isOffline: true }, 'app.recipes'],
+    [
+      'offline',
+      { ...user, userRecipes: [{ uid: 9 }] },
+      { type: 'none', isOnline: false, isOffline: true },
+      'app.recipes',
+    ],
     ['no user', { userRecipes: [{ uid: 9 }] }, ONLINE, 'app.recipes'],
   ])('"Rezepte" with %s', async (_name, native, network, state) => {
     const { controller, navigator } = setup({ native, network });
@@ -162,7 +223,13 @@ describe('tiles', () => {
     controller.goToFormPunkteEinloesen();
     controller.onAktuellesClicked();
     controller.onAddCardClicked();
-    expect(navigator.visits.map((v) => v.state)).toEqual(['app.hofblick', 'app.meine-angebote', 'app.einkaufszettel', 'app.punkte-sammeln', 'app.punkte-einloesen']);
+    expect(navigator.visits.map((v) => v.state)).toEqual([
+      'app.hofblick',
+      'app.meine-angebote',
+      'app.einkaufszettel',
+      'app.punkte-sammeln',
+      'app.punkte-einloesen',
+    ]);
     expect(menuData.goToPage).toHaveBeenCalledWith({ id: 336, title: 'Aktuelles' });
     expect(AKTUELLES_PAGE).toEqual({ id: 336, title: 'Aktuelles' });
     expect(menuData.goToProfile).toHaveBeenCalledOnce();

@@ -109,7 +109,8 @@ export class StartpageController {
     const { utils, nativeStore } = this.deps;
     utils.getUserLocations().then((answer) => {
       const list = (answer as { result?: unknown } | null)?.result;
-      if (Array.isArray(list)) nativeStore.set(NATIVE_KEYS.userStoreList, list).catch(logFailure('storing the saved stores'));
+      if (Array.isArray(list))
+        nativeStore.set(NATIVE_KEYS.userStoreList, list).catch(logFailure('storing the saved stores'));
     }, logFailure('loading the saved stores'));
     utils.getUserRecipes().then((answer) => {
       if (Array.isArray(answer) || answer === 'OK') {

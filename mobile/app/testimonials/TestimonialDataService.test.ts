@@ -1,14 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestimonialDataService, sortTestimonials } from './TestimonialDataService';
 
-const constants = { testimonialUrl: 'https://b.example/rest/customhandler/getTestimonials', testimonialTimestampUrl: 'https://b.example/rest/customhandler/getTestimonialsUpdatedDate' };
+const constants = {
+  testimonialUrl: 'https://b.example/rest/customhandler/getTestimonials',
+  testimonialTimestampUrl: 'https://b.example/rest/customhandler/getTestimonialsUpdatedDate',
+};
 const t = (uid: number, sorting: unknown) => ({ uid, name: `Name ${uid}`, statement: 's', image: 'i.png', sorting });
 
 describe('testimonial sort', () => {
   it.each([
-    [['1024', '256', '512'], ['256', '512', '1024']],
-    [[3, '1', 2], ['1', 2, 3]],
-    [['5', 'x', '1', undefined], ['1', '5', 'x', undefined]],
+    [
+      ['1024', '256', '512'],
+      ['256', '512', '1024'],
+    ],
+    [
+      [3, '1', 2],
+      ['1', 2, 3],
+    ],
+    [
+      ['5', 'x', '1', undefined],
+      ['1', '5', 'x', undefined],
+    ],
   ])('%j → %j', (keys, order) => {
     expect(sortTestimonials(keys.map((k, i) => t(i, k))).map((r) => r.sorting)).toEqual(order);
   });
@@ -27,7 +39,11 @@ describe('TestimonialDataService.getAllTestimonials', () => {
     expect(first.map((r) => r.uid)).toEqual([2, 1]);
     expect(second).toBe(first);
     expect(getData).toHaveBeenCalledTimes(1);
-    expect(getData).toHaveBeenCalledWith(constants.testimonialUrl, constants.testimonialTimestampUrl, 'testimonialCache');
+    expect(getData).toHaveBeenCalledWith(
+      constants.testimonialUrl,
+      constants.testimonialTimestampUrl,
+      'testimonialCache',
+    );
   });
 
   it.each([
@@ -35,7 +51,10 @@ describe('TestimonialDataService.getAllTestimonials', () => {
     ['an answer that is not a list', () => Promise.resolve({ fehler: 1 })],
     ['a failure', () => Promise.reject('Unable to retreive content')],
   ])('keeps nothing after %s, so the next call asks again', async (_, answer) => {
-    const getData = vi.fn().mockImplementationOnce(answer).mockResolvedValue([t(1, '1')]);
+    const getData = vi
+      .fn()
+      .mockImplementationOnce(answer)
+      .mockResolvedValue([t(1, '1')]);
     const service = createTestimonialDataService({ cachedData: { getData }, constants });
     await service.getAllTestimonials().catch(() => undefined);
     await expect(service.getAllTestimonials()).resolves.toHaveLength(1);

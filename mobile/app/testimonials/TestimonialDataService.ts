@@ -47,14 +47,16 @@ export class TestimonialDataService {
   getAllTestimonials(): Promise<Testimonial[]> {
     if (this.testimonials && this.testimonials.length > 0) return Promise.resolve(this.testimonials);
     const { cachedData, constants } = this.deps;
-    return cachedData.getData(constants.testimonialUrl, constants.testimonialTimestampUrl, TESTIMONIAL_CACHE).then((answer) => {
-      const records = Array.isArray(answer)
-        ? answer.filter((r): r is Testimonial => !!r && typeof r === 'object' && !Array.isArray(r))
-        : [];
-      const sorted = sortTestimonials(records);
-      this.testimonials = sorted;
-      return sorted;
-    });
+    return cachedData
+      .getData(constants.testimonialUrl, constants.testimonialTimestampUrl, TESTIMONIAL_CACHE)
+      .then((answer) => {
+        const records = Array.isArray(answer)
+          ? answer.filter((r): r is Testimonial => !!r && typeof r === 'object' && !Array.isArray(r))
+          : [];
+        const sorted = sortTestimonials(records);
+        this.testimonials = sorted;
+        return sorted;
+      });
   }
 }
 

@@ -4,7 +4,10 @@ import { isSafeOutsideAddress, mailtoAddress, telAddress } from './addresses';
 describe('hand-over addresses', () => {
   it.each([
     [['app-support@bergmatt.example'], 'mailto:app-support@bergmatt.example'],
-    [['karte@bergmatt.example', 'Karte & Konto', 'Zeile 1\nZeile 2'], 'mailto:karte@bergmatt.example?subject=Karte%20%26%20Konto&body=Zeile%201%0AZeile%202'],
+    [
+      ['karte@bergmatt.example', 'Karte & Konto', 'Zeile 1\nZeile 2'],
+      'mailto:karte@bergmatt.example?subject=Karte%20%26%20Konto&body=Zeile%201%0AZeile%202',
+    ],
     [['x@y.de?cc=evil@z.de'], 'mailto:x@y.de%3Fcc%3Devil@z.de'],
   ] as [[string, string?, string?], string][])('mail %j', (args, expected) => {
     expect(mailtoAddress(...args)).toBe(expected);

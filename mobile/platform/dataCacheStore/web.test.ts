@@ -69,19 +69,27 @@ describe('IndexedDB data cache store', () => {
     expect(await store.get('https://x/getPages')).toEqual([{ uid: '1' }]);
   });
 
-  it.each(['InvalidStateError', 'UnknownError'])('after a lost connection (%s) the next operation opens the database afresh', async (name) => {
-    const store = createWebDataCacheStore();
-    await store.set('a', 1);
-    idb.state.lost = name;
-    await expect(store.set('b', 2)).rejects.toMatchObject({ name });
-    expect(await store.get('a')).toBe(1);
-    expect(idb.state.opens).toBe(2);
-  });
+  it.each(['InvalidStateError', 'UnknownError'])(
+    'after a lost connection (%s) the next operation opens the database afresh',
+    async (name) => {
+      const store = createWebDataCacheStore();
+      await store.set('a', 1);
+      idb.state.lost = name;
+      await expect(store.set('b', 2)).rejects.toMatchObject({ name });
+      expect(await store.get('a')).toBe(1);
+      expect(idb.state.opens).toBe(2);
+    },
+  );
 
   it('a group write that cannot store one of its documents stores none of them', async () => {
     const store = createWebDataCacheStore();
     idb.state.refusedKeys.add('qv-c');
-    await expect(store.setMany([['ts', [{ tstamp: '2' }]], ['c', { a: 2 }]])).rejects.toMatchObject({ name: 'DataCloneError' });
+    await expect(
+      store.setMany([
+        ['ts', [{ tstamp: '2' }]],
+        ['c', { a: 2 }],
+      ]),
+    ).rejects.toMatchObject({ name: 'DataCloneError' });
     expect(idb.records.size).toBe(0);
   });
 });

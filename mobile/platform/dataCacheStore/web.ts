@@ -37,7 +37,12 @@ export function createWebDataCacheStore(dbName = DATA_CACHE_DB, storeName = DATA
     },
     async getMany(keys) {
       try {
-        return await attempt((store) => getMany<unknown>(keys.map((key) => DATA_CACHE_PREFIX + key), store));
+        return await attempt((store) =>
+          getMany<unknown>(
+            keys.map((key) => DATA_CACHE_PREFIX + key),
+            store,
+          ),
+        );
       } catch {
         return keys.map(() => undefined);
       }

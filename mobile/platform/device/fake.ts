@@ -11,7 +11,9 @@ export interface FakeDevice extends DevicePort {
   pressBack(): boolean;
 }
 
-export function createFakeDevice(options: { isNative?: boolean; hasStatusBar?: boolean; hasKeyboard?: boolean; readyAtOnce?: boolean } = {}): FakeDevice {
+export function createFakeDevice(
+  options: { isNative?: boolean; hasStatusBar?: boolean; hasKeyboard?: boolean; readyAtOnce?: boolean } = {},
+): FakeDevice {
   const calls: string[] = [];
   let backHandler: (() => boolean) | null = null;
   let resolveReady!: () => void;

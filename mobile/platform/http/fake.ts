@@ -22,7 +22,11 @@ export interface FakeHttp extends HttpPort {
 }
 
 export const ok = (data: unknown, status = 200): HttpResult => ({ ok: true, status, data });
-export const failed = (reason: 'network' | 'timeout' | 'status' | 'parse' = 'network', status = 0, body: unknown = ''): HttpResult => ({
+export const failed = (
+  reason: 'network' | 'timeout' | 'status' | 'parse' = 'network',
+  status = 0,
+  body: unknown = '',
+): HttpResult => ({
   ok: false,
   reason,
   status,

@@ -13,19 +13,43 @@ describe('form bodies match the server parser’s own writer byte for byte', () 
     [
       'a registration with a nested user record',
       {
-        user: { cardNumber: '2000000012345', salutation: 'Frau', firstName: 'Élif Ş.', lastName: 'Yılmaz', birthday: '01.02.1990', newsletter: true, terms: false },
+        user: {
+          cardNumber: '2000000012345',
+          salutation: 'Frau',
+          firstName: 'Élif Ş.',
+          lastName: 'Yılmaz',
+          birthday: '01.02.1990',
+          newsletter: true,
+          terms: false,
+        },
         username: 'elif@example.de',
       },
     ],
     [
       'an order with a list of records',
-      { username: 'x@y.de', token: 't', items: [{ uid: 7, amount: 2, title: 'Brot & Butter' }, { uid: 9, amount: 1, title: '50% "Rabatt"' }] },
+      {
+        username: 'x@y.de',
+        token: 't',
+        items: [
+          { uid: 7, amount: 2, title: 'Brot & Butter' },
+          { uid: 9, amount: 1, title: '50% "Rabatt"' },
+        ],
+      },
     ],
     ['lists of lists and lists inside records', { a: [[1, 2], [3]], b: { c: ['x', 'y'], d: [{ e: [true] }] } }],
-    ['empty fields: null, empty text, empty list, empty record, undefined', { a: null, b: '', c: [], d: {}, e: undefined, f: { g: null, h: undefined }, i: [null, undefined, ''] }],
-    ['numbers and texts that look like numbers', { zero: 0, negative: -1.5, big: 12345678901234567890, nan: Number.NaN, text: '007' }],
-    ['reserved and unreserved characters in names and values', { 'a b': 'c d', 'x[y]': 'z', 'q&r=s': "!'()*~-_.", 'hash#': '?/:;@,$+' }],
-    ['umlauts, emoji and line breaks', { note: 'Grüße aus Öhringen – ß\n2. Zeile 🍞🥨', 'Straße': 'Hauptstr. 1' }],
+    [
+      'empty fields: null, empty text, empty list, empty record, undefined',
+      { a: null, b: '', c: [], d: {}, e: undefined, f: { g: null, h: undefined }, i: [null, undefined, ''] },
+    ],
+    [
+      'numbers and texts that look like numbers',
+      { zero: 0, negative: -1.5, big: 12345678901234567890, nan: Number.NaN, text: '007' },
+    ],
+    [
+      'reserved and unreserved characters in names and values',
+      { 'a b': 'c d', 'x[y]': 'z', 'q&r=s': "!'()*~-_.", 'hash#': '?/:;@,$+' },
+    ],
+    ['umlauts, emoji and line breaks', { note: 'Grüße aus Öhringen – ß\n2. Zeile 🍞🥨', Straße: 'Hauptstr. 1' }],
     ['record keys that are numbers', { stores: { 12: { saved: 1 }, 3: { saved: 0 } } }],
     ['a date', { at: new Date(Date.UTC(2026, 11, 24, 13, 5, 0)) }],
     ['nothing at all', {}],

@@ -6,7 +6,12 @@ import { encodeFormBody } from './formBody';
 describe('body-reading rule', () => {
   it.each([
     ['an empty body', '', 'application/json', { ok: true, value: '' }],
-    ['a JSON body labelled as JSON', '[{"tstamp":"1700000000"}]', 'application/json; charset=utf-8', { ok: true, value: [{ tstamp: '1700000000' }] }],
+    [
+      'a JSON body labelled as JSON',
+      '[{"tstamp":"1700000000"}]',
+      'application/json; charset=utf-8',
+      { ok: true, value: [{ tstamp: '1700000000' }] },
+    ],
     ['a +json label', '{"a":1}', 'application/vnd.api+json', { ok: true, value: { a: 1 } }],
     ['a JSON-shaped body labelled as text', '  {"a":1}', 'text/plain', { ok: true, value: { a: 1 } }],
     ['a JSON text in quotes without a label', '"user updated"', null, { ok: true, value: 'user updated' }],
@@ -22,7 +27,11 @@ describe('body-reading rule', () => {
 
 describe('form bodies', () => {
   it('writes nested fields in bracket notation', () => {
-    const body = encodeFormBody({ username: 'a@b.de', location: { uid: 7, title: 'Markt Süd' }, items: [{ id: 1 }, { id: 2 }] });
+    const body = encodeFormBody({
+      username: 'a@b.de',
+      location: { uid: 7, title: 'Markt Süd' },
+      items: [{ id: 1 }, { id: 2 }],
+    });
     expect(decodeURIComponent(body)).toBe(
       'username=a@b.de&location[uid]=7&location[title]=Markt Süd&items[0][id]=1&items[1][id]=2',
     );
@@ -43,13 +52,28 @@ describe('fetch adapter', () => {
   });
 
   it.each([
-    ['an error status', async () => response('{"error":"Nicht gefunden"}', 404), { ok: false, reason: 'status', status: 404, body: { error: 'Nicht gefunden' } }],
-    ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, reason: 'network', status: 0, body: '' }],
-    ['a body that does not parse', async () => response('{kaputt', 200), { ok: false, reason: 'parse', status: 200, body: '{kaputt' }],
-  ] as [string, FetchLike, unknown][])('turns %s into a failure value, never a rejection', async (_, fetchImpl, expected) => {
-    const http = createFetchHttp(fetchImpl);
-    await expect(http.get('https://x/a')).resolves.toEqual(expected);
-  });
+    [
+      'an error status',
+      async () => response('{"error":"Nicht gefunden"}', 404),
+      { ok: false, reason: 'status', status: 404, body: { error: 'Nicht gefunden' } },
+    ],
+    [
+      'a network failure',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      { ok: false, reason: 'network', status: 0, body: '' },
+    ],
+    [
+      'a body that does not parse',
+      async () => response('{kaputt', 200),
+      { ok: false, reason: 'parse', status: 200, body: '{kaputt' },
+    ],
+  ] as [string, FetchLike, unknown][])(
+    'turns %s into a failure value, never a rejection',
+    async (_, fetchImpl, expected) => {
+      const http = createFetchHttp(fetchImpl);
+      await expect(http.get('https://x/a')).resolves.toEqual(expected);
+    },
+  );
 
   it('abandons a request after the time-out (default 10 s)', async () => {
     vi.useFakeTimers();
@@ -73,7 +97,8 @@ describe('fetch adapter', () => {
   it('honours a shorter time-out given per request', async () => {
     vi.useFakeTimers();
     const http = createFetchHttp(
-      (_, init) => new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('abort')))),
+      (_, init) =>
+        new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('abort')))),
     );
     const result = http.get('https://x/slow', { timeoutMs: 500 });
     await vi.advanceTimersByTimeAsync(500);
@@ -89,7 +114,9 @@ describe('fetch adapter', () => {
     const result = await http.postForm('https://x/passwordReset', { username: 'a@b.de', password: 'geheim&1' });
     expect(result).toEqual({ ok: true, status: 200, data: 'user updated' });
     expect(seen[0].init.method).toBe('POST');
-    expect((seen[0].init.headers as Record<string, string>)['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect((seen[0].init.headers as Record<string, string>)['content-type']).toMatch(
+      /^application\/x-www-form-urlencoded/,
+    );
     expect(seen[0].init.body).toBe('username=a%40b.de&password=geheim%261');
   });
 });

@@ -12,7 +12,9 @@ export interface FakeKeepAwake extends KeepAwakePort {
   setActive(active: boolean): void;
 }
 
-export function createFakeKeepAwake(options: { canKeepAwake?: boolean; canSetBrightness?: boolean; brightness?: number } = {}): FakeKeepAwake {
+export function createFakeKeepAwake(
+  options: { canKeepAwake?: boolean; canSetBrightness?: boolean; brightness?: number } = {},
+): FakeKeepAwake {
   const calls: string[] = [];
   const listeners = new Set<(active: boolean) => void>();
   let awake = false;

@@ -30,7 +30,8 @@ export function createNativeKeepAwake(log: (message: string, detail?: unknown) =
         return null;
       }
     },
-    setBrightness: (level) => quietly('setting the brightness', () => ScreenBrightness.setBrightness({ brightness: level })),
+    setBrightness: (level) =>
+      quietly('setting the brightness', () => ScreenBrightness.setBrightness({ brightness: level })),
     onActiveChange(listener) {
       let stopped = false;
       let remove: (() => void) | null = null;

@@ -14,7 +14,10 @@ interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
 }
 
-export function createWebKeepAwake(win: Window = window, log: (message: string, detail?: unknown) => void = console.warn): KeepAwakePort {
+export function createWebKeepAwake(
+  win: Window = window,
+  log: (message: string, detail?: unknown) => void = console.warn,
+): KeepAwakePort {
   const wakeLock = (win.navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
   let sentinel: WakeLockSentinelLike | null = null;
   // Asked for and not released since: a request that settles after allowSleep must let go at once.

@@ -7,7 +7,13 @@ import type { NetworkPort } from './definitions';
 function webSubject() {
   let online = true;
   const target = new EventTarget();
-  const win = Object.assign(target, { navigator: { get onLine() { return online; } } }) as unknown as Window;
+  const win = Object.assign(target, {
+    navigator: {
+      get onLine() {
+        return online;
+      },
+    },
+  }) as unknown as Window;
   const set = (value: boolean) => {
     online = value;
     target.dispatchEvent(new Event(value ? 'online' : 'offline'));

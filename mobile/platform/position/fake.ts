@@ -2,7 +2,13 @@
  * Position for tests: each request waits until the test answers it with `fix` or `fail`; the
  * location-service check answers `locationEnabled` (or fails with `checkError`).
  */
-import { PositionError, type PositionFailureReason, type PositionFix, type PositionPort, type PositionRequest } from './definitions';
+import {
+  PositionError,
+  type PositionFailureReason,
+  type PositionFix,
+  type PositionPort,
+  type PositionRequest,
+} from './definitions';
 
 export interface FakePosition extends PositionPort {
   readonly requests: PositionRequest[];
@@ -36,7 +42,8 @@ export function createFakePosition(options: { isDeviceService?: boolean } = {}):
     },
     fix: (f) => settle((r) => r.resolve(f)),
     fail: (reason = 'failed') => settle((r) => r.reject(new PositionError(reason, reason))),
-    isLocationEnabled: () => (fake.checkError ? Promise.reject(fake.checkError) : Promise.resolve(fake.locationEnabled)),
+    isLocationEnabled: () =>
+      fake.checkError ? Promise.reject(fake.checkError) : Promise.resolve(fake.locationEnabled),
     async openLocationSettings() {
       fake.settingsOpened++;
     },

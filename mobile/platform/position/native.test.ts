@@ -52,6 +52,10 @@ describe('native position', () => {
     plugin.getCurrentPosition.mockResolvedValue({ coords: { latitude: 47.5, longitude: 10.2, accuracy: 12 } });
     const fix = await createNativePosition().getPosition({ timeoutMs: 10000, highAccuracy: false });
     expect(fix).toEqual({ latitude: 47.5, longitude: 10.2, accuracy: 12 });
-    expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: false, timeout: 10000, maximumAge: 0 });
+    expect(plugin.getCurrentPosition).toHaveBeenCalledWith({
+      enableHighAccuracy: false,
+      timeout: 10000,
+      maximumAge: 0,
+    });
   });
 });

@@ -29,13 +29,17 @@ describe('web position', () => {
     [3, 'timeout'],
   ])('error code %i fails as %s', async (code, reason) => {
     const g = geolocation({ error: { code, message: 'x' } });
-    const failure = await createWebPosition(g.nav).getPosition({ timeoutMs: 1, highAccuracy: false }).catch((e) => e);
+    const failure = await createWebPosition(g.nav)
+      .getPosition({ timeoutMs: 1, highAccuracy: false })
+      .catch((e) => e);
     expect(failure).toBeInstanceOf(PositionError);
     expect(failure.reason).toBe(reason);
   });
 
   it('fails as unavailable without a position service', async () => {
-    const failure = await createWebPosition({} as Navigator).getPosition({ timeoutMs: 1, highAccuracy: false }).catch((e) => e);
+    const failure = await createWebPosition({} as Navigator)
+      .getPosition({ timeoutMs: 1, highAccuracy: false })
+      .catch((e) => e);
     expect(failure.reason).toBe('unavailable');
   });
 });

@@ -3,7 +3,9 @@ import { finiteOrUndefined, PositionError, type PositionPort } from './definitio
 
 const REASONS = { 1: 'denied', 2: 'failed', 3: 'timeout' } as const;
 
-export function createWebPosition(nav: Pick<Navigator, 'geolocation'> | undefined = globalThis.navigator): PositionPort {
+export function createWebPosition(
+  nav: Pick<Navigator, 'geolocation'> | undefined = globalThis.navigator,
+): PositionPort {
   return {
     isDeviceService: false,
     canCheckLocationService: false,
@@ -19,7 +21,11 @@ export function createWebPosition(nav: Pick<Navigator, 'geolocation'> | undefine
               accuracy: finiteOrUndefined(p.coords.accuracy),
             }),
           (e) => reject(new PositionError(REASONS[e.code as 1 | 2 | 3] ?? 'failed', e.message || 'position failed')),
-          { enableHighAccuracy: request.highAccuracy, timeout: request.timeoutMs, maximumAge: request.maximumAgeMs ?? 0 },
+          {
+            enableHighAccuracy: request.highAccuracy,
+            timeout: request.timeoutMs,
+            maximumAge: request.maximumAgeMs ?? 0,
+          },
         );
       });
     },

@@ -54,7 +54,15 @@ export interface PushNoticesPort {
 
 /** Reads the notice fields the app relies on out of a delivered message (never throws). */
 export function toPushNotice(
-  message: { title?: unknown; text?: unknown; body?: unknown; state?: unknown; payload?: unknown; id?: unknown; data?: unknown },
+  message: {
+    title?: unknown;
+    text?: unknown;
+    body?: unknown;
+    state?: unknown;
+    payload?: unknown;
+    id?: unknown;
+    data?: unknown;
+  },
   foreground: boolean,
 ): PushNotice {
   const data = (message.data && typeof message.data === 'object' ? message.data : {}) as Record<string, unknown>;
@@ -67,7 +75,9 @@ export function toPushNotice(
     }
   }
   const fromPayload = payload && typeof payload === 'object' ? (payload as Record<string, unknown>).state : undefined;
-  const state = [fromPayload, message.state, data.state].find((s): s is string => typeof s === 'string' && s.trim() !== '');
+  const state = [fromPayload, message.state, data.state].find(
+    (s): s is string => typeof s === 'string' && s.trim() !== '',
+  );
   const textOf = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
   return {
     title: textOf(message.title ?? data.title),

@@ -5,7 +5,13 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { PushUnavailableError, toPushNotice, type PushDevice, type PushNotice, type PushNoticesPort } from './definitions';
+import {
+  PushUnavailableError,
+  toPushNotice,
+  type PushDevice,
+  type PushNotice,
+  type PushNoticesPort,
+} from './definitions';
 
 /** How long the platform may take to hand out the device token. */
 const REGISTRATION_TIMEOUT_MS = 20000;

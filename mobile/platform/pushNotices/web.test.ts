@@ -28,7 +28,10 @@ function fakeWindow() {
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
     crypto: globalThis.crypto,
-    localStorage: { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v) },
+    localStorage: {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => void store.set(k, v),
+    },
   } as unknown as Window & typeof globalThis;
 }
 
@@ -39,10 +42,19 @@ describe('push notices in the browser', () => {
     const stop = port.onNotice((n) => got.push(n));
     const source = FakeEventSource.last!;
     expect(source.url).toBe('http://localhost:8080/rest/push/events');
-    source.send('notice', JSON.stringify({ title: 'Hallo', text: 'Neu', payload: { state: 'app.meine-punkte' }, id: 7 }));
+    source.send(
+      'notice',
+      JSON.stringify({ title: 'Hallo', text: 'Neu', payload: { state: 'app.meine-punkte' }, id: 7 }),
+    );
     source.send('notice', 'kein JSON');
     expect(got).toEqual([
-      { title: 'Hallo', text: 'Neu', raw: { additionalData: { foreground: true } }, payload: { state: 'app.meine-punkte' }, id: '7' },
+      {
+        title: 'Hallo',
+        text: 'Neu',
+        raw: { additionalData: { foreground: true } },
+        payload: { state: 'app.meine-punkte' },
+        id: '7',
+      },
     ]);
     stop();
     expect(source.closed).toBe(true);
@@ -76,7 +88,11 @@ describe('push notices in the browser', () => {
 
   it.each([
     [{ title: 'T', body: 'B', data: { state: 'app.home' } }, false, { title: 'T', text: 'B', state: 'app.home' }],
-    [{ title: 'T', text: 'X', data: { payload: '{"state":"app.meine-geldkarte"}' } }, true, { title: 'T', text: 'X', state: 'app.meine-geldkarte' }],
+    [
+      { title: 'T', text: 'X', data: { payload: '{"state":"app.meine-geldkarte"}' } },
+      true,
+      { title: 'T', text: 'X', state: 'app.meine-geldkarte' },
+    ],
     [{ data: { title: 'D', body: 'E', payload: '{kaputt' } }, true, { title: 'D', text: 'E', state: undefined }],
     [{ title: 5, state: '   ' }, true, { title: '5', text: '', state: undefined }],
   ])('reads the notice fields out of %o', (message, foreground, want) => {

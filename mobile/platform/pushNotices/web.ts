@@ -4,7 +4,13 @@
  * notice counts as received in front. The stream reconnects on its own after a dropped connection.
  */
 import { WEB_STORE_PREFIX } from '../webStore/definitions';
-import { PushUnavailableError, toPushNotice, type PushDevice, type PushNotice, type PushNoticesPort } from './definitions';
+import {
+  PushUnavailableError,
+  toPushNotice,
+  type PushDevice,
+  type PushNotice,
+  type PushNoticesPort,
+} from './definitions';
 
 export const PUSH_EVENTS_PATH = '/rest/push/events';
 const TOKEN_KEY = `${WEB_STORE_PREFIX}pushDeviceToken`;

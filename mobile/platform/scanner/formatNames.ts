@@ -27,5 +27,10 @@ const ZXING_NAMES: Record<string, string> = {
 export function appFormatName(name: string | null | undefined): string {
   if (!name) return 'UNKNOWN';
   if (ZXING_NAMES[name]) return ZXING_NAMES[name];
-  return name.trim().replace(/[\s-]+/g, '_').toUpperCase() || 'UNKNOWN';
+  return (
+    name
+      .trim()
+      .replace(/[\s-]+/g, '_')
+      .toUpperCase() || 'UNKNOWN'
+  );
 }

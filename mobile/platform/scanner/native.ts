@@ -45,9 +45,13 @@ async function installGoogleModule(): Promise<void> {
   const { COMPLETED, FAILED, CANCELED } = GoogleBarcodeScannerModuleInstallState;
   const listener = await BarcodeScanner.addListener('googleBarcodeScannerModuleInstallProgress', ({ state }) => {
     if (state === COMPLETED) settle();
-    else if (state === FAILED || state === CANCELED) settle(new ScannerUnavailableError('the code scanner could not be installed'));
+    else if (state === FAILED || state === CANCELED)
+      settle(new ScannerUnavailableError('the code scanner could not be installed'));
   });
-  const limit = setTimeout(() => settle(new ScannerUnavailableError('the code scanner took too long to install')), MODULE_INSTALL_LIMIT_MS);
+  const limit = setTimeout(
+    () => settle(new ScannerUnavailableError('the code scanner took too long to install')),
+    MODULE_INSTALL_LIMIT_MS,
+  );
   try {
     await BarcodeScanner.installGoogleBarcodeScannerModule();
     await installed;

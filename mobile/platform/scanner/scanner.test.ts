@@ -8,13 +8,20 @@ const plugin = vi.hoisted(() => ({
   requestPermissions: vi.fn(async () => ({ camera: 'granted' })),
   isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
   installGoogleBarcodeScannerModule: vi.fn(async () => {}),
-  addListener: vi.fn(async (_event: string, _listener: (event: { state: number }) => void) => ({ remove: listenerRemoved })),
+  addListener: vi.fn(async (_event: string, _listener: (event: { state: number }) => void) => ({
+    remove: listenerRemoved,
+  })),
   scan: vi.fn(async (): Promise<{ barcodes: { rawValue?: string; format?: string }[] }> => ({ barcodes: [] })),
 }));
-vi.mock('@capacitor-mlkit/barcode-scanning', async (importOriginal) => ({ ...(await importOriginal<object>()), BarcodeScanner: plugin }));
+vi.mock('@capacitor-mlkit/barcode-scanning', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  BarcodeScanner: plugin,
+}));
 
 const { createNativeScanner, MODULE_INSTALL_LIMIT_MS } = await import('./native');
-const { GoogleBarcodeScannerModuleInstallState: InstallState } = await vi.importActual<typeof import('@capacitor-mlkit/barcode-scanning')>('@capacitor-mlkit/barcode-scanning');
+const { GoogleBarcodeScannerModuleInstallState: InstallState } = await vi.importActual<
+  typeof import('@capacitor-mlkit/barcode-scanning')
+>('@capacitor-mlkit/barcode-scanning');
 const { createWebScanner } = await import('./web');
 
 afterEach(() => {
@@ -26,8 +33,16 @@ afterEach(() => {
 
 describe('phone scanner', () => {
   it.each([
-    ['a QR code', async () => ({ barcodes: [{ rawValue: 'BM4711 VK', format: 'QR_CODE' }] }), { text: 'BM4711 VK', format: 'QR_CODE' }],
-    ['another format', async () => ({ barcodes: [{ rawValue: '4011', format: 'EAN_13' }] }), { text: '4011', format: 'EAN_13' }],
+    [
+      'a QR code',
+      async () => ({ barcodes: [{ rawValue: 'BM4711 VK', format: 'QR_CODE' }] }),
+      { text: 'BM4711 VK', format: 'QR_CODE' },
+    ],
+    [
+      'another format',
+      async () => ({ barcodes: [{ rawValue: '4011', format: 'EAN_13' }] }),
+      { text: '4011', format: 'EAN_13' },
+    ],
     ['the screen closed without a code', async () => ({ barcodes: [] }), ScannerCancelledError],
     ['the plugin reports the cancel', () => Promise.reject(new Error('scan canceled.')), ScannerCancelledError],
     ['the camera breaks down', () => Promise.reject(new Error('camera error')), ScannerFailedError],
@@ -40,7 +55,13 @@ describe('phone scanner', () => {
 
   it.each([
     ['no camera scanner on the device', () => plugin.isSupported.mockResolvedValueOnce({ supported: false })],
-    ['the permission refused', () => (plugin.checkPermissions.mockResolvedValueOnce({ camera: 'prompt' }), plugin.requestPermissions.mockResolvedValueOnce({ camera: 'denied' }))],
+    [
+      'the permission refused',
+      () => (
+        plugin.checkPermissions.mockResolvedValueOnce({ camera: 'prompt' }),
+        plugin.requestPermissions.mockResolvedValueOnce({ camera: 'denied' })
+      ),
+    ],
   ])('%s: unavailable, no scan started', async (_name, arrange) => {
     arrange();
     await expect(createNativeScanner().scan()).rejects.toBeInstanceOf(ScannerUnavailableError);
@@ -88,7 +109,10 @@ describe('phone scanner without the code scanner module (first scan on Android)'
 
 describe('browser scanner', () => {
   function cameraThat(getUserMedia: () => Promise<MediaStream>) {
-    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: vi.fn(getUserMedia) }, configurable: true });
+    Object.defineProperty(navigator, 'mediaDevices', {
+      value: { getUserMedia: vi.fn(getUserMedia) },
+      configurable: true,
+    });
   }
   const named = (name: string) => Object.assign(new Error(name), { name });
 
@@ -105,7 +129,9 @@ describe('browser scanner', () => {
   it('a camera picture that cannot be shown fails the scan and leaves neither sheet nor camera on', async () => {
     const track = { stop: vi.fn(), addEventListener: vi.fn() };
     cameraThat(async () => ({ getTracks: () => [track], getVideoTracks: () => [track] }) as unknown as MediaStream);
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: vi.fn() } as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: vi.fn(),
+    } as unknown as CanvasRenderingContext2D);
     await expect(createWebScanner().scan()).rejects.toBeInstanceOf(ScannerFailedError);
     expect(track.stop).toHaveBeenCalled();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
@@ -117,7 +143,9 @@ describe('browser scanner', () => {
     const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
     cameraThat(async () => stream);
     HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: vi.fn() } as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: vi.fn(),
+    } as unknown as CanvasRenderingContext2D);
     // A browser decoder that sees no code yet.
     vi.stubGlobal(
       'BarcodeDetector',

@@ -170,7 +170,9 @@ export function createWebScanner(): ScannerPort {
         try {
           sheet.video.srcObject = stream;
         } catch (error) {
-          finish({ error: new ScannerFailedError(error instanceof Error ? error.message : 'camera picture not shown') });
+          finish({
+            error: new ScannerFailedError(error instanceof Error ? error.message : 'camera picture not shown'),
+          });
           return;
         }
         sheet.video.play().catch(() => {
@@ -201,7 +203,8 @@ export function createWebScanner(): ScannerPort {
             };
             void step();
           },
-          (error) => finish({ error: new ScannerFailedError(error instanceof Error ? error.message : 'decoder not loaded') }),
+          (error) =>
+            finish({ error: new ScannerFailedError(error instanceof Error ? error.message : 'decoder not loaded') }),
         );
       });
     },

@@ -12,7 +12,11 @@ export function createShare(): SharePort {
       ? import('./native').then((m) => m.createNativeShare())
       : import('./web').then((m) => m.createWebShare()));
   return {
-    share: (content) => load().then((a) => a.share(content), () => 'failed' as const),
+    share: (content) =>
+      load().then(
+        (a) => a.share(content),
+        () => 'failed' as const,
+      ),
   };
 }
 export * from './definitions';

@@ -7,12 +7,45 @@ const refused = () => Object.assign(new Error('no gesture'), { name: 'NotAllowed
 
 describe('web share', () => {
   it.each<[string, () => ShareNavigator, string, { share: number; copy: number }]>([
-    ['the share sheet takes it', () => ({ share: vi.fn().mockResolvedValue(undefined), clipboard: { writeText: vi.fn() } }), 'shared', { share: 1, copy: 0 }],
-    ['the customer closes the sheet', () => ({ share: vi.fn().mockRejectedValue(abort()), clipboard: { writeText: vi.fn() } }), 'cancelled', { share: 1, copy: 0 }],
-    ['the sheet is refused: the clipboard takes it', () => ({ share: vi.fn().mockRejectedValue(refused()), clipboard: { writeText: vi.fn().mockResolvedValue(undefined) } }), 'copied', { share: 1, copy: 1 }],
-    ['the text cannot be shared: clipboard', () => ({ share: vi.fn(), canShare: () => false, clipboard: { writeText: vi.fn().mockResolvedValue(undefined) } }), 'copied', { share: 0, copy: 1 }],
-    ['no share sheet: clipboard', () => ({ clipboard: { writeText: vi.fn().mockResolvedValue(undefined) } }), 'copied', { share: 0, copy: 1 }],
-    ['the clipboard refuses as well', () => ({ clipboard: { writeText: vi.fn().mockRejectedValue(refused()) } }), 'failed', { share: 0, copy: 1 }],
+    [
+      'the share sheet takes it',
+      () => ({ share: vi.fn().mockResolvedValue(undefined), clipboard: { writeText: vi.fn() } }),
+      'shared',
+      { share: 1, copy: 0 },
+    ],
+    [
+      'the customer closes the sheet',
+      () => ({ share: vi.fn().mockRejectedValue(abort()), clipboard: { writeText: vi.fn() } }),
+      'cancelled',
+      { share: 1, copy: 0 },
+    ],
+    [
+      'the sheet is refused: the clipboard takes it',
+      () => ({
+        share: vi.fn().mockRejectedValue(refused()),
+        clipboard: { writeText: vi.fn().mockResolvedValue(undefined) },
+      }),
+      'copied',
+      { share: 1, copy: 1 },
+    ],
+    [
+      'the text cannot be shared: clipboard',
+      () => ({ share: vi.fn(), canShare: () => false, clipboard: { writeText: vi.fn().mockResolvedValue(undefined) } }),
+      'copied',
+      { share: 0, copy: 1 },
+    ],
+    [
+      'no share sheet: clipboard',
+      () => ({ clipboard: { writeText: vi.fn().mockResolvedValue(undefined) } }),
+      'copied',
+      { share: 0, copy: 1 },
+    ],
+    [
+      'the clipboard refuses as well',
+      () => ({ clipboard: { writeText: vi.fn().mockRejectedValue(refused()) } }),
+      'failed',
+      { share: 0, copy: 1 },
+    ],
     ['neither exists', () => ({}), 'failed', { share: 0, copy: 0 }],
   ])('when %s: %s', async (_, makeNav, outcome, calls) => {
     const nav = makeNav();

@@ -8,7 +8,9 @@ export interface ShareNavigator {
   clipboard?: { writeText?: (text: string) => Promise<void> };
 }
 
-export function createWebShare(nav: ShareNavigator | undefined = globalThis.navigator as ShareNavigator | undefined): SharePort {
+export function createWebShare(
+  nav: ShareNavigator | undefined = globalThis.navigator as ShareNavigator | undefined,
+): SharePort {
   return {
     async share({ title, text }: ShareContent): Promise<ShareOutcome> {
       const data = { title, text };

@@ -16,7 +16,10 @@ export function storageKey(key: string): string {
   return UNPREFIXED_KEYS.includes(key) ? key : WEB_STORE_PREFIX + key;
 }
 
-export function createWebStore(storage: StorageLike | null = defaultStorage(), log: (message: string, error: unknown) => void = logWarning): WebStorePort {
+export function createWebStore(
+  storage: StorageLike | null = defaultStorage(),
+  log: (message: string, error: unknown) => void = logWarning,
+): WebStorePort {
   const getRaw = (key: string): string | null => {
     if (!storage) return null;
     try {

@@ -27,13 +27,18 @@ describe('prefill file', () => {
       '/rest/customhandler/getSpecial',
       '/rest/customhandler/getPages',
     ]);
-    expect(entries.every((e) => e.cacheName === 'dataCache' && e.url.startsWith('/rest/') && !/[?&](t|maxWidth)=/.test(e.url))).toBe(true);
+    expect(
+      entries.every(
+        (e) => e.cacheName === 'dataCache' && e.url.startsWith('/rest/') && !/[?&](t|maxWidth)=/.test(e.url),
+      ),
+    ).toBe(true);
     const stamp = (await t.app.inject({ url: '/rest/customhandler/getPagesUpdatedDate' })).json();
     expect(entries[0].data).toEqual(stamp);
     const urls = entries.map((e) => e.url);
     // Pages of the menu only: not the hidden, deleted or not-for-the-app ones.
     expect(urls).toContain('/rest/qvrestapi/getPageContent?pageId=41');
-    for (const hidden of [15, 46, 65, 70]) expect(urls).not.toContain(`/rest/qvrestapi/getPageContent?pageId=${hidden}`);
+    for (const hidden of [15, 46, 65, 70])
+      expect(urls).not.toContain(`/rest/qvrestapi/getPageContent?pageId=${hidden}`);
   });
 
   it('writes the base address placeholder into documents and ships every timestamp when the keys are relative', async () => {
@@ -43,9 +48,16 @@ describe('prefill file', () => {
     expect(urls).toContain('/rest/customhandler/getStoresUpdatedDate?storeId=-1');
     expect(urls).toContain('/rest/qvrestapi/getPageContentUpdatedDate?pageId=12');
     // Each content comes with its timestamp, so a prefilled page downloads nothing while unchanged.
-    const contents = urls.filter((u) => !/UpdatedDate|Timestamp/.test(u) && u !== '/rest/customhandler/getSpecial' && u !== '/rest/customhandler/getPages');
+    const contents = urls.filter(
+      (u) =>
+        !/UpdatedDate|Timestamp/.test(u) &&
+        u !== '/rest/customhandler/getSpecial' &&
+        u !== '/rest/customhandler/getPages',
+    );
     expect(contents.length).toBeGreaterThan(10);
-    const stores = entries.find((e) => e.url === '/rest/customhandler/getStores?storeId=-1')!.data as { images: { identifier: string }[] }[];
+    const stores = entries.find((e) => e.url === '/rest/customhandler/getStores?storeId=-1')!.data as {
+      images: { identifier: string }[];
+    }[];
     expect(stores[0].images[0].identifier).toBe(`${BASE_URL_PLACEHOLDER}/media/stores/s01.png`);
     expect(JSON.stringify(entries)).not.toMatch(/localhost|prefill\.test/);
   });
@@ -57,7 +69,9 @@ describe('prefill file', () => {
     expect(entries.every((e) => e.url.startsWith(`${base}/rest/`))).toBe(true);
     expect(entries.map((e) => e.url)).toContain(`${base}/rest/customhandler/getStoresUpdatedDate?storeId=-1`);
     expect(JSON.stringify(entries)).not.toContain('localhost');
-    const stores = entries.find((e) => e.url === `${base}/rest/customhandler/getStores?storeId=-1`)!.data as { images: { identifier: string }[] }[];
+    const stores = entries.find((e) => e.url === `${base}/rest/customhandler/getStores?storeId=-1`)!.data as {
+      images: { identifier: string }[];
+    }[];
     expect(stores[0].images[0].identifier).toBe(`${base}/media/stores/s01.png`);
   });
 

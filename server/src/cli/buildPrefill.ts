@@ -71,7 +71,10 @@ export function menuPageIds(pages: PageRecord[]): string[] {
   return out;
 }
 
-export async function buildPrefill(fetchText: Fetcher, opts: { baseUrl?: string } = {}): Promise<{ entries: PrefillEntry[] }> {
+export async function buildPrefill(
+  fetchText: Fetcher,
+  opts: { baseUrl?: string } = {},
+): Promise<{ entries: PrefillEntry[] }> {
   const origin = opts.baseUrl ? opts.baseUrl.replace(/\/+$/, '') : BASE_URL_PLACEHOLDER;
   const key = (p: string) => (opts.baseUrl ? origin + p : p);
   const entries: PrefillEntry[] = [];
@@ -140,7 +143,15 @@ async function main(): Promise<void> {
     // The in-process server writes this address into its answers; the target's replaces it.
     const internalOrigin = 'http://prefill.invalid';
     const ctx = {
-      config: loadConfig({}, { appDir: '', logLevel: 'silent', databaseFile: path.join(dir, 'prefill.sqlite'), contentBaseUrl: internalOrigin }),
+      config: loadConfig(
+        {},
+        {
+          appDir: '',
+          logLevel: 'silent',
+          databaseFile: path.join(dir, 'prefill.sqlite'),
+          contentBaseUrl: internalOrigin,
+        },
+      ),
       store,
     };
     await seedDemoContent(ctx);
@@ -160,7 +171,9 @@ async function main(): Promise<void> {
     const { entries } = await buildPrefill(fetchText, { baseUrl });
     fs.mkdirSync(path.dirname(out), { recursive: true });
     fs.writeFileSync(out, JSON.stringify(entries) + '\n');
-    console.log(`${entries.length} Einträge geschrieben nach ${path.relative(process.cwd(), out) || out} (${baseUrl ? `Schlüssel für ${baseUrl}` : 'relative Schlüssel'}).`);
+    console.log(
+      `${entries.length} Einträge geschrieben nach ${path.relative(process.cwd(), out) || out} (${baseUrl ? `Schlüssel für ${baseUrl}` : 'relative Schlüssel'}).`,
+    );
   } finally {
     await close();
   }

@@ -26,7 +26,9 @@ async function main(): Promise<number> {
   try {
     await migrateToLatest(store.db);
     const result = await importCards(store.db, doc);
-    console.log(`Karten importiert: ${result.created} neu, ${result.updated} geändert, ${result.unchanged} unverändert.`);
+    console.log(
+      `Karten importiert: ${result.created} neu, ${result.updated} geändert, ${result.unchanged} unverändert.`,
+    );
     return 0;
   } catch (err) {
     if (err instanceof CardImportError) {

@@ -41,7 +41,10 @@ describe('content import command', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('migrates the configured database, imports and prints the resources whose timestamps changed', async () => {
-    const doc = JSON.stringify({ pages: [{ uid: 1, pid: 0, title: 'Start', is_siteroot: 1 }], pageContent: { '1': [{ uid: 11, CType: 'html', bodytext: '<p>Hallo</p>' }] } });
+    const doc = JSON.stringify({
+      pages: [{ uid: 1, pid: 0, title: 'Start', is_siteroot: 1 }],
+      pageContent: { '1': [{ uid: 11, CType: 'html', bodytext: '<p>Hallo</p>' }] },
+    });
     const first = await importFile('ok.json', doc);
     expect(first.code).toBe(0);
     expect(first.out).toMatch(/Neue Zeitstempel: .*pages.*page:1/);
@@ -52,12 +55,25 @@ describe('content import command', () => {
 
   it.each([
     ['broken.json', '{"pages": [', /broken\.json ist kein gültiges JSON/],
-    ['orphan.json', JSON.stringify({ pages: [{ uid: 2, pid: 1, title: 'Gültig' }, { uid: 3, pid: 99, title: 'Waise' }] }), /Import abgelehnt, nichts wurde geschrieben: Seite 3: Elternseite 99 gibt es nicht/],
+    [
+      'orphan.json',
+      JSON.stringify({
+        pages: [
+          { uid: 2, pid: 1, title: 'Gültig' },
+          { uid: 3, pid: 99, title: 'Waise' },
+        ],
+      }),
+      /Import abgelehnt, nichts wurde geschrieben: Seite 3: Elternseite 99 gibt es nicht/,
+    ],
     ['untitled.json', JSON.stringify({ pages: [{ uid: 4, pid: 1 }] }), /Seite 4: "title" fehlt/],
-  ])('refuses %s with exit code 1 and writes nothing', async (name, content, message) => {
-    const res = await importFile(name, content);
-    expect(res.code).toBe(1);
-    expect(res.out).toMatch(message);
-    expect(await pageCount()).toBe(1);
-  }, 30000);
+  ])(
+    'refuses %s with exit code 1 and writes nothing',
+    async (name, content, message) => {
+      const res = await importFile(name, content);
+      expect(res.code).toBe(1);
+      expect(res.out).toMatch(message);
+      expect(await pageCount()).toBe(1);
+    },
+    30000,
+  );
 });

@@ -20,7 +20,9 @@ async function main(): Promise<number> {
     input = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
-    console.error(e.code === 'ENOENT' ? `Datei nicht gefunden: ${file}` : `${file} ist kein gültiges JSON: ${e.message}`);
+    console.error(
+      e.code === 'ENOENT' ? `Datei nicht gefunden: ${file}` : `${file} ist kein gültiges JSON: ${e.message}`,
+    );
     return 1;
   }
   const config = loadConfig();
@@ -33,7 +35,11 @@ async function main(): Promise<number> {
       .map(([k, n]) => `${k}: ${n}`)
       .join(', ');
     console.log(`Import abgeschlossen (${counts || 'nichts'}).`);
-    console.log(result.changed.length ? `Neue Zeitstempel: ${result.changed.join(', ')}` : 'Keine Inhalte geändert, alle Zeitstempel bleiben.');
+    console.log(
+      result.changed.length
+        ? `Neue Zeitstempel: ${result.changed.join(', ')}`
+        : 'Keine Inhalte geändert, alle Zeitstempel bleiben.',
+    );
     return 0;
   } catch (err) {
     if (isImportError(err)) {

@@ -4,8 +4,14 @@ import { pushSend, readArgs } from './pushSend.js';
 
 describe('push:send', () => {
   it.each([
-    [['--', '--title', 'Hallo', '--text', 'Welt', '--state', 'app.meine-punkte'], { title: 'Hallo', text: 'Welt', state: 'app.meine-punkte', server: 'http://localhost:8080' }],
-    [['--title', 'Hallo', '--server', 'https://push.bergmatt.example'], { title: 'Hallo', text: '', state: undefined, server: 'https://push.bergmatt.example' }],
+    [
+      ['--', '--title', 'Hallo', '--text', 'Welt', '--state', 'app.meine-punkte'],
+      { title: 'Hallo', text: 'Welt', state: 'app.meine-punkte', server: 'http://localhost:8080' },
+    ],
+    [
+      ['--title', 'Hallo', '--server', 'https://push.bergmatt.example'],
+      { title: 'Hallo', text: '', state: undefined, server: 'https://push.bergmatt.example' },
+    ],
   ])('reads %j', (argv, want) => {
     expect(readArgs(argv, {})).toEqual(want);
   });
@@ -30,7 +36,9 @@ describe('push:send', () => {
     it('sends the notice with the admin token and reports what it reached', async () => {
       const result = await pushSend({ title: 'Hallo', text: 'Welt', state: 'app.home', server }, 'test-admin-token');
       expect(result.ok).toBe(true);
-      expect(result.message).toMatch(/^Mitteilung \d+ gesendet: 0 geöffnete Web-Apps; Zustellung an Telefone ist nicht eingerichtet/);
+      expect(result.message).toMatch(
+        /^Mitteilung \d+ gesendet: 0 geöffnete Web-Apps; Zustellung an Telefone ist nicht eingerichtet/,
+      );
       const rows = await t.ctx.store.db.selectFrom('push_notice').select(['title', 'state']).execute();
       expect(rows).toEqual([{ title: 'Hallo', state: 'app.home' }]);
     });

@@ -15,7 +15,8 @@ export interface PushSendArgs {
   server: string;
 }
 
-const USAGE = 'Aufruf: npm run push:send -- --title "Titel" --text "Text" [--state app.meine-punkte] [--server http://localhost:8080]';
+const USAGE =
+  'Aufruf: npm run push:send -- --title "Titel" --text "Text" [--state app.meine-punkte] [--server http://localhost:8080]';
 
 /** Reads the command line; a text with the reason when it is not usable. */
 export function readArgs(argv: string[], env: NodeJS.ProcessEnv): PushSendArgs | string {
@@ -45,7 +46,11 @@ export function readArgs(argv: string[], env: NodeJS.ProcessEnv): PushSendArgs |
   return { title: values.title.trim(), text: values.text ?? '', state: values.state?.trim() || undefined, server };
 }
 
-export async function pushSend(args: PushSendArgs, adminToken: string, fetchImpl: typeof fetch = fetch): Promise<{ ok: boolean; message: string }> {
+export async function pushSend(
+  args: PushSendArgs,
+  adminToken: string,
+  fetchImpl: typeof fetch = fetch,
+): Promise<{ ok: boolean; message: string }> {
   const url = new URL('/rest/push/send', args.server).toString();
   let res: Response;
   try {
@@ -65,7 +70,8 @@ export async function pushSend(args: PushSendArgs, adminToken: string, fetchImpl
     // not JSON: the status says enough
   }
   if (res.status === 401) return { ok: false, message: 'Der Server lehnt das Admin-Token ab (ADMIN_TOKEN prüfen).' };
-  if (res.status === 404) return { ok: false, message: 'Der Server hat keine Admin-Routen (ADMIN_TOKEN ist dort nicht gesetzt).' };
+  if (res.status === 404)
+    return { ok: false, message: 'Der Server hat keine Admin-Routen (ADMIN_TOKEN ist dort nicht gesetzt).' };
   if (!res.ok) return { ok: false, message: `Mitteilung abgelehnt (${res.status}): ${String(body.error ?? '')}` };
   const web = (body.web as { streams?: number } | undefined)?.streams ?? 0;
   const native = body.native as { configured?: boolean; devices?: number; sent?: number; failed?: number } | undefined;

@@ -57,7 +57,10 @@ export async function loadStoreData(db: ContentDb) {
     db.selectFrom('store_job').selectAll().orderBy('store_uid').orderBy('kind').orderBy('position').execute(),
   ]);
   const actionElements = await loadActionElements(db);
-  const actionImages = await loadImages(db, actionElements.map((e) => e.uid));
+  const actionImages = await loadImages(
+    db,
+    actionElements.map((e) => e.uid),
+  );
   return { stores, images, notes, leafletLinks, leaflets, actions, jobs, actionElements, actionImages };
 }
 
@@ -74,13 +77,31 @@ export async function loadRecipeData(db: ContentDb, folderUid: number | null) {
   const none = Promise.resolve([] as never[]);
   const [images, ingredients, links, categories, specials] = await Promise.all([
     uids.length
-      ? db.selectFrom('recipe_image').selectAll().where('recipe_uid', 'in', uids).orderBy('recipe_uid').orderBy('position').execute()
+      ? db
+          .selectFrom('recipe_image')
+          .selectAll()
+          .where('recipe_uid', 'in', uids)
+          .orderBy('recipe_uid')
+          .orderBy('position')
+          .execute()
       : none,
     uids.length
-      ? db.selectFrom('recipe_ingredient').selectAll().where('recipe_uid', 'in', uids).orderBy('recipe_uid').orderBy('position').execute()
+      ? db
+          .selectFrom('recipe_ingredient')
+          .selectAll()
+          .where('recipe_uid', 'in', uids)
+          .orderBy('recipe_uid')
+          .orderBy('position')
+          .execute()
       : none,
     uids.length
-      ? db.selectFrom('recipe_category_link').selectAll().where('recipe_uid', 'in', uids).orderBy('recipe_uid').orderBy('position').execute()
+      ? db
+          .selectFrom('recipe_category_link')
+          .selectAll()
+          .where('recipe_uid', 'in', uids)
+          .orderBy('recipe_uid')
+          .orderBy('position')
+          .execute()
       : none,
     db.selectFrom('recipe_category').selectAll().orderBy('sorting').orderBy('uid').execute(),
     db.selectFrom('recipe_special_category').selectAll().orderBy('sorting').orderBy('uid').execute(),

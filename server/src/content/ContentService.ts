@@ -10,7 +10,14 @@
  */
 import zlib from 'node:zlib';
 import type { Db } from '../db/createDb.js';
-import { BASE_URL_PLACEHOLDER, EMPTY_RECIPES, buildDocument, docKeyName, resourceOf, type DocKey } from './contentDocuments.js';
+import {
+  BASE_URL_PLACEHOLDER,
+  EMPTY_RECIPES,
+  buildDocument,
+  docKeyName,
+  resourceOf,
+  type DocKey,
+} from './contentDocuments.js';
 import { importContent, type ImportResult } from './contentImport.js';
 import { loadStamps } from './ContentRepository.js';
 

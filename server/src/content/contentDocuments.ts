@@ -11,12 +11,7 @@
 import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { WEEKDAYS } from './content.tables.js';
-import type {
-  ContentElementTable,
-  ContentImageTable,
-  ContentPageTable,
-  LeafletTable,
-} from './content.tables.js';
+import type { ContentElementTable, ContentImageTable, ContentPageTable, LeafletTable } from './content.tables.js';
 import * as repo from './ContentRepository.js';
 import type { ContentDb } from './ContentRepository.js';
 
@@ -109,7 +104,9 @@ export function imageRecord(i: Row<ContentImageTable>) {
     qv_content_caption: i.gallery_caption,
     originalResourceArray: { url: i.file_url, extension: i.extension, width: i.width, height: i.height },
     // An image without a link carries the empty text: the app reads it as "no link".
-    link: i.link_href ? { href: i.link_href, anchor: i.link_anchor, params: { class: i.link_class, target: i.link_target } } : '',
+    link: i.link_href
+      ? { href: i.link_href, anchor: i.link_anchor, params: { class: i.link_class, target: i.link_target } }
+      : '',
   };
   if (i.flash_width !== null) rec.qvContentWidth = i.flash_width;
   if (i.flash_height !== null) rec.qvContentHeight = i.flash_height;
@@ -220,7 +217,13 @@ export async function buildPageContent(db: ContentDb, pageUid: number) {
   const page = await repo.findPage(db, pageUid);
   if (!isPublished(page)) return [];
   const elements = await repo.loadPageElements(db, pageUid);
-  const images = groupBy(await repo.loadImages(db, elements.map((e) => e.uid)), (i) => i.element_uid);
+  const images = groupBy(
+    await repo.loadImages(
+      db,
+      elements.map((e) => e.uid),
+    ),
+    (i) => i.element_uid,
+  );
   return elements.map((e) => elementRecord(e, images.get(e.uid) ?? []));
 }
 
@@ -299,8 +302,16 @@ export async function buildStores(db: ContentDb) {
           content: builtElements(actionElements.get(a.uid) ?? [], (uid) => actionImages.get(uid) ?? [], text(s.uid)),
         }))
       : '0';
-    rec.jobsData = (jobs.get(`${s.uid}:job`) ?? []).map((j) => ({ uid: text(j.uid), title: j.title, teasertext: j.teasertext }));
-    rec.azubisData = (jobs.get(`${s.uid}:azubi`) ?? []).map((j) => ({ uid: text(j.uid), title: j.title, teasertext: j.teasertext }));
+    rec.jobsData = (jobs.get(`${s.uid}:job`) ?? []).map((j) => ({
+      uid: text(j.uid),
+      title: j.title,
+      teasertext: j.teasertext,
+    }));
+    rec.azubisData = (jobs.get(`${s.uid}:azubi`) ?? []).map((j) => ({
+      uid: text(j.uid),
+      title: j.title,
+      teasertext: j.teasertext,
+    }));
     return rec;
   });
 }
@@ -342,7 +353,12 @@ export async function buildRecipes(db: ContentDb, folderUid: number | null) {
       })),
       ingredients: (ingredients.get(r.uid) ?? []).map((i) => ({ value: amount(i.value), unit: i.unit, name: i.name })),
     })),
-    categories: d.categories.map((c) => ({ uid: c.uid, name: c.name, parent_category: c.parent_category, sorting: c.sorting })),
+    categories: d.categories.map((c) => ({
+      uid: c.uid,
+      name: c.name,
+      parent_category: c.parent_category,
+      sorting: c.sorting,
+    })),
     specialCategories: d.specials.map((c) => ({ uid: c.uid, name: c.name })),
   };
 }
@@ -354,7 +370,12 @@ export async function buildRewards(db: ContentDb) {
   const { groups, rewards } = await repo.loadRewards(db);
   const byGroup = groupBy(rewards, (r) => r.group_uid);
   return groups.map((g) =>
-    (byGroup.get(g.uid) ?? []).map((r) => ({ uid: text(r.uid), title: r.title, description: r.description, points: r.points })),
+    (byGroup.get(g.uid) ?? []).map((r) => ({
+      uid: text(r.uid),
+      title: r.title,
+      description: r.description,
+      points: r.points,
+    })),
   );
 }
 

@@ -25,14 +25,28 @@ const STAMPS: Record<string, string> = {
   rewards: `${CH}/getNahwerkPunkteTimestamp`,
 };
 
-const text = (uid: number, body: string) => ({ uid, CType: 'qvcontentcetext_ce', tx_qvcontent_header: 'Neu', bodytext: body });
-const store3 = (hours: string) => ({ uid: 3, title: 'Bergmatt Kaufbeuren', city: 'Kaufbeuren', lat: 47.8889, lng: 10.624, gasstation: 1, market_opening_mon: hours });
+const text = (uid: number, body: string) => ({
+  uid,
+  CType: 'qvcontentcetext_ce',
+  tx_qvcontent_header: 'Neu',
+  bodytext: body,
+});
+const store3 = (hours: string) => ({
+  uid: 3,
+  title: 'Bergmatt Kaufbeuren',
+  city: 'Kaufbeuren',
+  lat: 47.8889,
+  lng: 10.624,
+  gasstation: 1,
+  market_opening_mon: hours,
+});
 
 describe.each(testDialects())('content import on $name', (dialect) => {
   let t: Ctx;
   const stamps = async () => {
     const out: Record<string, number> = {};
-    for (const [name, url] of Object.entries(STAMPS)) out[name] = Number((await t.app.inject({ url })).json()[0].tstamp);
+    for (const [name, url] of Object.entries(STAMPS))
+      out[name] = Number((await t.app.inject({ url })).json()[0].tstamp);
     return out;
   };
   const post = (payload: unknown, token = 'test-admin-token') =>
@@ -51,14 +65,40 @@ describe.each(testDialects())('content import on $name', (dialect) => {
 
   it.each([
     ['a page content change', { pageContent: { '12': [text(1201, '<p>Neu</p>')] } }, ['page:12']],
-    ['a page title', { pages: [{ uid: 13, pid: 10, sorting: 768, title: 'Erzeuger', visibility_page_title: 'Regionale Erzeuger' }] }, ['pages']],
+    [
+      'a page title',
+      { pages: [{ uid: 13, pid: 10, sorting: 768, title: 'Erzeuger', visibility_page_title: 'Regionale Erzeuger' }] },
+      ['pages'],
+    ],
     ['a special id', { special: { einkaufszettel: null } }, ['special']],
     ['one store', { stores: [store3('06:00 - 22:00 Uhr')] }, ['stores', 'store:3']],
-    ['a leaflet shown by store 1', { leaflets: [{ uid: 1, von: '21.12.2026', bis: '28.12.2026', file_full_url: 'a.html', pdf_full_url: 'a.pdf' }] }, ['stores', 'store:1']],
-    ['a recipe of folder 90', { recipes: [{ uid: 1, folder: 90, name: 'Käsespätzle', ingredients: [{ value: 500, unit: 'g', name: 'Mehl' }] }] }, ['page:90', 'recipes']],
-    ['a category every folder shows', { recipeCategories: [{ uid: 11, name: 'Fischgerichte', parent_category: 1, sorting: 2 }] }, ['page:90', 'page:91', 'recipes']],
-    ['a testimonial', { testimonials: [{ uid: 2, name: 'Markus Stadler', statement: 'Neu.', sorting: 1024 }] }, ['testimonials']],
-    ['a reward group', { rewardGroups: [{ uid: 3, title: 'Spenden', rewards: [{ uid: 8, title: 'Tafel', points: 120 }] }] }, ['rewards']],
+    [
+      'a leaflet shown by store 1',
+      { leaflets: [{ uid: 1, von: '21.12.2026', bis: '28.12.2026', file_full_url: 'a.html', pdf_full_url: 'a.pdf' }] },
+      ['stores', 'store:1'],
+    ],
+    [
+      'a recipe of folder 90',
+      {
+        recipes: [{ uid: 1, folder: 90, name: 'Käsespätzle', ingredients: [{ value: 500, unit: 'g', name: 'Mehl' }] }],
+      },
+      ['page:90', 'recipes'],
+    ],
+    [
+      'a category every folder shows',
+      { recipeCategories: [{ uid: 11, name: 'Fischgerichte', parent_category: 1, sorting: 2 }] },
+      ['page:90', 'page:91', 'recipes'],
+    ],
+    [
+      'a testimonial',
+      { testimonials: [{ uid: 2, name: 'Markus Stadler', statement: 'Neu.', sorting: 1024 }] },
+      ['testimonials'],
+    ],
+    [
+      'a reward group',
+      { rewardGroups: [{ uid: 3, title: 'Spenden', rewards: [{ uid: 8, title: 'Tafel', points: 120 }] }] },
+      ['rewards'],
+    ],
     ['content identical to what is there', { pageContent: { '12': [text(1201, '<p>Neu</p>')] } }, []],
   ])('bumps exactly the timestamps that %s changes', async (_label, doc, expected) => {
     const before = await stamps();
@@ -82,9 +122,17 @@ describe.each(testDialects())('content import on $name', (dialect) => {
   it('gives a second change within the same second a later timestamp', async () => {
     const fixed = () => 1_900_000_000;
     const a = await importContent(t.ctx.store, { stores: [store3('07:00 Uhr')] }, { now: fixed });
-    const first = await t.ctx.store.db.selectFrom('content_stamp').select('tstamp').where('resource', '=', 'store:3').executeTakeFirstOrThrow();
+    const first = await t.ctx.store.db
+      .selectFrom('content_stamp')
+      .select('tstamp')
+      .where('resource', '=', 'store:3')
+      .executeTakeFirstOrThrow();
     await importContent(t.ctx.store, { stores: [store3('08:00 Uhr')] }, { now: fixed });
-    const second = await t.ctx.store.db.selectFrom('content_stamp').select('tstamp').where('resource', '=', 'store:3').executeTakeFirstOrThrow();
+    const second = await t.ctx.store.db
+      .selectFrom('content_stamp')
+      .select('tstamp')
+      .where('resource', '=', 'store:3')
+      .executeTakeFirstOrThrow();
     expect(a.changed).toContain('store:3');
     expect(Number(second.tstamp)).toBe(Number(first.tstamp) + 1);
   });
@@ -92,16 +140,30 @@ describe.each(testDialects())('content import on $name', (dialect) => {
   it('moves an element from a page into a store action when both are replaced in one import', async () => {
     const res = await post({
       pageContent: { '14': [text(1402, '<p>bleibt</p>')] },
-      stores: [{ uid: 2, title: 'Bergmatt Memmingen', city: 'Memmingen', lat: 47.9866, lng: 10.1811, actions: [{ uid: 20, action_header: 'Neu', content: [text(1401, '<p>umgezogen</p>')] }] }],
+      stores: [
+        {
+          uid: 2,
+          title: 'Bergmatt Memmingen',
+          city: 'Memmingen',
+          lat: 47.9866,
+          lng: 10.1811,
+          actions: [{ uid: 20, action_header: 'Neu', content: [text(1401, '<p>umgezogen</p>')] }],
+        },
+      ],
     });
     expect(res.statusCode, res.body).toBe(200);
     const [store] = (await t.app.inject({ url: `${CH}/getStores?storeId=2` })).json();
     expect(store.special[0].content[0]).toMatchObject({ id: '1401', bodytext: '<p>umgezogen</p>' });
-    expect((await t.app.inject({ url: `${QV}/getPageContent?pageId=14` })).json().map((e: { uid: string }) => e.uid)).toEqual(['1402']);
+    expect(
+      (await t.app.inject({ url: `${QV}/getPageContent?pageId=14` })).json().map((e: { uid: string }) => e.uid),
+    ).toEqual(['1402']);
   });
 
   it('removes records, and a removed page answers an empty list under a new timestamp', async () => {
-    await post({ pages: [{ uid: 700, pid: 1, title: 'Kurzlebig' }], pageContent: { '700': [text(70001, '<p>bald weg</p>')] } });
+    await post({
+      pages: [{ uid: 700, pid: 1, title: 'Kurzlebig' }],
+      pageContent: { '700': [text(70001, '<p>bald weg</p>')] },
+    });
     const before = Number((await t.app.inject({ url: `${QV}/getPageContentUpdatedDate?pageId=700` })).json()[0].tstamp);
     const res = await post({ remove: { pages: [700] } });
     expect(res.statusCode, res.body).toBe(200);
@@ -114,17 +176,74 @@ describe.each(testDialects())('content import on $name', (dialect) => {
 
   it.each([
     ['malformed JSON', '{"pages": [', /kein gültiges JSON/],
-    ['a page whose parent is missing', { pages: [{ uid: 500, pid: 499, title: 'Waise' }] }, /Seite 500: Elternseite 499 gibt es nicht/],
-    ['a grid child without its grid', { pageContent: { '14': [{ uid: 1499, CType: 'qvcontentcetext_ce', tx_gridelements_container: 1498 }] } }, /Inhaltselement 1499 \(Seite 14\): sein Grid 1498 fehlt/],
-    ['grids inside each other', { pageContent: { '14': [{ uid: 1497, CType: 'gridelements_pi1', tx_gridelements_container: 1498 }, { uid: 1498, CType: 'gridelements_pi1', tx_gridelements_container: 1497 }] } }, /Grids enthalten sich gegenseitig/],
-    ['a duplicate uid', { pages: [{ uid: 501, pid: 1, title: 'A' }, { uid: 501, pid: 1, title: 'B' }] }, /Seite 501: uid kommt in der Importdatei doppelt vor/],
-    ['an element uid of another page', { pageContent: { '14': [text(1301, '<p>x</p>')] } }, /Inhaltselement 1301: uid gehört schon zu Seite 13/],
-    ['a parent loop', { pages: [{ uid: 502, pid: 503, title: 'A' }, { uid: 503, pid: 502, title: 'B' }] }, /Schleife/],
-    ['a recipe in an unknown folder, after a valid page', { pages: [{ uid: 504, pid: 1, title: 'Gültig' }], recipes: [{ uid: 99, folder: 77, name: 'X' }] }, /Rezept 99: Rezeptordner 77 gibt es nicht/],
-    ['a store with a leaflet that does not exist', { stores: [{ ...store3('x'), leaflets: [42] }] }, /Markt 3: Prospekt 42 gibt es nicht/],
-    ['a value of the wrong kind', { stores: [{ ...store3('x'), lat: 'nördlich' }] }, /Markt 3: "lat" muss eine Zahl sein/],
+    [
+      'a page whose parent is missing',
+      { pages: [{ uid: 500, pid: 499, title: 'Waise' }] },
+      /Seite 500: Elternseite 499 gibt es nicht/,
+    ],
+    [
+      'a grid child without its grid',
+      { pageContent: { '14': [{ uid: 1499, CType: 'qvcontentcetext_ce', tx_gridelements_container: 1498 }] } },
+      /Inhaltselement 1499 \(Seite 14\): sein Grid 1498 fehlt/,
+    ],
+    [
+      'grids inside each other',
+      {
+        pageContent: {
+          '14': [
+            { uid: 1497, CType: 'gridelements_pi1', tx_gridelements_container: 1498 },
+            { uid: 1498, CType: 'gridelements_pi1', tx_gridelements_container: 1497 },
+          ],
+        },
+      },
+      /Grids enthalten sich gegenseitig/,
+    ],
+    [
+      'a duplicate uid',
+      {
+        pages: [
+          { uid: 501, pid: 1, title: 'A' },
+          { uid: 501, pid: 1, title: 'B' },
+        ],
+      },
+      /Seite 501: uid kommt in der Importdatei doppelt vor/,
+    ],
+    [
+      'an element uid of another page',
+      { pageContent: { '14': [text(1301, '<p>x</p>')] } },
+      /Inhaltselement 1301: uid gehört schon zu Seite 13/,
+    ],
+    [
+      'a parent loop',
+      {
+        pages: [
+          { uid: 502, pid: 503, title: 'A' },
+          { uid: 503, pid: 502, title: 'B' },
+        ],
+      },
+      /Schleife/,
+    ],
+    [
+      'a recipe in an unknown folder, after a valid page',
+      { pages: [{ uid: 504, pid: 1, title: 'Gültig' }], recipes: [{ uid: 99, folder: 77, name: 'X' }] },
+      /Rezept 99: Rezeptordner 77 gibt es nicht/,
+    ],
+    [
+      'a store with a leaflet that does not exist',
+      { stores: [{ ...store3('x'), leaflets: [42] }] },
+      /Markt 3: Prospekt 42 gibt es nicht/,
+    ],
+    [
+      'a value of the wrong kind',
+      { stores: [{ ...store3('x'), lat: 'nördlich' }] },
+      /Markt 3: "lat" muss eine Zahl sein/,
+    ],
     ['an unknown section', { seiten: [] }, /unbekannter Abschnitt "seiten"/],
-    ['removing a leaflet a store still shows', { remove: { leaflets: [1] } }, /Prospekt 1 kann nicht entfernt werden: Markt 1/],
+    [
+      'removing a leaflet a store still shows',
+      { remove: { leaflets: [1] } },
+      /Prospekt 1 kann nicht entfernt werden: Markt 1/,
+    ],
   ])('refuses %s, names the record and writes nothing', async (_label, doc, message) => {
     const before = await stamps();
     const pagesBefore = (await t.app.inject({ url: `${CH}/getPages` })).body;
@@ -136,7 +255,11 @@ describe.each(testDialects())('content import on $name', (dialect) => {
     expect(await stamps()).toEqual(before);
     expect((await t.app.inject({ url: `${CH}/getPages` })).body).toBe(pagesBefore);
     expect((await t.app.inject({ url: `${CH}/getStores?storeId=-1` })).body).toBe(storesBefore);
-    const page504 = await t.ctx.store.db.selectFrom('content_page').select('uid').where('uid', '=', 504).executeTakeFirst();
+    const page504 = await t.ctx.store.db
+      .selectFrom('content_page')
+      .select('uid')
+      .where('uid', '=', 504)
+      .executeTakeFirst();
     expect(page504).toBeUndefined();
   });
 
@@ -156,7 +279,7 @@ describe.each(testDialects())('content import on $name', (dialect) => {
 });
 
 describe('answer cache', () => {
-  it('builds an answer once per timestamp and sees another process\'s import after its refresh time', async () => {
+  it("builds an answer once per timestamp and sees another process's import after its refresh time", async () => {
     const t = await createTestContext();
     try {
       await seedDemoContent(t.ctx);
@@ -198,7 +321,9 @@ describe('answer cache and unknown ids', () => {
       for (let id = 100000; id < 100200; id++) {
         expect((await service.answer({ kind: 'pageContent', id }, 'http://a')).body.toString()).toBe('[]');
         expect(service.stampAnswer(`page:${id}`).toString()).toBe('[{"tstamp":"0"}]');
-        expect(JSON.parse((await service.answer({ kind: 'recipes', folder: id }, 'http://a')).body.toString()).recipes).toEqual([]);
+        expect(
+          JSON.parse((await service.answer({ kind: 'recipes', folder: id }, 'http://a')).body.toString()).recipes,
+        ).toEqual([]);
       }
       expect(service.cachedAnswers).toBe(held);
     } finally {
@@ -213,10 +338,16 @@ describe('demo seed', () => {
     try {
       const first = await seedDemoContent(t.ctx);
       expect(first?.counts.stores).toBeGreaterThanOrEqual(15);
-      expect((await t.app.inject({ url: `${CH}/getPagesUpdatedDate` })).json()).toEqual([{ tstamp: String(DEMO_CONTENT_TSTAMP) }]);
+      expect((await t.app.inject({ url: `${CH}/getPagesUpdatedDate` })).json()).toEqual([
+        { tstamp: String(DEMO_CONTENT_TSTAMP) },
+      ]);
       await importContent(t.ctx.store, { special: { recipes: null } });
       expect(await seedDemoContent(t.ctx)).toBeNull();
-      const special = await t.ctx.store.db.selectFrom('content_special').select('page_uid').where('key', '=', 'recipes').executeTakeFirstOrThrow();
+      const special = await t.ctx.store.db
+        .selectFrom('content_special')
+        .select('page_uid')
+        .where('key', '=', 'recipes')
+        .executeTakeFirstOrThrow();
       expect(special.page_uid).toBeNull();
     } finally {
       await t.close();

@@ -134,7 +134,8 @@ function readPage(v: unknown, i: number): Insertable<ContentPageTable> {
 function readImage(v: unknown, w: string, i: number, elementUid: number): Insertable<ContentImageTable> {
   const iw = `${w}, Bild ${i + 1}`;
   const r = record(v, iw);
-  const file = r.originalResourceArray === undefined ? {} : record(r.originalResourceArray, `${iw}: originalResourceArray`);
+  const file =
+    r.originalResourceArray === undefined ? {} : record(r.originalResourceArray, `${iw}: originalResourceArray`);
   const identifier = str(r.identifier ?? file.url, iw, 'identifier', { required: true });
   const url = str(file.url ?? identifier, iw, 'originalResourceArray.url');
   const ext = str(file.extension, iw, 'originalResourceArray.extension', {
@@ -175,7 +176,10 @@ function readElements(v: unknown, owner: string, at: { page?: number; action?: n
     const r = record(item, `${owner}, Element ${i + 1}`);
     const uid = uidOf(r, `${owner}, Element ${i + 1}`);
     const w = `Inhaltselement ${uid} (${owner})`;
-    const video = r.youtube_video_info === undefined || r.youtube_video_info === null ? null : record(r.youtube_video_info, `${w}: youtube_video_info`);
+    const video =
+      r.youtube_video_info === undefined || r.youtube_video_info === null
+        ? null
+        : record(r.youtube_video_info, `${w}: youtube_video_info`);
     const imagesIn = list(r.image_url, w, 'image_url');
     const row: Insertable<ContentElementTable> = {
       uid,
@@ -193,7 +197,13 @@ function readElements(v: unknown, owner: string, at: { page?: number; action?: n
       bodytext2: str(r.qv_content_bodytext2, w, 'qv_content_bodytext2'),
       alt_text: str(r.altText, w, 'altText'),
       // Images without a shadow-box flag would not be shown at all: the flag defaults to "0".
-      shadowbox: flag(r.tx_qvcontent_enable_shadowbox, w, 'tx_qvcontent_enable_shadowbox', imagesIn.length ? 0 : null, true),
+      shadowbox: flag(
+        r.tx_qvcontent_enable_shadowbox,
+        w,
+        'tx_qvcontent_enable_shadowbox',
+        imagesIn.length ? 0 : null,
+        true,
+      ),
       morelink2: flag(r.tx_qvcontent_morelink2, w, 'tx_qvcontent_morelink2', imagesIn.length ? 0 : null, true),
       template_type: optStr(r.template_type, w, 'template_type'),
       youtube_video_id: video ? str(video.videoId, `${w}: youtube_video_info`, 'videoId', { required: true }) : null,
@@ -206,14 +216,18 @@ function readElements(v: unknown, owner: string, at: { page?: number; action?: n
     };
     return { row, images: imagesIn.map((img, j) => readImage(img, w, j, uid)) };
   });
-  uniqueUids(plans.map((p) => p.row), `Inhaltselement (${owner})`);
+  uniqueUids(
+    plans.map((p) => p.row),
+    `Inhaltselement (${owner})`,
+  );
   const byUid = new Map(plans.map((p) => [p.row.uid, p.row]));
   for (const { row } of plans) {
     const container = row.grid_container ?? 0;
     if (container === 0) continue;
     const grid = byUid.get(container);
     if (!grid) fail(`Inhaltselement ${row.uid} (${owner}): sein Grid ${container} fehlt in dieser Liste`);
-    if (grid.ctype !== 'gridelements_pi1') fail(`Inhaltselement ${row.uid} (${owner}): Element ${container} ist kein Grid (gridelements_pi1)`);
+    if (grid.ctype !== 'gridelements_pi1')
+      fail(`Inhaltselement ${row.uid} (${owner}): Element ${container} ist kein Grid (gridelements_pi1)`);
     // A grid that sits (indirectly) inside itself would never end when the app nests it.
     const seen = new Set<number>([row.uid]);
     for (let c = container; c !== 0; c = byUid.get(c)?.grid_container ?? 0) {
@@ -227,7 +241,9 @@ function readElements(v: unknown, owner: string, at: { page?: number; action?: n
 /** A store's or recipe's picture list: each picture as its address or as `{ identifier }`. */
 function readIdentifiers(v: unknown, w: string): string[] {
   return list(v, w, 'images').map((img, j) =>
-    typeof img === 'string' ? img : str(record(img, `${w}, Bild ${j + 1}`).identifier, `${w}, Bild ${j + 1}`, 'identifier', { required: true }),
+    typeof img === 'string'
+      ? img
+      : str(record(img, `${w}, Bild ${j + 1}`).identifier, `${w}, Bild ${j + 1}`, 'identifier', { required: true }),
   );
 }
 
@@ -260,13 +276,22 @@ function readStore(v: unknown, i: number): StorePlan {
     other_post_times: flag(r.other_post_times, w, 'other_post_times', 0),
     other_bakery_times: flag(r.other_bakery_times, w, 'other_bakery_times', 0),
   };
-  if (Math.abs(row.lat as number) > 90 || Math.abs(row.lng as number) > 180) fail(`${w}: "lat"/"lng" liegen außerhalb der Erde`);
+  if (Math.abs(row.lat as number) > 90 || Math.abs(row.lng as number) > 180)
+    fail(`${w}: "lat"/"lng" liegen außerhalb der Erde`);
   for (const d of WEEKDAYS) {
-    for (const f of [`market_opening_${d}`, `post_opening_${d}_am`, `post_opening_${d}_pm`, `bakery_opening_${d}`]) row[f] = str(r[f], w, f);
+    for (const f of [`market_opening_${d}`, `post_opening_${d}_am`, `post_opening_${d}_pm`, `bakery_opening_${d}`])
+      row[f] = str(r[f], w, f);
   }
   const images = readIdentifiers(r.images, w);
   const notes = list(r.additionalOpeningsData, w, 'additionalOpeningsData').map((n, j) =>
-    typeof n === 'string' ? n : str(record(n, `${w}, Sonderöffnung ${j + 1}`).opening_information, `${w}, Sonderöffnung ${j + 1}`, 'opening_information', { required: true }),
+    typeof n === 'string'
+      ? n
+      : str(
+          record(n, `${w}, Sonderöffnung ${j + 1}`).opening_information,
+          `${w}, Sonderöffnung ${j + 1}`,
+          'opening_information',
+          { required: true },
+        ),
   );
   const leaflets = list(r.leaflets, w, 'leaflets').map((l, j) => int(l, w, `leaflets[${j}]`, { min: 1 }));
   const actions = list(r.actions, w, 'actions').map((a, j) => {
@@ -286,7 +311,12 @@ function readStore(v: unknown, i: number): StorePlan {
     list(r[field], w, field).map((jv, j) => {
       const jw = `${w}, ${label} ${j + 1}`;
       const jr = record(jv, jw);
-      return { uid: int(jr.uid, jw, 'uid', { min: 1, def: uid * 100 + j + 1 }), kind, title: str(jr.title, jw, 'title'), teasertext: str(jr.teasertext, jw, 'teasertext') };
+      return {
+        uid: int(jr.uid, jw, 'uid', { min: 1, def: uid * 100 + j + 1 }),
+        kind,
+        title: str(jr.title, jw, 'title'),
+        teasertext: str(jr.teasertext, jw, 'teasertext'),
+      };
     }),
   );
   return { row: row as Insertable<StoreTable>, images, notes, leaflets, actions, jobs };
@@ -312,13 +342,23 @@ function readRecipe(v: unknown, i: number): RecipePlan {
     },
     images: readIdentifiers(r.images, w),
     categories: [
-      ...list(r.categories, w, 'categories').map((c, j) => ({ kind: 'category' as const, uid: int(c, w, `categories[${j}]`, { min: 1 }) })),
-      ...list(r.specialCategories, w, 'specialCategories').map((c, j) => ({ kind: 'special' as const, uid: int(c, w, `specialCategories[${j}]`, { min: 1 }) })),
+      ...list(r.categories, w, 'categories').map((c, j) => ({
+        kind: 'category' as const,
+        uid: int(c, w, `categories[${j}]`, { min: 1 }),
+      })),
+      ...list(r.specialCategories, w, 'specialCategories').map((c, j) => ({
+        kind: 'special' as const,
+        uid: int(c, w, `specialCategories[${j}]`, { min: 1 }),
+      })),
     ],
     ingredients: list(r.ingredients, w, 'ingredients').map((g, j) => {
       const gw = `${w}, Zutat ${j + 1}`;
       const gr = record(g, gw);
-      return { value: num(gr.value, gw, 'value', { nullable: true }), unit: optStr(gr.unit, gw, 'unit'), name: str(gr.name, gw, 'name', { required: true }) };
+      return {
+        value: num(gr.value, gw, 'value', { nullable: true }),
+        unit: optStr(gr.unit, gw, 'unit'),
+        name: str(gr.name, gw, 'name', { required: true }),
+      };
     }),
   };
 }
@@ -348,17 +388,27 @@ export function readImportDocument(input: unknown): ImportPlan {
   }
 
   const stores = list(doc.stores, 'Importdatei', 'stores').map(readStore);
-  uniqueUids(stores.map((s) => s.row), 'Markt');
-  uniqueUids(stores.flatMap((s) => s.actions), 'Aktion');
+  uniqueUids(
+    stores.map((s) => s.row),
+    'Markt',
+  );
+  uniqueUids(
+    stores.flatMap((s) => s.actions),
+    'Aktion',
+  );
   // Page and action elements share one uid space.
   const actionElements = stores.flatMap((s) => s.actions.flatMap((a) => a.content));
-  uniqueUids([...pageContent.values(), actionElements].flat().map((e) => e.row), 'Inhaltselement');
+  uniqueUids(
+    [...pageContent.values(), actionElements].flat().map((e) => e.row),
+    'Inhaltselement',
+  );
 
   const leaflets = list(doc.leaflets, 'Importdatei', 'leaflets').map((v, i): Insertable<LeafletTable> => {
     const r = record(v, `leaflets[${i}]`);
     const uid = uidOf(r, `leaflets[${i}]`);
     const w = `Prospekt ${uid}`;
-    const cat = r.categoryData === undefined || r.categoryData === null ? null : record(r.categoryData, `${w}: categoryData`);
+    const cat =
+      r.categoryData === undefined || r.categoryData === null ? null : record(r.categoryData, `${w}: categoryData`);
     return {
       uid,
       sorting: int(r.sorting, w, 'sorting', { def: i }),
@@ -401,7 +451,10 @@ export function readImportDocument(input: unknown): ImportPlan {
   uniqueUids(specialCategories, 'Sonderkategorie');
 
   const recipes = list(doc.recipes, 'Importdatei', 'recipes').map(readRecipe);
-  uniqueUids(recipes.map((r) => r.row), 'Rezept');
+  uniqueUids(
+    recipes.map((r) => r.row),
+    'Rezept',
+  );
 
   const rewardGroups = list(doc.rewardGroups, 'Importdatei', 'rewardGroups').map((v, i) => {
     const r = record(v, `rewardGroups[${i}]`);
@@ -426,20 +479,25 @@ export function readImportDocument(input: unknown): ImportPlan {
     };
   });
   uniqueUids(rewardGroups, 'Prämiengruppe');
-  uniqueUids(rewardGroups.flatMap((g) => g.rewards), 'Prämie');
+  uniqueUids(
+    rewardGroups.flatMap((g) => g.rewards),
+    'Prämie',
+  );
 
-  const testimonials = list(doc.testimonials, 'Importdatei', 'testimonials').map((v, i): Insertable<TestimonialTable> => {
-    const r = record(v, `testimonials[${i}]`);
-    const uid = uidOf(r, `testimonials[${i}]`);
-    const w = `Mitarbeiterstimme ${uid}`;
-    return {
-      uid,
-      name: str(r.name, w, 'name', { required: true }),
-      statement: str(r.statement, w, 'statement', { required: true }),
-      image: str(r.image, w, 'image'),
-      sorting: int(r.sorting, w, 'sorting', { def: i }),
-    };
-  });
+  const testimonials = list(doc.testimonials, 'Importdatei', 'testimonials').map(
+    (v, i): Insertable<TestimonialTable> => {
+      const r = record(v, `testimonials[${i}]`);
+      const uid = uidOf(r, `testimonials[${i}]`);
+      const w = `Mitarbeiterstimme ${uid}`;
+      return {
+        uid,
+        name: str(r.name, w, 'name', { required: true }),
+        statement: str(r.statement, w, 'statement', { required: true }),
+        image: str(r.image, w, 'image'),
+        sorting: int(r.sorting, w, 'sorting', { def: i }),
+      };
+    },
+  );
   uniqueUids(testimonials, 'Mitarbeiterstimme');
 
   const remove = Object.fromEntries(REMOVABLE.map((k) => [k, [] as number[]])) as Record<Removable, number[]>;
@@ -451,7 +509,20 @@ export function readImportDocument(input: unknown): ImportPlan {
     }
   }
 
-  return { pages, special, pageContent, stores, leaflets, recipeFolders, recipeCategories, specialCategories, recipes, rewardGroups, testimonials, remove };
+  return {
+    pages,
+    special,
+    pageContent,
+    stores,
+    leaflets,
+    recipeFolders,
+    recipeCategories,
+    specialCategories,
+    recipes,
+    rewardGroups,
+    testimonials,
+    remove,
+  };
 }
 
 // ---- writing --------------------------------------------------------------------------------
@@ -465,14 +536,24 @@ async function insertElements(trx: Trx, plans: ElementPlan[]): Promise<void> {
   const clash = await trx
     .selectFrom('content_element')
     .select(['uid', 'page_uid', 'action_uid'])
-    .where('uid', 'in', plans.map((p) => p.row.uid))
+    .where(
+      'uid',
+      'in',
+      plans.map((p) => p.row.uid),
+    )
     .executeTakeFirst();
   if (clash) {
     const owner = clash.page_uid !== null ? `Seite ${clash.page_uid}` : `einer Aktion (${clash.action_uid})`;
     fail(`Inhaltselement ${clash.uid}: uid gehört schon zu ${owner}`);
   }
-  await insertChunks(plans.map((p) => p.row), (c) => trx.insertInto('content_element').values(c).execute());
-  await insertChunks(plans.flatMap((p) => p.images), (c) => trx.insertInto('content_image').values(c).execute());
+  await insertChunks(
+    plans.map((p) => p.row),
+    (c) => trx.insertInto('content_element').values(c).execute(),
+  );
+  await insertChunks(
+    plans.flatMap((p) => p.images),
+    (c) => trx.insertInto('content_image').values(c).execute(),
+  );
 }
 
 async function upsert<T extends { uid: number }>(trx: Trx, table: keyof Database & string, rows: T[]): Promise<void> {
@@ -490,11 +571,21 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
   await upsert(trx, 'leaflet', plan.leaflets);
   await upsert(trx, 'content_page', plan.pages);
   for (const [key, pageUid] of plan.special) {
-    const existing = await trx.selectFrom('content_special').select('position').where('key', '=', key).executeTakeFirst();
+    const existing = await trx
+      .selectFrom('content_special')
+      .select('position')
+      .where('key', '=', key)
+      .executeTakeFirst();
     if (existing) await trx.updateTable('content_special').set({ page_uid: pageUid }).where('key', '=', key).execute();
     else {
-      const max = await trx.selectFrom('content_special').select((eb) => eb.fn.max('position').as('m')).executeTakeFirst();
-      await trx.insertInto('content_special').values({ key, page_uid: pageUid, position: Number(max?.m ?? -1) + 1 }).execute();
+      const max = await trx
+        .selectFrom('content_special')
+        .select((eb) => eb.fn.max('position').as('m'))
+        .executeTakeFirst();
+      await trx
+        .insertInto('content_special')
+        .values({ key, page_uid: pageUid, position: Number(max?.m ?? -1) + 1 })
+        .execute();
     }
   }
   await upsert(trx, 'recipe_folder', plan.recipeFolders);
@@ -503,72 +594,147 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
   await upsert(trx, 'testimonial', plan.testimonials);
 
   // Replaced element lists go first, so an element may move between a page and an action.
-  if (plan.pageContent.size) await trx.deleteFrom('content_element').where('page_uid', 'in', [...plan.pageContent.keys()]).execute();
+  if (plan.pageContent.size)
+    await trx
+      .deleteFrom('content_element')
+      .where('page_uid', 'in', [...plan.pageContent.keys()])
+      .execute();
 
   // Stores are replaced whole: their rows below cascade away with them.
   if (plan.stores.length) {
-    await trx.deleteFrom('store').where('uid', 'in', plan.stores.map((s) => s.row.uid)).execute();
+    await trx
+      .deleteFrom('store')
+      .where(
+        'uid',
+        'in',
+        plan.stores.map((s) => s.row.uid),
+      )
+      .execute();
     const actionUids = plan.stores.flatMap((s) => s.actions.map((a) => a.uid));
     if (actionUids.length) {
-      const taken = await trx.selectFrom('store_action').select(['uid', 'store_uid']).where('uid', 'in', actionUids).executeTakeFirst();
+      const taken = await trx
+        .selectFrom('store_action')
+        .select(['uid', 'store_uid'])
+        .where('uid', 'in', actionUids)
+        .executeTakeFirst();
       if (taken) fail(`Aktion ${taken.uid}: uid gehört schon zu Markt ${taken.store_uid}`);
     }
     for (const s of plan.stores) {
       await trx.insertInto('store').values(s.row).execute();
       const uid = s.row.uid;
-      if (s.images.length) await trx.insertInto('store_image').values(s.images.map((identifier, position) => ({ store_uid: uid, position, identifier }))).execute();
+      if (s.images.length)
+        await trx
+          .insertInto('store_image')
+          .values(s.images.map((identifier, position) => ({ store_uid: uid, position, identifier })))
+          .execute();
       if (s.notes.length)
-        await trx.insertInto('store_opening_note').values(s.notes.map((opening_information, position) => ({ store_uid: uid, position, opening_information }))).execute();
+        await trx
+          .insertInto('store_opening_note')
+          .values(s.notes.map((opening_information, position) => ({ store_uid: uid, position, opening_information })))
+          .execute();
       for (const [position, leaflet_uid] of s.leaflets.entries()) {
-        const known = plan.leaflets.some((l) => l.uid === leaflet_uid) || (await trx.selectFrom('leaflet').select('uid').where('uid', '=', leaflet_uid).executeTakeFirst());
-        if (!known || plan.remove.leaflets.includes(leaflet_uid)) fail(`Markt ${uid}: Prospekt ${leaflet_uid} gibt es nicht`);
+        const known =
+          plan.leaflets.some((l) => l.uid === leaflet_uid) ||
+          (await trx.selectFrom('leaflet').select('uid').where('uid', '=', leaflet_uid).executeTakeFirst());
+        if (!known || plan.remove.leaflets.includes(leaflet_uid))
+          fail(`Markt ${uid}: Prospekt ${leaflet_uid} gibt es nicht`);
         await trx.insertInto('store_leaflet').values({ store_uid: uid, position, leaflet_uid }).execute();
       }
       for (const [position, a] of s.actions.entries()) {
         await trx
           .insertInto('store_action')
-          .values({ uid: a.uid, store_uid: uid, position, action_header: a.action_header, action_teaser: a.action_teaser, action_image: a.action_image })
+          .values({
+            uid: a.uid,
+            store_uid: uid,
+            position,
+            action_header: a.action_header,
+            action_teaser: a.action_teaser,
+            action_image: a.action_image,
+          })
           .execute();
       }
       const jobPos = { job: 0, azubi: 0 };
       if (s.jobs.length)
         await trx
           .insertInto('store_job')
-          .values(s.jobs.map((j) => ({ uid: j.uid, store_uid: uid, kind: j.kind, position: jobPos[j.kind]++, title: j.title, teasertext: j.teasertext })))
+          .values(
+            s.jobs.map((j) => ({
+              uid: j.uid,
+              store_uid: uid,
+              kind: j.kind,
+              position: jobPos[j.kind]++,
+              title: j.title,
+              teasertext: j.teasertext,
+            })),
+          )
           .execute();
     }
-    await insertElements(trx, plan.stores.flatMap((s) => s.actions.flatMap((a) => a.content)));
+    await insertElements(
+      trx,
+      plan.stores.flatMap((s) => s.actions.flatMap((a) => a.content)),
+    );
   }
 
   if (plan.pageContent.size) await insertElements(trx, [...plan.pageContent.values()].flat());
 
   if (plan.recipes.length) {
-    await trx.deleteFrom('recipe').where('uid', 'in', plan.recipes.map((r) => r.row.uid)).execute();
+    await trx
+      .deleteFrom('recipe')
+      .where(
+        'uid',
+        'in',
+        plan.recipes.map((r) => r.row.uid),
+      )
+      .execute();
     const folders = new Set((await trx.selectFrom('recipe_folder').select('uid').execute()).map((f) => f.uid));
     for (const { row, images, ingredients, categories } of plan.recipes) {
       if (!folders.has(row.folder_uid)) fail(`Rezept ${row.uid}: Rezeptordner ${row.folder_uid} gibt es nicht`);
       await trx.insertInto('recipe').values(row).execute();
-      if (images.length) await trx.insertInto('recipe_image').values(images.map((identifier, position) => ({ recipe_uid: row.uid, position, identifier }))).execute();
+      if (images.length)
+        await trx
+          .insertInto('recipe_image')
+          .values(images.map((identifier, position) => ({ recipe_uid: row.uid, position, identifier })))
+          .execute();
       if (ingredients.length)
-        await trx.insertInto('recipe_ingredient').values(ingredients.map((g, position) => ({ recipe_uid: row.uid, position, ...g }))).execute();
+        await trx
+          .insertInto('recipe_ingredient')
+          .values(ingredients.map((g, position) => ({ recipe_uid: row.uid, position, ...g })))
+          .execute();
       if (categories.length)
         await trx
           .insertInto('recipe_category_link')
-          .values(categories.map((c, position) => ({ recipe_uid: row.uid, position, kind: c.kind, category_uid: c.uid })))
+          .values(
+            categories.map((c, position) => ({ recipe_uid: row.uid, position, kind: c.kind, category_uid: c.uid })),
+          )
           .execute();
     }
   }
 
   if (plan.rewardGroups.length) {
-    await trx.deleteFrom('reward_group').where('uid', 'in', plan.rewardGroups.map((g) => g.uid)).execute();
+    await trx
+      .deleteFrom('reward_group')
+      .where(
+        'uid',
+        'in',
+        plan.rewardGroups.map((g) => g.uid),
+      )
+      .execute();
     const rewardUids = plan.rewardGroups.flatMap((g) => g.rewards.map((r) => r.uid));
     if (rewardUids.length) {
-      const taken = await trx.selectFrom('reward').select(['uid', 'group_uid']).where('uid', 'in', rewardUids).executeTakeFirst();
+      const taken = await trx
+        .selectFrom('reward')
+        .select(['uid', 'group_uid'])
+        .where('uid', 'in', rewardUids)
+        .executeTakeFirst();
       if (taken) fail(`Prämie ${taken.uid}: uid gehört schon zu Prämiengruppe ${taken.group_uid}`);
     }
     for (const g of plan.rewardGroups) {
       await trx.insertInto('reward_group').values({ uid: g.uid, title: g.title, sorting: g.sorting }).execute();
-      if (g.rewards.length) await trx.insertInto('reward').values(g.rewards.map((r) => ({ ...r, group_uid: g.uid }))).execute();
+      if (g.rewards.length)
+        await trx
+          .insertInto('reward')
+          .values(g.rewards.map((r) => ({ ...r, group_uid: g.uid })))
+          .execute();
     }
   }
 
@@ -580,17 +746,26 @@ async function applyRemovals(trx: Trx, remove: Record<Removable, number[]>): Pro
   const r = remove;
   if (r.recipes.length) await trx.deleteFrom('recipe').where('uid', 'in', r.recipes).execute();
   if (r.recipeFolders.length) {
-    const used = await trx.selectFrom('recipe').select(['uid', 'folder_uid']).where('folder_uid', 'in', r.recipeFolders).executeTakeFirst();
+    const used = await trx
+      .selectFrom('recipe')
+      .select(['uid', 'folder_uid'])
+      .where('folder_uid', 'in', r.recipeFolders)
+      .executeTakeFirst();
     if (used) fail(`Rezeptordner ${used.folder_uid} kann nicht entfernt werden: Rezept ${used.uid} liegt darin`);
     await trx.deleteFrom('recipe_folder').where('uid', 'in', r.recipeFolders).execute();
   }
   if (r.recipeCategories.length) {
     await trx.deleteFrom('recipe_category').where('uid', 'in', r.recipeCategories).execute();
   }
-  if (r.specialCategories.length) await trx.deleteFrom('recipe_special_category').where('uid', 'in', r.specialCategories).execute();
+  if (r.specialCategories.length)
+    await trx.deleteFrom('recipe_special_category').where('uid', 'in', r.specialCategories).execute();
   if (r.stores.length) await trx.deleteFrom('store').where('uid', 'in', r.stores).execute();
   if (r.leaflets.length) {
-    const used = await trx.selectFrom('store_leaflet').select(['store_uid', 'leaflet_uid']).where('leaflet_uid', 'in', r.leaflets).executeTakeFirst();
+    const used = await trx
+      .selectFrom('store_leaflet')
+      .select(['store_uid', 'leaflet_uid'])
+      .where('leaflet_uid', 'in', r.leaflets)
+      .executeTakeFirst();
     if (used) fail(`Prospekt ${used.leaflet_uid} kann nicht entfernt werden: Markt ${used.store_uid} zeigt ihn`);
     await trx.deleteFrom('leaflet').where('uid', 'in', r.leaflets).execute();
   }
@@ -619,21 +794,35 @@ async function checkReferences(trx: Trx): Promise<void> {
     .select(['uid', 'page_uid'])
     .where('page_uid', 'is not', null)
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('content_page').select('content_page.uid').whereRef('content_page.uid', '=', 'content_element.page_uid'))),
+      not(
+        exists(
+          selectFrom('content_page')
+            .select('content_page.uid')
+            .whereRef('content_page.uid', '=', 'content_element.page_uid'),
+        ),
+      ),
     )
     .executeTakeFirst();
   if (orphan) fail(`Inhaltselement ${orphan.uid}: Seite ${orphan.page_uid} gibt es nicht`);
 
   const special = await trx.selectFrom('content_special').selectAll().where('page_uid', 'is not', null).execute();
-  for (const s of special) if (!pageByUid.has(s.page_uid!)) fail(`special "${s.key}": Seite ${s.page_uid} gibt es nicht`);
+  for (const s of special)
+    if (!pageByUid.has(s.page_uid!)) fail(`special "${s.key}": Seite ${s.page_uid} gibt es nicht`);
 
   const cats = await trx.selectFrom('recipe_category').select(['uid', 'parent_category']).execute();
   const catUids = new Set(cats.map((c) => c.uid));
-  for (const c of cats) if (c.parent_category !== 0 && !catUids.has(c.parent_category)) fail(`Rezeptkategorie ${c.uid}: Oberkategorie ${c.parent_category} gibt es nicht`);
-  const specialUids = new Set((await trx.selectFrom('recipe_special_category').select('uid').execute()).map((c) => c.uid));
+  for (const c of cats)
+    if (c.parent_category !== 0 && !catUids.has(c.parent_category))
+      fail(`Rezeptkategorie ${c.uid}: Oberkategorie ${c.parent_category} gibt es nicht`);
+  const specialUids = new Set(
+    (await trx.selectFrom('recipe_special_category').select('uid').execute()).map((c) => c.uid),
+  );
   for (const l of await trx.selectFrom('recipe_category_link').selectAll().execute()) {
     const known = l.kind === 'special' ? specialUids : catUids;
-    if (!known.has(l.category_uid)) fail(`Rezept ${l.recipe_uid}: ${l.kind === 'special' ? 'Sonderkategorie' : 'Rezeptkategorie'} ${l.category_uid} gibt es nicht`);
+    if (!known.has(l.category_uid))
+      fail(
+        `Rezept ${l.recipe_uid}: ${l.kind === 'special' ? 'Sonderkategorie' : 'Rezeptkategorie'} ${l.category_uid} gibt es nicht`,
+      );
   }
 }
 
@@ -671,13 +860,21 @@ export interface ImportResult {
  * Imports one document in one transaction. Throws `ContentImportError` (nothing written) when
  * the document is bad; other errors are the database's.
  */
-export async function importContent(store: Db, input: unknown, opts: { now?: () => number } = {}): Promise<ImportResult> {
+export async function importContent(
+  store: Db,
+  input: unknown,
+  opts: { now?: () => number } = {},
+): Promise<ImportResult> {
   const plan = readImportDocument(input);
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const changed = await store.db.transaction().execute(async (trx) => {
     if (store.caps.rowLocks) {
       // One import at a time across server instances: the timestamps are read and bumped here.
-      await trx.insertInto('server_meta').values({ key: 'content_import_lock', value: '' }).onConflict((oc) => oc.column('key').doNothing()).execute();
+      await trx
+        .insertInto('server_meta')
+        .values({ key: 'content_import_lock', value: '' })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
       await trx.selectFrom('server_meta').select('key').where('key', '=', 'content_import_lock').forUpdate().execute();
     }
     await apply(trx, plan);
@@ -706,5 +903,7 @@ export async function contentStoreIsEmpty(store: Db): Promise<boolean> {
 }
 
 export function isImportError(err: unknown): err is ContentImportError {
-  return err instanceof ContentImportError || (isRecord(err) && (err as { name?: unknown }).name === 'ContentImportError');
+  return (
+    err instanceof ContentImportError || (isRecord(err) && (err as { name?: unknown }).name === 'ContentImportError')
+  );
 }

@@ -52,13 +52,24 @@ describe.each(testDialects())('content calls on $name', (dialect) => {
 
   it('answers the special ids as text, null where the chain has no such page', async () => {
     const special = await json(`${CH}/getSpecial`);
-    expect(special).toMatchObject({ recipes: '20', meinMarkt: '30', einkaufszettel: '35', glaeserneBaeckerei: '45', news: null });
+    expect(special).toMatchObject({
+      recipes: '20',
+      meinMarkt: '30',
+      einkaufszettel: '35',
+      glaeserneBaeckerei: '45',
+      news: null,
+    });
   });
 
   it('answers a page as flat server records: grid children point at their grid, images carry their file', async () => {
     const records = await json(`${QV}/getPageContent?pageId=13&maxWidth=390&t=1`);
     const byUid = new Map(records.map((r: { uid: string }) => [r.uid, r]));
-    expect(byUid.get('1308')).toMatchObject({ CType: 'gridelements_pi1', tx_gridelements_container: '1306', tx_gridelements_columns: '1', pid: '13' });
+    expect(byUid.get('1308')).toMatchObject({
+      CType: 'gridelements_pi1',
+      tx_gridelements_container: '1306',
+      tx_gridelements_columns: '1',
+      pid: '13',
+    });
     expect(byUid.get('1310')).toMatchObject({ tx_gridelements_container: '1308' });
     const gallery = byUid.get('1302') as Record<string, any>;
     expect(gallery).toMatchObject({ template_type: '1', image: '3', tx_qvcontent_header: 'Unsere Höfe' });
@@ -81,10 +92,18 @@ describe.each(testDialects())('content calls on $name', (dialect) => {
 
     const images = await json(`${QV}/getPageContent?pageId=42`);
     const byUid = new Map<string, any>(images.map((r: { uid: string }) => [r.uid, r]));
-    expect(byUid.get('4202')!.image_url[0].originalResourceArray).toMatchObject({ extension: 'gif', width: 160, height: 80 });
+    expect(byUid.get('4202')!.image_url[0].originalResourceArray).toMatchObject({
+      extension: 'gif',
+      width: 160,
+      height: 80,
+    });
     expect(byUid.get('4203')!.image_url[0]).toMatchObject({ qvContentWidth: 320, qvContentHeight: 180 });
     expect(byUid.get('4204')).toMatchObject({ tx_qvcontent_morelink2: '1', tx_qvcontent_enable_shadowbox: '0' });
-    expect(byUid.get('4204')!.image_url[0].link).toEqual({ href: `${ORIGIN}/?id=13`, anchor: '', params: { class: 'internal-link', target: '' } });
+    expect(byUid.get('4204')!.image_url[0].link).toEqual({
+      href: `${ORIGIN}/?id=13`,
+      anchor: '',
+      params: { class: 'internal-link', target: '' },
+    });
     expect(byUid.get('4205')).toMatchObject({ tx_qvcontent_enable_shadowbox: '1', image: '2' });
 
     const rich = await json(`${QV}/getPageContent?pageId=12`);
@@ -130,18 +149,31 @@ describe.each(testDialects())('content calls on $name', (dialect) => {
       images: [{ identifier: `${ORIGIN}/media/stores/s01.png` }],
     });
     expect(one.additionalOpeningsData[0].opening_information).toContain('Heiligabend');
-    expect(one.advertiseData[0]).toMatchObject({ von: '21.12.2026', pdf_full_url: `${ORIGIN}/media/angebote/kw52.pdf` });
+    expect(one.advertiseData[0]).toMatchObject({
+      von: '21.12.2026',
+      pdf_full_url: `${ORIGIN}/media/angebote/kw52.pdf`,
+    });
     expect(one.jobsData[0]).toMatchObject({ title: expect.any(String), teasertext: expect.any(String) });
     expect(one.azubisData[0]).toMatchObject({ uid: '501' });
     // Actions carry their elements ready for the element views: grid children nested.
     const action = one.special[0];
-    expect(action).toMatchObject({ action_header: 'Adventsmarkt vor dem Markt', action_image: `${ORIGIN}/media/aktionen/aktion-1.png` });
+    expect(action).toMatchObject({
+      action_header: 'Adventsmarkt vor dem Markt',
+      action_image: `${ORIGIN}/media/aktionen/aktion-1.png`,
+    });
     const grid = action.content.find((e: { CType: string }) => e.CType === 'gridelements_pi1');
     expect(grid.childElements.map((c: { header: string }) => c.header)).toEqual(['Glühwein', 'Kinderpunsch']);
     expect(action.content[0]).toMatchObject({ id: '9001', header: 'Programm', childElements: [] });
 
     const [plain] = await json(`${CH}/getStores?storeId=2`);
-    expect(plain).toMatchObject({ special: '0', advertiseData: [], gasstation: 0, prepaybakery: 0, saladbar: 0, hotbar: 0 });
+    expect(plain).toMatchObject({
+      special: '0',
+      advertiseData: [],
+      gasstation: 0,
+      prepaybakery: 0,
+      saladbar: 0,
+      hotbar: 0,
+    });
     expect(await json(`${CH}/getStores?storeId=999`)).toEqual([]);
   });
 
@@ -164,8 +196,17 @@ describe.each(testDialects())('content calls on $name', (dialect) => {
     });
     expect(spaetzle.ingredients[0]).toEqual({ value: '500.00', unit: 'g', name: 'Mehl' });
     expect(spaetzle.ingredients.at(-1)).toEqual({ value: null, unit: null, name: 'Salz' });
-    expect(folder.categories.find((c: { uid: number }) => c.uid === 11)).toEqual({ uid: 11, name: 'Fisch', parent_category: 1, sorting: 2 });
-    expect(folder.specialCategories.map((c: { name: string }) => c.name)).toEqual(['Weihnachten', 'Schnell & einfach', 'Allgäuer Klassiker']);
+    expect(folder.categories.find((c: { uid: number }) => c.uid === 11)).toEqual({
+      uid: 11,
+      name: 'Fisch',
+      parent_category: 1,
+      sorting: 2,
+    });
+    expect(folder.specialCategories.map((c: { name: string }) => c.name)).toEqual([
+      'Weihnachten',
+      'Schnell & einfach',
+      'Allgäuer Klassiker',
+    ]);
 
     const all = await json(`${CH}/getRecipes?maxWidth=390&t=1`);
     expect(all.recipes.length).toBeGreaterThanOrEqual(30);
@@ -176,12 +217,20 @@ describe.each(testDialects())('content calls on $name', (dialect) => {
   it('answers rewards as a list of groups, testimonials with text sorting, and the offer leaflets', async () => {
     const groups = await json(`${CH}/getNahwerkPunkte`);
     expect(groups.length).toBe(3);
-    expect(groups[0][0]).toEqual({ uid: '1', title: '5 € Einkaufsgutschein', description: 'einlösbar in allen Bergmatt-Märkten', points: 500 });
+    expect(groups[0][0]).toEqual({
+      uid: '1',
+      title: '5 € Einkaufsgutschein',
+      description: 'einlösbar in allen Bergmatt-Märkten',
+      points: 500,
+    });
     const testimonials = await json(`${CH}/getTestimonials`);
     expect(testimonials[0]).toMatchObject({ uid: '1', sorting: '256', image: `${ORIGIN}/media/testimonials/t1.png` });
     const offers = await json(`${CH}/getStoresAdvertise`);
     expect(offers[0]).not.toHaveProperty('categoryData');
-    expect(offers[1]).toMatchObject({ pdf_full_url: 'media/angebote/kw01.pdf', categoryData: { headline: 'Frisch ins neue Jahr' } });
+    expect(offers[1]).toMatchObject({
+      pdf_full_url: 'media/angebote/kw01.pdf',
+      categoryData: { headline: 'Frisch ins neue Jahr' },
+    });
   });
 
   it.each([

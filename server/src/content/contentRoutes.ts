@@ -60,7 +60,10 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
  * configured content base address, else the scheme and Host the request came in on (a Host that
  * is no host name falls back to the configured public address).
  */
-export function requestOrigin(config: Pick<ServerConfig, 'contentBaseUrl' | 'publicUrl'>, req: Pick<FastifyRequest, 'host' | 'protocol'>): string {
+export function requestOrigin(
+  config: Pick<ServerConfig, 'contentBaseUrl' | 'publicUrl'>,
+  req: Pick<FastifyRequest, 'host' | 'protocol'>,
+): string {
   if (config.contentBaseUrl) return config.contentBaseUrl.replace(/\/+$/, '');
   const host = req.host;
   if (!host || !HOST.test(host)) return new URL(config.publicUrl).origin;
@@ -166,7 +169,9 @@ export async function contentRoutes(
 
   // The import reads its JSON itself, so a broken file gets a message that says what is wrong.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: IMPORT_LIMIT }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: IMPORT_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  );
   app.post(
     '/admin/content/import',
     // The admin token is checked before the body is read (guardAdminRoutes in app.ts).
@@ -176,7 +181,9 @@ export async function contentRoutes(
       try {
         input = typeof req.body === 'string' ? JSON.parse(req.body) : req.body;
       } catch (err) {
-        return reply.code(400).send({ error: `Import abgelehnt: die Importdatei ist kein gültiges JSON (${(err as Error).message})` });
+        return reply
+          .code(400)
+          .send({ error: `Import abgelehnt: die Importdatei ist kein gültiges JSON (${(err as Error).message})` });
       }
       try {
         const result = await service.import(input);
@@ -201,7 +208,14 @@ export async function contentRoutes(
   ] as const) {
     const root = path.join(repoRoot, 'server', 'public', folder);
     if (!fs.existsSync(root)) continue;
-    await app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge: '1h', index, ...(opts.documentHeaders ? { setHeaders: opts.documentHeaders } : {}) });
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      maxAge: '1h',
+      index,
+      ...(opts.documentHeaders ? { setHeaders: opts.documentHeaders } : {}),
+    });
     // The app makes a document path absolute as base + "/" + path, so "/fileadmin/x.pdf" arrives
     // as "//fileadmin/x.pdf": send it on to the single-slash address on this same server.
     app.get(`/${prefix}*`, (req, reply) => reply.redirect(String(req.url).slice(1), 301));

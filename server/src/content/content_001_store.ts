@@ -262,10 +262,28 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of [
-    'content_stamp', 'testimonial', 'reward', 'reward_group', 'recipe_category_link', 'recipe_special_category',
-    'recipe_category', 'recipe_ingredient', 'recipe_image', 'recipe', 'recipe_folder', 'content_image',
-    'content_element', 'store_job', 'store_action', 'store_leaflet', 'leaflet', 'store_opening_note',
-    'store_image', 'store', 'content_special', 'content_page',
+    'content_stamp',
+    'testimonial',
+    'reward',
+    'reward_group',
+    'recipe_category_link',
+    'recipe_special_category',
+    'recipe_category',
+    'recipe_ingredient',
+    'recipe_image',
+    'recipe',
+    'recipe_folder',
+    'content_image',
+    'content_element',
+    'store_job',
+    'store_action',
+    'store_leaflet',
+    'leaflet',
+    'store_opening_note',
+    'store_image',
+    'store',
+    'content_special',
+    'content_page',
   ]) {
     await db.schema.dropTable(t).ifExists().execute();
   }

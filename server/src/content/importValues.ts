@@ -45,7 +45,12 @@ export function uidOf(v: Rec, where: string): number {
   return int(v.uid, where, 'uid', { min: 1 });
 }
 
-export function num(v: unknown, where: string, field: string, opts: { def?: number; nullable?: boolean } = {}): number | null {
+export function num(
+  v: unknown,
+  where: string,
+  field: string,
+  opts: { def?: number; nullable?: boolean } = {},
+): number | null {
   if (v === undefined || v === null || v === '') {
     if (opts.nullable) return null;
     if (opts.def !== undefined) return opts.def;

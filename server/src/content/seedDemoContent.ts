@@ -41,7 +41,9 @@ export function readDemoContent(dir = SEED_DIR): Record<string, unknown> {
     .readdirSync(dir)
     .filter((f) => /^content-.*\.json$/.test(f))
     .sort();
-  return mergeImportDocuments(files.map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as Record<string, unknown>));
+  return mergeImportDocuments(
+    files.map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as Record<string, unknown>),
+  );
 }
 
 export async function seedDemoContent(ctx: AppContext, opts: { dir?: string } = {}): Promise<ImportResult | null> {

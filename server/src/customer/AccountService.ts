@@ -11,7 +11,14 @@ import { newToken, tokenHash } from './secrets.js';
 import { cardNumberKey } from './cardText.js';
 import { RequestCounters } from '../db/RequestCounters.js';
 import { isCalendarDate } from './CardRegistry.js';
-import { BadInput, looksLikeEmail, normalizeUsername, password as passwordField, text, type Fields } from './formInput.js';
+import {
+  BadInput,
+  looksLikeEmail,
+  normalizeUsername,
+  password as passwordField,
+  text,
+  type Fields,
+} from './formInput.js';
 import {
   HOUR,
   RESET_LINK_SECONDS,
@@ -50,8 +57,7 @@ const CARD_TAKEN: RegistrationOutcome = { nr: -9, message: 'Diese Karte ist bere
 const NAME_TAKEN: RegistrationOutcome = { nr: -3, message: 'Der Benutzername wird bereits verwendet.' };
 
 export type LoginOutcome =
-  | { ok: true; user: Record<string, string | number> }
-  | { ok: false; status: number; nr: number; message: string };
+  { ok: true; user: Record<string, string | number> } | { ok: false; status: number; nr: number; message: string };
 
 export interface AuthenticatedAccount {
   id: number;
@@ -115,7 +121,10 @@ export function readRegistration(fields: Fields): RegistrationForm | Registratio
   const email2 = text(fields, 'email2', { max: 254, optional: true });
   const usernameRaw = text(fields, 'username', { max: 254, optional: true }) || email;
   const password = passwordField(fields, 'password', { floor: true });
-  const password2 = fields.password2 === undefined || fields.password2 === '' ? '' : passwordField(fields, 'password2', { floor: false });
+  const password2 =
+    fields.password2 === undefined || fields.password2 === ''
+      ? ''
+      : passwordField(fields, 'password2', { floor: false });
   const firstName = text(fields, 'firstName', { max: 200 }).trim();
   const lastName = text(fields, 'lastName', { max: 200 }).trim();
   const gender = text(fields, 'gender', { max: 1, optional: true });
@@ -127,7 +136,8 @@ export function readRegistration(fields: Fields): RegistrationForm | Registratio
   const terms = text(fields, 'termsAccepted', { max: 5 });
   const newsletter = text(fields, 'newsletterSubscribe', { max: 5, optional: true });
   const dateOfBirth = birthDate(fields);
-  if (fields.dateOfBirthString === undefined && fields.dateOfBirth === undefined) throw new BadInput('dateOfBirth', 'Das Feld „dateOfBirth“ fehlt.');
+  if (fields.dateOfBirthString === undefined && fields.dateOfBirth === undefined)
+    throw new BadInput('dateOfBirth', 'Das Feld „dateOfBirth“ fehlt.');
 
   const problems: string[] = [];
   if (!looksLikeEmail(email) || (email2 && normalizeUsername(email2) !== normalizeUsername(email))) {
@@ -279,7 +289,9 @@ export class AccountService {
     }
 
     try {
-      await this.mailer.send(validationMail(form.email, form.firstName, form.lastName, form.gender, this.link('/konto/bestaetigen', token)));
+      await this.mailer.send(
+        validationMail(form.email, form.firstName, form.lastName, form.gender, this.link('/konto/bestaetigen', token)),
+      );
     } catch (err) {
       // Without the mail the account could never be validated: take it back, let the customer retry.
       await this.db.deleteFrom('customer_account').where('id', '=', accountId).execute();
@@ -299,7 +311,12 @@ export class AccountService {
         .returning(['account_id', 'expires_at'])
         .executeTakeFirst();
       if (!row || row.expires_at < t) return false;
-      await trx.updateTable('customer_account').set({ validated_at: t }).where('id', '=', row.account_id).where('validated_at', 'is', null).execute();
+      await trx
+        .updateTable('customer_account')
+        .set({ validated_at: t })
+        .where('id', '=', row.account_id)
+        .where('validated_at', 'is', null)
+        .execute();
       return true;
     });
   }
@@ -323,9 +340,18 @@ export class AccountService {
     const wrong: LoginOutcome = { ok: false, status: 401, nr: -1, message: 'E-Mail-Adresse oder Passwort ist falsch.' };
     const username = normalizeUsername(usernameRaw);
     if (await this.overLoginLimit(username, address)) {
-      return { ok: false, status: 429, nr: -5, message: 'Zu viele fehlgeschlagene Anmeldungen. Bitte versuchen Sie es in einer Stunde erneut.' };
+      return {
+        ok: false,
+        status: 429,
+        nr: -5,
+        message: 'Zu viele fehlgeschlagene Anmeldungen. Bitte versuchen Sie es in einer Stunde erneut.',
+      };
     }
-    const account = await this.db.selectFrom('customer_account').selectAll().where('username', '=', username).executeTakeFirst();
+    const account = await this.db
+      .selectFrom('customer_account')
+      .selectAll()
+      .where('username', '=', username)
+      .executeTakeFirst();
     if (!account) {
       await burnPasswordCheck(password, this.settings.scryptCost);
       return wrong;
@@ -335,10 +361,20 @@ export class AccountService {
     await this.counters.clear({ scope: LOGIN_SCOPE, address, username });
     await this.counters.takeBack({ scope: LOGIN_SCOPE, address: ALL_ADDRESSES, username }, LOGIN_WINDOW_MS);
     if (account.validated_at === null) {
-      return { ok: false, status: 403, nr: -2, message: 'Bitte bestätigen Sie zuerst Ihre E-Mail-Adresse über den Link in unserer E-Mail.' };
+      return {
+        ok: false,
+        status: 403,
+        nr: -2,
+        message: 'Bitte bestätigen Sie zuerst Ihre E-Mail-Adresse über den Link in unserer E-Mail.',
+      };
     }
     if (account.deactivated_at !== null) {
-      return { ok: false, status: 403, nr: -6, message: 'Ihr Konto ist gesperrt. Bitte wenden Sie sich an unseren Kundenservice.' };
+      return {
+        ok: false,
+        status: 403,
+        nr: -6,
+        message: 'Ihr Konto ist gesperrt. Bitte wenden Sie sich an unseren Kundenservice.',
+      };
     }
     const token = newToken();
     const t = now();
@@ -346,9 +382,14 @@ export class AccountService {
       await trx
         .deleteFrom('customer_session')
         .where('account_id', '=', account.id)
-        .where((eb) => eb.or([eb('last_used_at', '<', t - SESSION_IDLE_SECONDS), eb('created_at', '<', t - SESSION_MAX_SECONDS)]))
+        .where((eb) =>
+          eb.or([eb('last_used_at', '<', t - SESSION_IDLE_SECONDS), eb('created_at', '<', t - SESSION_MAX_SECONDS)]),
+        )
         .execute();
-      await trx.insertInto('customer_session').values({ token_hash: tokenHash(token), account_id: account.id, created_at: t, last_used_at: t }).execute();
+      await trx
+        .insertInto('customer_session')
+        .values({ token_hash: tokenHash(token), account_id: account.id, created_at: t, last_used_at: t })
+        .execute();
       const keep = await trx
         .selectFrom('customer_session')
         .select('token_hash')
@@ -396,10 +437,20 @@ export class AccountService {
     const row = await this.db
       .selectFrom('customer_session as s')
       .innerJoin('customer_account as a', 'a.id', 's.account_id')
-      .select(['a.id', 'a.username', 'a.card_id', 'a.email', 'a.validated_at', 'a.deactivated_at', 's.last_used_at', 's.created_at'])
+      .select([
+        'a.id',
+        'a.username',
+        'a.card_id',
+        'a.email',
+        'a.validated_at',
+        'a.deactivated_at',
+        's.last_used_at',
+        's.created_at',
+      ])
       .where('s.token_hash', '=', hash)
       .executeTakeFirst();
-    if (!row || row.username !== username || row.validated_at === null || row.deactivated_at !== null) throw new Unauthorized();
+    if (!row || row.username !== username || row.validated_at === null || row.deactivated_at !== null)
+      throw new Unauthorized();
     if (row.last_used_at < t - SESSION_IDLE_SECONDS || row.created_at < t - SESSION_MAX_SECONDS) {
       await this.db.deleteFrom('customer_session').where('token_hash', '=', hash).execute();
       throw new Unauthorized();
@@ -422,7 +473,9 @@ export class AccountService {
     await this.db
       .deleteFrom('customer_session')
       .where('token_hash', '=', tokenHash(token))
-      .where('account_id', 'in', (eb) => eb.selectFrom('customer_account').select('id').where('username', '=', username))
+      .where('account_id', 'in', (eb) =>
+        eb.selectFrom('customer_account').select('id').where('username', '=', username),
+      )
       .execute();
   }
 
@@ -468,7 +521,15 @@ export class AccountService {
       })
       .execute();
     try {
-      await this.mailer.send(resetMail(account.email, account.first_name, account.last_name, account.gender, this.link('/konto/passwort', token)));
+      await this.mailer.send(
+        resetMail(
+          account.email,
+          account.first_name,
+          account.last_name,
+          account.gender,
+          this.link('/konto/passwort', token),
+        ),
+      );
     } catch (err) {
       await this.db.deleteFrom('customer_mail_token').where('token_hash', '=', tokenHash(token)).execute();
       throw err;
@@ -502,13 +563,21 @@ export class AccountService {
         .returning(['account_id', 'expires_at', 'new_password_hash'])
         .executeTakeFirst();
       if (!row || row.expires_at < t || !row.new_password_hash) return false;
-      const account = await trx.selectFrom('customer_account').select(['username', 'validated_at']).where('id', '=', row.account_id).executeTakeFirstOrThrow();
+      const account = await trx
+        .selectFrom('customer_account')
+        .select(['username', 'validated_at'])
+        .where('id', '=', row.account_id)
+        .executeTakeFirstOrThrow();
       await trx
         .updateTable('customer_account')
         .set({ password_hash: row.new_password_hash, validated_at: account.validated_at ?? t })
         .where('id', '=', row.account_id)
         .execute();
-      await trx.deleteFrom('customer_mail_token').where('account_id', '=', row.account_id).where('kind', '=', 'reset').execute();
+      await trx
+        .deleteFrom('customer_mail_token')
+        .where('account_id', '=', row.account_id)
+        .where('kind', '=', 'reset')
+        .execute();
       await trx.deleteFrom('customer_session').where('account_id', '=', row.account_id).execute();
       await new RequestCounters(trx).clear({ scope: LOGIN_SCOPE, username: account.username });
       return true;
@@ -519,7 +588,12 @@ export class AccountService {
   async deactivate(usernameRaw: string): Promise<boolean> {
     const username = normalizeUsername(usernameRaw);
     return this.db.transaction().execute(async (trx) => {
-      const account = await trx.updateTable('customer_account').set({ deactivated_at: now() }).where('username', '=', username).returning('id').executeTakeFirst();
+      const account = await trx
+        .updateTable('customer_account')
+        .set({ deactivated_at: now() })
+        .where('username', '=', username)
+        .returning('id')
+        .executeTakeFirst();
       if (!account) return false;
       await trx.deleteFrom('customer_session').where('account_id', '=', account.id).execute();
       return true;
@@ -531,5 +605,3 @@ export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
-
-

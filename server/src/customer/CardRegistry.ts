@@ -36,7 +36,8 @@ function textField(raw: Record<string, unknown>, name: string, where: string, ma
     return '';
   }
   if (typeof value !== 'string') throw new CardImportError(`${where}: Feld „${name}“ muss ein Text sein`);
-  if (value.length > max || /[\u0000-\u001f\u007f]/.test(value)) throw new CardImportError(`${where}: Feld „${name}“ ist zu lang oder enthält Steuerzeichen`);
+  if (value.length > max || /[\u0000-\u001f\u007f]/.test(value))
+    throw new CardImportError(`${where}: Feld „${name}“ ist zu lang oder enthält Steuerzeichen`);
   return value.trim();
 }
 
@@ -58,7 +59,11 @@ export function isCalendarDate(value: string): boolean {
 
 /** Checks an import document (a list of cards, or `{ "cards": [...] }`) and returns its records. */
 export function parseCardImport(doc: unknown): CardRecord[] {
-  const list = Array.isArray(doc) ? doc : doc && typeof doc === 'object' ? (doc as Record<string, unknown>).cards : undefined;
+  const list = Array.isArray(doc)
+    ? doc
+    : doc && typeof doc === 'object'
+      ? (doc as Record<string, unknown>).cards
+      : undefined;
   if (!Array.isArray(list)) throw new CardImportError('Erwartet wird eine Liste von Karten oder { "cards": [...] }');
   const seen = new Map<string, string>();
   return list.map((raw, i) => {
@@ -79,7 +84,8 @@ export function parseCardImport(doc: unknown): CardRecord[] {
       seen.set(`${kind}:${key}`, `Karte ${i + 1}`);
     }
     const dateOfBirth = textField(r, 'dateOfBirth', where, 10, false);
-    if (dateOfBirth && !isCalendarDate(dateOfBirth)) throw new CardImportError(`${where}: „dateOfBirth“ muss ein Datum JJJJ-MM-TT sein`);
+    if (dateOfBirth && !isCalendarDate(dateOfBirth))
+      throw new CardImportError(`${where}: „dateOfBirth“ muss ein Datum JJJJ-MM-TT sein`);
     return {
       qrText: r.qrText,
       firstName: textField(r, 'firstName', where, 200, true),
@@ -111,33 +117,62 @@ async function importInto(trx: Transaction<Database>, cards: CardRecord[], now: 
     };
     const clash = await trx
       .selectFrom('customer_card')
-      .select(['id', 'qr_text', 'first_name', 'last_name', 'email', 'date_of_birth', 'bonus_points', 'buy_points', 'free_points'])
-      .where((eb) => eb.or([eb('qr_text', '=', row.qr_text), eb('hash', '=', row.hash), eb('card_number_key', '=', row.card_number_key)]))
+      .select([
+        'id',
+        'qr_text',
+        'first_name',
+        'last_name',
+        'email',
+        'date_of_birth',
+        'bonus_points',
+        'buy_points',
+        'free_points',
+      ])
+      .where((eb) =>
+        eb.or([
+          eb('qr_text', '=', row.qr_text),
+          eb('hash', '=', row.hash),
+          eb('card_number_key', '=', row.card_number_key),
+        ]),
+      )
       .execute();
     const same = clash.find((c) => c.qr_text === row.qr_text);
     if (clash.some((c) => c.qr_text !== row.qr_text)) {
-      throw new CardImportError(`Karte ${i + 1} (Kartennummer ${row.card_number}): eine andere Karte mit demselben Prüfschlüssel oder derselben Kartennummer ist schon erfasst`);
+      throw new CardImportError(
+        `Karte ${i + 1} (Kartennummer ${row.card_number}): eine andere Karte mit demselben Prüfschlüssel oder derselben Kartennummer ist schon erfasst`,
+      );
     }
     if (!same) {
-      await trx.insertInto('customer_card').values({ ...row, updated_at: now }).execute();
+      await trx
+        .insertInto('customer_card')
+        .values({ ...row, updated_at: now })
+        .execute();
       result.created++;
       continue;
     }
-    const changed = (['first_name', 'last_name', 'email', 'date_of_birth', 'bonus_points', 'buy_points', 'free_points'] as const).some(
-      (k) => same[k] !== row[k],
-    );
+    const changed = (
+      ['first_name', 'last_name', 'email', 'date_of_birth', 'bonus_points', 'buy_points', 'free_points'] as const
+    ).some((k) => same[k] !== row[k]);
     if (!changed) {
       result.unchanged++;
       continue;
     }
-    await trx.updateTable('customer_card').set({ ...row, updated_at: now }).where('id', '=', same.id).execute();
+    await trx
+      .updateTable('customer_card')
+      .set({ ...row, updated_at: now })
+      .where('id', '=', same.id)
+      .execute();
     result.updated++;
   }
   return result;
 }
 
 /** Creates or updates the cards of an import document; nothing is written when any record is bad. */
-export async function importCards(db: Kysely<Database>, doc: unknown, now = Math.floor(Date.now() / 1000)): Promise<ImportResult> {
+export async function importCards(
+  db: Kysely<Database>,
+  doc: unknown,
+  now = Math.floor(Date.now() / 1000),
+): Promise<ImportResult> {
   const cards = parseCardImport(doc);
   return db.transaction().execute((trx) => importInto(trx, cards, now));
 }

@@ -34,7 +34,8 @@ export interface ContentDirectory {
 export class ContentUnavailable extends Error {}
 
 function asUid(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   return Number.isInteger(n) && n > 0 ? n : null;
 }
 
@@ -76,7 +77,8 @@ export function injectedDirectory(app: FastifyInstance): ContentDirectory {
   return {
     async store(uid) {
       const list = await get(`/rest/customhandler/getStores?storeId=${uid}`);
-      const found = valuesOf(list).find((s) => asUid((s as Record<string, unknown>)?.uid) === uid) as Record<string, unknown> | undefined;
+      const found = valuesOf(list).find((s) => asUid((s as Record<string, unknown>)?.uid) === uid) as
+        Record<string, unknown> | undefined;
       return found ? { uid, title: asText(found.title), city: asText(found.city) } : null;
     },
     async recipes(uids, origin) {
@@ -98,7 +100,8 @@ export function injectedDirectory(app: FastifyInstance): ContentDirectory {
           const rec = r as Record<string, unknown>;
           const id = asUid(rec?.uid);
           const points = asWhole(rec?.points);
-          if (id !== null && points !== null && points >= 0) result.set(id, { uid: id, title: asText(rec.title), points });
+          if (id !== null && points !== null && points >= 0)
+            result.set(id, { uid: id, title: asText(rec.title), points });
         }
       }
       return result;

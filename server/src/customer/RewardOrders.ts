@@ -27,12 +27,12 @@ export interface OrderForm {
 }
 
 export type OrderOutcome =
-  | { ok: true; orderId: number; total: number; lines: OrderLine[] }
-  | { ok: false; status: number; message: string };
+  { ok: true; orderId: number; total: number; lines: OrderLine[] } | { ok: false; status: number; message: string };
 
 /** A whole number as the app sends it: decimal digits, nothing else. */
 function whole(value: unknown, field: string): number {
-  if (typeof value !== 'string' && typeof value !== 'number') throw new BadInput(field, `Das Feld „${field}“ muss eine Zahl sein.`);
+  if (typeof value !== 'string' && typeof value !== 'number')
+    throw new BadInput(field, `Das Feld „${field}“ muss eine Zahl sein.`);
   const s = String(value).trim();
   if (!/^\d{1,9}$/.test(s)) throw new BadInput(field, `Das Feld „${field}“ muss eine ganze Zahl sein.`);
   return Number(s);
@@ -73,7 +73,11 @@ export async function placeOrder(
   account: AuthenticatedAccount,
   order: OrderForm,
 ): Promise<OrderOutcome> {
-  const card = await db.selectFrom('customer_card').select(['id', 'card_number']).where('id', '=', account.card_id).executeTakeFirst();
+  const card = await db
+    .selectFrom('customer_card')
+    .select(['id', 'card_number'])
+    .where('id', '=', account.card_id)
+    .executeTakeFirst();
   if (!card || card.card_number !== order.cardnumber) {
     return { ok: false, status: 403, message: 'Diese Karte gehört nicht zu Ihrem Konto.' };
   }
@@ -81,14 +85,21 @@ export async function placeOrder(
   const lines: OrderLine[] = [];
   for (const item of order.items) {
     const reward = rewards.get(item.uid);
-    if (!reward) return { ok: false, status: 409, message: 'Eine der Prämien gibt es nicht mehr. Bitte laden Sie die Liste neu.' };
+    if (!reward)
+      return { ok: false, status: 409, message: 'Eine der Prämien gibt es nicht mehr. Bitte laden Sie die Liste neu.' };
     // The customer agreed to the price shown; a price changed since then is not silently charged.
-    if (reward.points !== item.points) return { ok: false, status: 409, message: 'Der Preis einer Prämie hat sich geändert. Bitte laden Sie die Liste neu.' };
+    if (reward.points !== item.points)
+      return {
+        ok: false,
+        status: 409,
+        message: 'Der Preis einer Prämie hat sich geändert. Bitte laden Sie die Liste neu.',
+      };
     lines.push({ uid: item.uid, title: reward.title, points: reward.points, quantity: item.quantity });
   }
   const total = lines.reduce((sum, l) => sum + l.points * l.quantity, 0);
   // Nothing to send when every quantity is 0; a reward priced 0 points is still an order.
-  if (!lines.some((l) => l.quantity > 0)) return { ok: false, status: 422, message: 'Bitte wählen Sie mindestens eine Prämie aus.' };
+  if (!lines.some((l) => l.quantity > 0))
+    return { ok: false, status: 422, message: 'Bitte wählen Sie mindestens eine Prämie aus.' };
 
   const t = Math.floor(Date.now() / 1000);
   return db.transaction().execute(async (trx) => {
@@ -108,7 +119,8 @@ export async function placeOrder(
       .where('id', '=', card.id)
       .where(sql<boolean>`free_points + bonus_points + buy_points >= ${T}`)
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) return { ok: false, status: 409, message: 'Ihr Punktestand reicht für diese Bestellung nicht aus.' };
+    if (Number(res.numUpdatedRows) !== 1)
+      return { ok: false, status: 409, message: 'Ihr Punktestand reicht für diese Bestellung nicht aus.' };
     const row = await trx
       .insertInto('customer_order')
       .values({
@@ -125,7 +137,15 @@ export async function placeOrder(
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('customer_order_item')
-      .values(lines.map((l) => ({ order_id: row.id, reward_uid: l.uid, title: l.title, points: l.points, quantity: l.quantity })))
+      .values(
+        lines.map((l) => ({
+          order_id: row.id,
+          reward_uid: l.uid,
+          title: l.title,
+          points: l.points,
+          quantity: l.quantity,
+        })),
+      )
       .execute();
     return { ok: true, orderId: row.id, total, lines };
   });

@@ -17,12 +17,30 @@ describe.each(testDialects())('malformed customer calls ($name)', (dialect) => {
   // Raw form bodies; `AUTH` stands for Anna's valid user name and token, so the call's own checks are reached.
   const cases: [string, string][] = [
     ['userRegistration', ''],
-    ['userRegistration', 'email[]=a@example.de&email[]=b@example.de&password=Geheim%2312&firstName=A&lastName=B&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
-    ['userRegistration', `email=sophie.wagner@example.de&password=${long}&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true`],
-    ['userRegistration', 'email=sophie.wagner@example.de&password=Geheim%2312&firstName[a]=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
-    ['userRegistration', 'email=sophie.wagner@example.de&password=Geheim%2312&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&termsAccepted=true'],
-    ['userRegistration', 'email=sophie.wagner@example.de&password=Geheim%2312&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25'],
-    ['userRegistration', 'email=sophie.wagner%0d%0aBcc:%20x@example.de&password=Geheim%2312&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true'],
+    [
+      'userRegistration',
+      'email[]=a@example.de&email[]=b@example.de&password=Geheim%2312&firstName=A&lastName=B&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true',
+    ],
+    [
+      'userRegistration',
+      `email=sophie.wagner@example.de&password=${long}&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true`,
+    ],
+    [
+      'userRegistration',
+      'email=sophie.wagner@example.de&password=Geheim%2312&firstName[a]=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true',
+    ],
+    [
+      'userRegistration',
+      'email=sophie.wagner@example.de&password=Geheim%2312&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&termsAccepted=true',
+    ],
+    [
+      'userRegistration',
+      'email=sophie.wagner@example.de&password=Geheim%2312&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25',
+    ],
+    [
+      'userRegistration',
+      'email=sophie.wagner%0d%0aBcc:%20x@example.de&password=Geheim%2312&firstName=Sophie&lastName=Wagner&cardNumber=2000000034567&dateOfBirthString=1992-7-25&termsAccepted=true',
+    ],
     ['userLogin', 'username[]=anna.berger@example.de&password=Anna%23Demo2026'],
     ['userLogin', `username=${long}&password=x`],
     ['checkLogin', 'token=abc'],
@@ -32,7 +50,7 @@ describe.each(testDialects())('malformed customer calls ($name)', (dialect) => {
     ['addUserLocation', 'AUTH&location=12'],
     ['addUserLocation', 'AUTH&location[uid]=abc'],
     ['addUserLocation', 'AUTH&location[uid]=-1'],
-    ['addUserLocation', "AUTH&location[uid]=12%20OR%201%3D1"],
+    ['addUserLocation', 'AUTH&location[uid]=12%20OR%201%3D1'],
     ['addUserLocation', 'AUTH&location[uid][x]=12'],
     ['removeUserLocation', 'AUTH&location[title]=Kempten'],
     ['getUserRecipes', 'AUTH&token[]=x'],
@@ -43,10 +61,22 @@ describe.each(testDialects())('malformed customer calls ($name)', (dialect) => {
     ['passwordReset', 'username=anna.berger@example.de&password[]=a'],
     ['codesEinloesen', 'AUTH&firstname=Anna&name=Berger&cardnumber=2000000012345&email=a@b.de'],
     ['codesEinloesen', 'AUTH&firstname=Anna&name=Berger&cardnumber=2000000012345&email=a@b.de&items=alles'],
-    ['codesEinloesen', 'AUTH&firstname=Anna&name=Berger&cardnumber=2000000012345&email=a@b.de&items[foo][uid]=9&items[foo][quantity]=1&items[foo][points]=50'],
-    ['codesEinloesen', 'AUTH&firstname=Anna&name=Berger&cardnumber=2000000012345&email=a@b.de&items[item-9][uid]=8&items[item-9][quantity]=1&items[item-9][points]=50'],
-    ['codesEinloesen', 'AUTH&firstname=Anna&name=Berger&cardnumber=20000000123&email=a@b.de&items[item-9][uid]=9&items[item-9][quantity]=1&items[item-9][points]=50'],
-    ['codesEinloesen', 'AUTH&firstname=Anna&name=Berger&cardnumber=2000000012345&email=a@b.de&items[item-9][uid]=9&items[item-9][quantity]=1.5&items[item-9][points]=50'],
+    [
+      'codesEinloesen',
+      'AUTH&firstname=Anna&name=Berger&cardnumber=2000000012345&email=a@b.de&items[foo][uid]=9&items[foo][quantity]=1&items[foo][points]=50',
+    ],
+    [
+      'codesEinloesen',
+      'AUTH&firstname=Anna&name=Berger&cardnumber=2000000012345&email=a@b.de&items[item-9][uid]=8&items[item-9][quantity]=1&items[item-9][points]=50',
+    ],
+    [
+      'codesEinloesen',
+      'AUTH&firstname=Anna&name=Berger&cardnumber=20000000123&email=a@b.de&items[item-9][uid]=9&items[item-9][quantity]=1&items[item-9][points]=50',
+    ],
+    [
+      'codesEinloesen',
+      'AUTH&firstname=Anna&name=Berger&cardnumber=2000000012345&email=a@b.de&items[item-9][uid]=9&items[item-9][quantity]=1.5&items[item-9][points]=50',
+    ],
   ];
 
   it.each(cases)('%s with %s: a 4xx, nothing written', async (call, raw) => {
@@ -71,7 +101,12 @@ describe.each(testDialects())('malformed customer calls ($name)', (dialect) => {
     ['a JSON list', 'application/json', '["anna.berger@example.de"]'],
     ['plain text', 'text/plain', 'username=anna.berger@example.de'],
   ])('refuses a body of %s', async (_name, type, payload) => {
-    const res = await t.app.inject({ method: 'POST', url: '/rest/customhandler/userLogin', headers: { 'content-type': type }, payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/rest/customhandler/userLogin',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
   });
@@ -97,7 +132,10 @@ describe.each(testDialects())('malformed customer calls ($name)', (dialect) => {
       ...over,
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json().error).toMatchObject({ nr: -4, fields: { first_name: false, last_name: false, email: false, date_of_birth: false, ...marks } });
+    expect(res.json().error).toMatchObject({
+      nr: -4,
+      fields: { first_name: false, last_name: false, email: false, date_of_birth: false, ...marks },
+    });
     expect(await t.snapshot()).toEqual(before);
     expect(t.mails()).toHaveLength(0);
   });

@@ -30,8 +30,10 @@ export function cardNumberKey(number: string): string {
 export function qrTextProblem(qrText: string): string | null {
   if (qrText.length < RANGE_END) return `QR-Text ist kürzer als ${RANGE_END} Zeichen`;
   if (qrText.length > 512) return 'QR-Text ist länger als 512 Zeichen';
-  if (!/^[A-Za-z0-9]{21}/.test(qrText)) return 'Die ersten 21 Zeichen des QR-Textes müssen Buchstaben oder Ziffern sein';
-  if (!/^\d{13}$/.test(cardNumber(qrText))) return 'Die Zeichen 8 bis 20 des QR-Textes (die Kartennummer) müssen Ziffern sein';
+  if (!/^[A-Za-z0-9]{21}/.test(qrText))
+    return 'Die ersten 21 Zeichen des QR-Textes müssen Buchstaben oder Ziffern sein';
+  if (!/^\d{13}$/.test(cardNumber(qrText)))
+    return 'Die Zeichen 8 bis 20 des QR-Textes (die Kartennummer) müssen Ziffern sein';
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(qrText)) return 'QR-Text enthält Steuerzeichen';
   return null;

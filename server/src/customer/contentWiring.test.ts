@@ -9,7 +9,12 @@ import qs from 'qs';
 describe('customer calls on the demo content', () => {
   let t: Awaited<ReturnType<typeof createTestContext>>;
   const post = (call: string, fields: Record<string, unknown>) =>
-    t.app.inject({ method: 'POST', url: `/rest/customhandler/${call}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: qs.stringify(fields) });
+    t.app.inject({
+      method: 'POST',
+      url: `/rest/customhandler/${call}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: qs.stringify(fields),
+    });
   let auth: { username: string; token: string };
 
   beforeAll(async () => {
@@ -23,7 +28,9 @@ describe('customer calls on the demo content', () => {
 
   it('saves a demo store with its title and city', async () => {
     expect((await post('addUserLocation', { ...auth, location: { uid: '12' } })).body).toBe('OK');
-    expect((await post('getUserLocations', auth)).json()).toEqual({ result: [{ uid: '12', title: 'Bergmatt Bäckerei Café Sonthofen', city: 'Sonthofen' }] });
+    expect((await post('getUserLocations', auth)).json()).toEqual({
+      result: [{ uid: '12', title: 'Bergmatt Bäckerei Café Sonthofen', city: 'Sonthofen' }],
+    });
   });
 
   it('saves a demo recipe and answers its full record', async () => {
@@ -37,8 +44,17 @@ describe('customer calls on the demo content', () => {
 
   it('writes the address the app called into the saved recipes’ pictures, as the recipe list does', async () => {
     const headers = { host: 'shop.bergmatt.example:8443', 'content-type': 'application/x-www-form-urlencoded' };
-    const saved = await t.app.inject({ method: 'POST', url: '/rest/customhandler/getUserRecipes', headers, payload: qs.stringify(auth) });
-    const listed = await t.app.inject({ method: 'GET', url: '/rest/customhandler/getRecipes', headers: { host: headers.host } });
+    const saved = await t.app.inject({
+      method: 'POST',
+      url: '/rest/customhandler/getUserRecipes',
+      headers,
+      payload: qs.stringify(auth),
+    });
+    const listed = await t.app.inject({
+      method: 'GET',
+      url: '/rest/customhandler/getRecipes',
+      headers: { host: headers.host },
+    });
     const fromList = listed.json().recipes.find((r: { uid: unknown }) => String(r.uid) === '1');
     expect(saved.json()[0].images).toEqual(fromList.images);
     expect(saved.json()[0].images[0].identifier).toMatch(/^http:\/\/shop\.bergmatt\.example:8443\/media\//);
@@ -46,7 +62,9 @@ describe('customer calls on the demo content', () => {
 
   it('prices an order from the demo rewards', async () => {
     const rewards = (await t.app.inject({ method: 'GET', url: '/rest/customhandler/getNahwerkPunkte' })).json();
-    const first = (Array.isArray(rewards) ? rewards : Object.values(rewards)).flatMap((g: unknown) => (Array.isArray(g) ? g : Object.values(g as object)))[0] as { uid: string | number; points: string | number };
+    const first = (Array.isArray(rewards) ? rewards : Object.values(rewards)).flatMap((g: unknown) =>
+      Array.isArray(g) ? g : Object.values(g as object),
+    )[0] as { uid: string | number; points: string | number };
     const uid = String(first.uid);
     const res = await post('codesEinloesen', {
       ...auth,
@@ -55,7 +73,9 @@ describe('customer calls on the demo content', () => {
       cardnumber: MARKUS.cardnumber,
       phone: '08321 555987',
       email: MARKUS.username,
-      items: { [`item-${uid}`]: { uid, title: 'x', description: 'y', points: String(first.points), quantity: '1', [uid]: uid } },
+      items: {
+        [`item-${uid}`]: { uid, title: 'x', description: 'y', points: String(first.points), quantity: '1', [uid]: uid },
+      },
     });
     expect(res.body).toBe('true');
     const cheap = await post('codesEinloesen', {

@@ -40,11 +40,52 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
     it.each([
       ['unknown card number', { cardNumber: '2000000099999' }, -10, undefined],
       ['card number that is no number', { cardNumber: '20000000345x7' }, -10, undefined],
-      ['card already registered', { cardNumber: ANNA.cardnumber, email: ANNA.username, email2: ANNA.username, username: ANNA.username, firstName: 'Anna', lastName: 'Berger', dateOfBirthString: '1985-4-12' }, -9, undefined],
-      ['other first and last name', { firstName: 'Sofia', lastName: 'Wegner' }, -4, { first_name: true, last_name: true, email: false, date_of_birth: false }],
-      ['other e-mail and birth date', { email: 's.w@example.de', email2: 's.w@example.de', username: 's.w@example.de', dateOfBirthString: '1992-7-26' }, -4, { first_name: false, last_name: false, email: true, date_of_birth: true }],
+      [
+        'card already registered',
+        {
+          cardNumber: ANNA.cardnumber,
+          email: ANNA.username,
+          email2: ANNA.username,
+          username: ANNA.username,
+          firstName: 'Anna',
+          lastName: 'Berger',
+          dateOfBirthString: '1985-4-12',
+        },
+        -9,
+        undefined,
+      ],
+      [
+        'other first and last name',
+        { firstName: 'Sofia', lastName: 'Wegner' },
+        -4,
+        { first_name: true, last_name: true, email: false, date_of_birth: false },
+      ],
+      [
+        'other e-mail and birth date',
+        {
+          email: 's.w@example.de',
+          email2: 's.w@example.de',
+          username: 's.w@example.de',
+          dateOfBirthString: '1992-7-26',
+        },
+        -4,
+        { first_name: false, last_name: false, email: true, date_of_birth: true },
+      ],
       // Card 4 holds no e-mail in the registry, so Markus's address passes the data check but is taken.
-      ['user name taken', { cardNumber: '2000000045678', firstName: 'Thomas', lastName: 'Leitner', dateOfBirthString: '1968-2-29', email: MARKUS.username, email2: MARKUS.username, username: MARKUS.username }, -3, undefined],
+      [
+        'user name taken',
+        {
+          cardNumber: '2000000045678',
+          firstName: 'Thomas',
+          lastName: 'Leitner',
+          dateOfBirthString: '1968-2-29',
+          email: MARKUS.username,
+          email2: MARKUS.username,
+          username: MARKUS.username,
+        },
+        -3,
+        undefined,
+      ],
     ])('%s: error %i, nothing written', async (_name, over, nr, fields) => {
       const before = await t.snapshot();
       const res = await t.post('userRegistration', registration(over), `?t=${Date.now()}`);
@@ -57,7 +98,15 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
 
     it('registers, mails a validation link, and logs in only after the link was followed', async () => {
       const mailsBefore = t.mails().length;
-      const res = await t.post('userRegistration', registration({ email: 'Sophie.Wagner@example.de', email2: 'sophie.wagner@example.de', username: 'Sophie.Wagner@example.de' }), `?t=${Date.now()}`);
+      const res = await t.post(
+        'userRegistration',
+        registration({
+          email: 'Sophie.Wagner@example.de',
+          email2: 'sophie.wagner@example.de',
+          username: 'Sophie.Wagner@example.de',
+        }),
+        `?t=${Date.now()}`,
+      );
       expect(res.json()).toMatchObject({ error: { nr: 0 } });
       expect(t.mails().length).toBe(mailsBefore + 1);
       expect(t.mails().at(-1)).toContain('To: Sophie.Wagner@example.de');
@@ -76,7 +125,13 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
       expect(again.statusCode).toBe(410);
 
       const user = await t.login({ username: 'SOPHIE.WAGNER@example.de ', password: 'Sophie#Geheim1' });
-      expect(user).toMatchObject({ username: 'sophie.wagner@example.de', first_name: 'Sophie', last_name: 'Wagner', telephone: '08323 12345', email: 'Sophie.Wagner@example.de' });
+      expect(user).toMatchObject({
+        username: 'sophie.wagner@example.de',
+        first_name: 'Sophie',
+        last_name: 'Wagner',
+        telephone: '08323 12345',
+        email: 'Sophie.Wagner@example.de',
+      });
       expect(user.uid).toBeGreaterThan(0);
 
       const twice = await t.post('userRegistration', registration(), `?t=${Date.now()}`);
@@ -84,21 +139,48 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
     });
 
     it('takes a card number typed without its leading zeros, and a second registration replaces one never validated', async () => {
-      const jonas = registration({ cardNumber: '4000077770', firstName: 'Jonas', lastName: 'Maier', dateOfBirthString: '1990-10-1', email: 'jonas.maier@example.de', email2: 'jonas.maier@example.de', username: 'jonas.maier@example.de', password: 'erstes-Passwort', password2: 'erstes-Passwort' });
+      const jonas = registration({
+        cardNumber: '4000077770',
+        firstName: 'Jonas',
+        lastName: 'Maier',
+        dateOfBirthString: '1990-10-1',
+        email: 'jonas.maier@example.de',
+        email2: 'jonas.maier@example.de',
+        username: 'jonas.maier@example.de',
+        password: 'erstes-Passwort',
+        password2: 'erstes-Passwort',
+      });
       expect((await t.post('userRegistration', jonas)).json().error.nr).toBe(0);
       const firstLink = t.lastLink('/konto/bestaetigen');
-      expect((await t.post('userRegistration', { ...jonas, password: 'zweites-Passwort', password2: 'zweites-Passwort' })).json().error.nr).toBe(0);
+      expect(
+        (
+          await t.post('userRegistration', { ...jonas, password: 'zweites-Passwort', password2: 'zweites-Passwort' })
+        ).json().error.nr,
+      ).toBe(0);
       expect((await t.app.inject({ method: 'GET', url: firstLink })).statusCode).toBe(410);
       expect((await t.app.inject({ method: 'GET', url: t.lastLink('/konto/bestaetigen') })).statusCode).toBe(200);
       await expect(t.login({ username: 'jonas.maier@example.de', password: 'erstes-Passwort' })).rejects.toThrow();
-      expect((await t.login({ username: 'jonas.maier@example.de', password: 'zweites-Passwort' })).uid).toBeGreaterThan(0);
+      expect((await t.login({ username: 'jonas.maier@example.de', password: 'zweites-Passwort' })).uid).toBeGreaterThan(
+        0,
+      );
     });
 
     it('answers error 1 and keeps nothing when the validation mail cannot be sent', async () => {
       const before = await t.snapshot();
       useCustomerPorts(t.ctx, { mailer: { send: async () => Promise.reject(new Error('SMTP nicht erreichbar')) } });
       try {
-        const res = await t.post('userRegistration', registration({ cardNumber: '2000000045678', firstName: 'Thomas', lastName: 'Leitner', dateOfBirthString: '1968-2-29', email: 't.leitner@example.de', email2: 't.leitner@example.de', username: 't.leitner@example.de' }));
+        const res = await t.post(
+          'userRegistration',
+          registration({
+            cardNumber: '2000000045678',
+            firstName: 'Thomas',
+            lastName: 'Leitner',
+            dateOfBirthString: '1968-2-29',
+            email: 't.leitner@example.de',
+            email2: 't.leitner@example.de',
+            username: 't.leitner@example.de',
+          }),
+        );
         expect(res.statusCode).toBe(200);
         expect(res.json().error.nr).toBe(1);
       } finally {
@@ -108,9 +190,21 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
     });
 
     it('refuses an expired validation link', async () => {
-      const elif = registration({ cardNumber: '2000000056789', firstName: 'Elif', lastName: 'Yılmaz', dateOfBirthString: '2001-1-9', email: 'elif.yilmaz@example.de', email2: 'elif.yilmaz@example.de', username: 'elif.yilmaz@example.de' });
+      const elif = registration({
+        cardNumber: '2000000056789',
+        firstName: 'Elif',
+        lastName: 'Yılmaz',
+        dateOfBirthString: '2001-1-9',
+        email: 'elif.yilmaz@example.de',
+        email2: 'elif.yilmaz@example.de',
+        username: 'elif.yilmaz@example.de',
+      });
       expect((await t.post('userRegistration', elif)).json().error.nr).toBe(0);
-      await t.ctx.store.db.updateTable('customer_mail_token').set({ expires_at: 1 }).where('kind', '=', 'validate').execute();
+      await t.ctx.store.db
+        .updateTable('customer_mail_token')
+        .set({ expires_at: 1 })
+        .where('kind', '=', 'validate')
+        .execute();
       const page = await t.app.inject({ method: 'GET', url: t.lastLink('/konto/bestaetigen') });
       expect(page.statusCode).toBe(410);
       expect(page.body).toContain('abgelaufen');
@@ -135,7 +229,13 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
       expect(res.statusCode).toBe(200);
       const body = res.json();
       expect(body.error.nr).toBe(0);
-      expect(body.user).toMatchObject({ username: ANNA.username, email: ANNA.username, first_name: 'Anna', last_name: 'Berger', telephone: '0831 5551234' });
+      expect(body.user).toMatchObject({
+        username: ANNA.username,
+        email: ANNA.username,
+        first_name: 'Anna',
+        last_name: 'Berger',
+        telephone: '0831 5551234',
+      });
       expect(body.user.uid).toBeGreaterThan(0);
       expect(body.user.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(JSON.stringify(body)).not.toContain('scrypt');
@@ -166,7 +266,11 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
 
     it('answers 1 once customer service deactivated the account, and refuses its login', async () => {
       const elisabeth = await t.login(MARKUS);
-      const unauthorised = await t.app.inject({ method: 'POST', url: '/admin/customer/accounts/deactivate', payload: { username: MARKUS.username } });
+      const unauthorised = await t.app.inject({
+        method: 'POST',
+        url: '/admin/customer/accounts/deactivate',
+        payload: { username: MARKUS.username },
+      });
       expect(unauthorised.statusCode).toBe(401);
       const res = await t.app.inject({
         method: 'POST',
@@ -175,7 +279,9 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
         payload: { username: MARKUS.username },
       });
       expect(res.statusCode).toBe(200);
-      expect((await t.post('checkLogin', { username: MARKUS.username, token: elisabeth.token })).json().result.value).toBe(1);
+      expect(
+        (await t.post('checkLogin', { username: MARKUS.username, token: elisabeth.token })).json().result.value,
+      ).toBe(1);
       const login = await t.post('userLogin', MARKUS);
       expect(login.statusCode).toBe(403);
       expect(login.json().error.nr).toBe(-6);
@@ -206,13 +312,22 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
       expect(shown.statusCode).toBe(200);
       expect(shown.body).toContain('Neues Passwort aktivieren');
       // Above the button: what to do when the customer did not ask for a new password.
-      expect(shown.body.indexOf('Haben Sie selbst kein neues Passwort angefordert, drücken Sie den Knopf bitte nicht')).toBeGreaterThan(0);
-      expect(shown.body.indexOf('Haben Sie selbst kein neues Passwort angefordert')).toBeLessThan(shown.body.indexOf('<button'));
+      expect(
+        shown.body.indexOf('Haben Sie selbst kein neues Passwort angefordert, drücken Sie den Knopf bitte nicht'),
+      ).toBeGreaterThan(0);
+      expect(shown.body.indexOf('Haben Sie selbst kein neues Passwort angefordert')).toBeLessThan(
+        shown.body.indexOf('<button'),
+      );
       await t.login(anna);
 
       const token = new URL(link, 'https://x').searchParams.get('token')!;
       const confirm = () =>
-        t.app.inject({ method: 'POST', url: '/konto/passwort', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
+        t.app.inject({
+          method: 'POST',
+          url: '/konto/passwort',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `token=${token}`,
+        });
       const done = await confirm();
       expect(done.statusCode).toBe(200);
       expect(done.body).toContain('Ihr neues Passwort ist ab sofort gültig');
@@ -221,17 +336,28 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
       expect((await t.post('userLogin', anna)).statusCode).toBe(401);
       expect((await t.login({ username: ANNA.username, password: 'Anna#Neu2027' })).uid).toBeGreaterThan(0);
       // Sessions from before the reset end.
-      expect((await t.post('checkLogin', { username: ANNA.username, token: session.token })).json().result.value).toBe(1);
+      expect((await t.post('checkLogin', { username: ANNA.username, token: session.token })).json().result.value).toBe(
+        1,
+      );
       anna.password = 'Anna#Neu2027';
     });
 
     it('refuses an expired reset link and keeps the old password', async () => {
       await t.post('passwordReset', { username: ANNA.username, password: 'nie-aktiv-2027' });
-      await t.ctx.store.db.updateTable('customer_mail_token').set({ expires_at: 1 }).where('kind', '=', 'reset').execute();
+      await t.ctx.store.db
+        .updateTable('customer_mail_token')
+        .set({ expires_at: 1 })
+        .where('kind', '=', 'reset')
+        .execute();
       const link = t.lastLink('/konto/passwort');
       expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(410);
       const token = new URL(link, 'https://x').searchParams.get('token')!;
-      const res = await t.app.inject({ method: 'POST', url: '/konto/passwort', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/konto/passwort',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `token=${token}`,
+      });
       expect(res.statusCode).toBe(410);
       await t.login(anna);
     });
@@ -242,7 +368,8 @@ describe('login limits', () => {
   it('refuses further attempts on an account after its failed-login limit, before checking the password', async () => {
     const t = await customerTestApp(testDialects()[0], { failedLoginLimit: 3 });
     try {
-      for (let i = 0; i < 3; i++) expect((await t.post('userLogin', { username: ANNA.username, password: `falsch${i}` })).statusCode).toBe(401);
+      for (let i = 0; i < 3; i++)
+        expect((await t.post('userLogin', { username: ANNA.username, password: `falsch${i}` })).statusCode).toBe(401);
       const scrypt = vi.spyOn(nodeCrypto, 'scrypt');
       syncBuiltinESMExports();
       try {

@@ -18,9 +18,16 @@ describe.each(testDialects())('customer data ($name)', (dialect) => {
   describe('points by card hash', () => {
     it.each([
       ['Anna', ANNA.hash, { SUM_BONUS_POINTS1: 120, SUM_BUY_POINTS1: 80, SUM_FREE_POINTS1: 50 }],
-      ['a card whose QR text goes on after character 21', '4711012000000056789', { SUM_BONUS_POINTS1: 5, SUM_BUY_POINTS1: 0, SUM_FREE_POINTS1: 0 }],
+      [
+        'a card whose QR text goes on after character 21',
+        '4711012000000056789',
+        { SUM_BONUS_POINTS1: 5, SUM_BUY_POINTS1: 0, SUM_FREE_POINTS1: 0 },
+      ],
     ])('answers the three points fields for %s', async (_name, hash, points) => {
-      const res = await t.app.inject({ method: 'GET', url: `/rest/customhandler/getCustomerPoints?hash=${hash}&t=7.3.5.2.9.0.2027` });
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/rest/customhandler/getCustomerPoints?hash=${hash}&t=7.3.5.2.9.0.2027`,
+      });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(res.json()).toEqual(points);
@@ -61,10 +68,19 @@ describe.each(testDialects())('customer data ($name)', (dialect) => {
       // The app sends the whole store record when it removes one.
       const removed = await t.post('removeUserLocation', {
         ...as(anna),
-        location: { uid: '12', title: 'Bergmatt Kempten', city: 'Kempten', zip: '87435', images: [{ identifier: '/media/a.jpg' }], special: '0' },
+        location: {
+          uid: '12',
+          title: 'Bergmatt Kempten',
+          city: 'Kempten',
+          zip: '87435',
+          images: [{ identifier: '/media/a.jpg' }],
+          special: '0',
+        },
       });
       expect(removed.body).toBe('OK');
-      expect((await t.post('getUserLocations', as(anna))).json().result.map((s: { uid: string }) => s.uid)).toEqual(['15']);
+      expect((await t.post('getUserLocations', as(anna))).json().result.map((s: { uid: string }) => s.uid)).toEqual([
+        '15',
+      ]);
     });
 
     it('refuses a store the content server does not know, writing nothing', async () => {
@@ -95,7 +111,9 @@ describe.each(testDialects())('customer data ($name)', (dialect) => {
 
       const removed = await t.post('removeUserRecipe', { ...as(markus), recipe: '42' });
       expect(removed.body).toBe('recipeDeleted');
-      expect((await t.post('getUserRecipes', as(markus))).json().map((r: { uid: unknown }) => String(r.uid))).toEqual(['43']);
+      expect((await t.post('getUserRecipes', as(markus))).json().map((r: { uid: unknown }) => String(r.uid))).toEqual([
+        '43',
+      ]);
       await t.post('removeUserRecipe', { ...as(markus), recipe: '43' });
       expect((await t.post('getUserRecipes', as(markus))).body).toBe('OK');
     });
@@ -115,22 +133,35 @@ describe.each(testDialects())('customer data ($name)', (dialect) => {
       ['getUserRecipes', {}],
       ['addUserRecipe', { recipe: '42' }],
       ['removeUserRecipe', { recipe: '43' }],
-      ['codesEinloesen', { firstname: 'Anna', name: 'Berger', cardnumber: ANNA.cardnumber, phone: '1', email: ANNA.username, items: { 'item-9': { uid: '9', title: 'x', description: '', points: '50', quantity: '1', 9: '9' } } }],
+      [
+        'codesEinloesen',
+        {
+          firstname: 'Anna',
+          name: 'Berger',
+          cardnumber: ANNA.cardnumber,
+          phone: '1',
+          email: ANNA.username,
+          items: { 'item-9': { uid: '9', title: 'x', description: '', points: '50', quantity: '1', 9: '9' } },
+        },
+      ],
     ];
-    it.each(calls)('%s refuses another user’s name with a valid token, a missing token and a made-up one', async (call, fields) => {
-      const before = await t.snapshot();
-      for (const auth of [
-        { username: ANNA.username, token: markus.token },
-        { username: ANNA.username },
-        { username: ANNA.username, token: 'A'.repeat(43) },
-        { token: anna.token },
-      ]) {
-        const res = await t.post(call, { ...fields, ...auth });
-        expect(res.statusCode, JSON.stringify(auth)).toBeGreaterThanOrEqual(400);
-        expect(res.statusCode).toBeLessThan(500);
-        expect(res.json().error).toEqual(expect.any(String));
-      }
-      expect(await t.snapshot()).toEqual(before);
-    });
+    it.each(calls)(
+      '%s refuses another user’s name with a valid token, a missing token and a made-up one',
+      async (call, fields) => {
+        const before = await t.snapshot();
+        for (const auth of [
+          { username: ANNA.username, token: markus.token },
+          { username: ANNA.username },
+          { username: ANNA.username, token: 'A'.repeat(43) },
+          { token: anna.token },
+        ]) {
+          const res = await t.post(call, { ...fields, ...auth });
+          expect(res.statusCode, JSON.stringify(auth)).toBeGreaterThanOrEqual(400);
+          expect(res.statusCode).toBeLessThan(500);
+          expect(res.json().error).toEqual(expect.any(String));
+        }
+        expect(await t.snapshot()).toEqual(before);
+      },
+    );
   });
 });

@@ -7,7 +7,11 @@ function greeting(firstName: string, lastName: string, gender: string): string {
   return `Guten Tag ${firstName} ${lastName},`;
 }
 
-const signature = ['Ihr Bergmatt-Team', '', 'Diese E-Mail wurde automatisch erstellt. Bitte antworten Sie nicht darauf.'];
+const signature = [
+  'Ihr Bergmatt-Team',
+  '',
+  'Diese E-Mail wurde automatisch erstellt. Bitte antworten Sie nicht darauf.',
+];
 
 export function validationMail(to: string, firstName: string, lastName: string, gender: string, link: string): Mail {
   return {
@@ -58,7 +62,9 @@ export function orderMail(
   items: { title: string; quantity: number; points: number }[],
   total: number,
 ): Mail {
-  const lines = items.filter((i) => i.quantity > 0).map((i) => `- ${i.quantity} × ${i.title} (${i.quantity * i.points} Punkte)`);
+  const lines = items
+    .filter((i) => i.quantity > 0)
+    .map((i) => `- ${i.quantity} × ${i.title} (${i.quantity * i.points} Punkte)`);
   return {
     to,
     subject: 'Ihre Bestellung von Bergmatt-Prämien',

@@ -61,7 +61,10 @@ function sendPage(reply: FastifyReply, html: string, status = 200) {
     .type(HTML)
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
     .send(html);
 }
 
@@ -103,14 +106,24 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     } else if (status === 500) {
       message = 'Interner Fehler. Bitte versuchen Sie es später erneut.';
     }
-    if (status === 500 || status === 503) req.log.error({ err: { message: err.message, code: err.code } }, 'customer call failed');
+    if (status === 500 || status === 503)
+      req.log.error({ err: { message: err.message, code: err.code } }, 'customer call failed');
     if (shape === 'page') return sendPage(reply, status === 429 ? pages.tooMany() : pages.validationInvalid(), status);
     if (shape === 'registration') {
       // The app shows its database-problem message for a number greater than 0.
-      if (status >= 500) return sendJson(reply, { error: { nr: 1, message: 'Es trat ein Problem mit der Datenbank auf.' } });
+      if (status >= 500)
+        return sendJson(reply, { error: { nr: 1, message: 'Es trat ein Problem mit der Datenbank auf.' } });
       const fields = noFields();
       if (err instanceof BadInput) {
-        const mark = { firstName: 'first_name', lastName: 'last_name', email: 'email', email2: 'email', username: 'email', dateOfBirth: 'date_of_birth', dateOfBirthString: 'date_of_birth' }[err.field];
+        const mark = {
+          firstName: 'first_name',
+          lastName: 'last_name',
+          email: 'email',
+          email2: 'email',
+          username: 'email',
+          dateOfBirth: 'date_of_birth',
+          dateOfBirthString: 'date_of_birth',
+        }[err.field];
         if (mark) fields[mark as keyof typeof fields] = true;
       }
       return sendJson(reply, { error: { nr: status === 429 ? 2 : -4, fields, message } }, status);
@@ -126,7 +139,9 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
   ) => {
     app.post(
       `/rest/customhandler/${name}`,
-      { config: { customerAnswer: extra.answer ?? 'plain', ...(extra.rateLimit ? { rateLimit: extra.rateLimit } : {}) } },
+      {
+        config: { customerAnswer: extra.answer ?? 'plain', ...(extra.rateLimit ? { rateLimit: extra.rateLimit } : {}) },
+      },
       async (req, reply) => handler(fieldsOf(req.body), req, reply),
     );
   };
@@ -158,14 +173,20 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     'userLogin',
     async (fields, req, reply) => {
       const username = text(fields, 'username', { max: 254 });
-      const outcome = await accounts.login(username, password(fields, 'password', { floor: false }), clientAddress(req.ip));
+      const outcome = await accounts.login(
+        username,
+        password(fields, 'password', { floor: false }),
+        clientAddress(req.ip),
+      );
       if (!outcome.ok) return sendJson(reply, { error: { nr: outcome.nr, message: outcome.message } }, outcome.status);
       return sendJson(reply, { error: { nr: 0 }, user: outcome.user });
     },
     { answer: 'login', rateLimit: { max: ctx.config.loginRateLimit, timeWindow: '1 minute' } },
   );
 
-  post('checkLogin', async (fields, _req, reply) => sendJson(reply, { result: { value: await accounts.checkLogin(fields) } }));
+  post('checkLogin', async (fields, _req, reply) =>
+    sendJson(reply, { result: { value: await accounts.checkLogin(fields) } }),
+  );
 
   // Always "OK": the session is gone afterwards either way, and the answer tells nothing about tokens.
   post('userLogout', async (fields, _req, reply) => {
@@ -180,7 +201,12 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
       // The floor is checked before the account is looked up: nothing is written, no mail goes out.
       const outcome = await accounts.requestReset(username, password(fields, 'password', { floor: true }));
       if (outcome === 'unknown') return sendText(reply, 'no user found');
-      if (outcome === 'too-many') return sendJson(reply, { error: 'Zu viele Anfragen für dieses Konto. Bitte versuchen Sie es später erneut.' }, 429);
+      if (outcome === 'too-many')
+        return sendJson(
+          reply,
+          { error: 'Zu viele Anfragen für dieses Konto. Bitte versuchen Sie es später erneut.' },
+          429,
+        );
       return sendText(reply, 'user updated');
     },
     { rateLimit: { max: RESETS_PER_HOUR, timeWindow: '1 hour' } },
@@ -205,10 +231,17 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     const storeUid = uid(record(fields, 'location'), 'uid');
     const store = await directory().store(storeUid);
     if (!store) return sendJson(reply, { error: 'Diesen Markt gibt es nicht.' }, 404);
-    if ((await savedCount('customer_location', account.id)) >= SAVED_STORES_MAX) return sendJson(reply, { error: 'Sie haben bereits die größtmögliche Zahl von Märkten gespeichert.' }, 409);
+    if ((await savedCount('customer_location', account.id)) >= SAVED_STORES_MAX)
+      return sendJson(reply, { error: 'Sie haben bereits die größtmögliche Zahl von Märkten gespeichert.' }, 409);
     await db
       .insertInto('customer_location')
-      .values({ account_id: account.id, store_uid: storeUid, title: store.title, city: store.city, created_at: Math.floor(Date.now() / 1000) })
+      .values({
+        account_id: account.id,
+        store_uid: storeUid,
+        title: store.title,
+        city: store.city,
+        created_at: Math.floor(Date.now() / 1000),
+      })
       .onConflict((oc) => oc.columns(['account_id', 'store_uid']).doUpdateSet({ title: store.title, city: store.city }))
       .execute();
     return sendText(reply, 'OK');
@@ -217,7 +250,11 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
   post('removeUserLocation', async (fields, _req, reply) => {
     const account = await accounts.authenticate(fields);
     const storeUid = uid(record(fields, 'location'), 'uid');
-    await db.deleteFrom('customer_location').where('account_id', '=', account.id).where('store_uid', '=', storeUid).execute();
+    await db
+      .deleteFrom('customer_location')
+      .where('account_id', '=', account.id)
+      .where('store_uid', '=', storeUid)
+      .execute();
     return sendText(reply, 'OK');
   });
 
@@ -247,7 +284,8 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     const recipeUid = uid(fields, 'recipe');
     const known = await directory().recipes([recipeUid]);
     if (!known.has(recipeUid)) return sendJson(reply, { error: 'Dieses Rezept gibt es nicht.' }, 404);
-    if ((await savedCount('customer_recipe', account.id)) >= SAVED_RECIPES_MAX) return sendJson(reply, { error: 'Ihr Rezeptbuch ist voll.' }, 409);
+    if ((await savedCount('customer_recipe', account.id)) >= SAVED_RECIPES_MAX)
+      return sendJson(reply, { error: 'Ihr Rezeptbuch ist voll.' }, 409);
     await db
       .insertInto('customer_recipe')
       .values({ account_id: account.id, recipe_uid: recipeUid, created_at: Math.floor(Date.now() / 1000) })
@@ -259,7 +297,11 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
   post('removeUserRecipe', async (fields, _req, reply) => {
     const account = await accounts.authenticate(fields);
     const recipeUid = uid(fields, 'recipe');
-    await db.deleteFrom('customer_recipe').where('account_id', '=', account.id).where('recipe_uid', '=', recipeUid).execute();
+    await db
+      .deleteFrom('customer_recipe')
+      .where('account_id', '=', account.id)
+      .where('recipe_uid', '=', recipeUid)
+      .execute();
     return sendText(reply, 'recipeDeleted');
   });
 
@@ -301,7 +343,9 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
 
   // --- pages behind the mailed links -----------------------------------------------------
 
-  const linkConfig = { config: { customerAnswer: 'page' as const, rateLimit: { max: LINK_FOLLOWS_PER_MINUTE, timeWindow: '1 minute' } } };
+  const linkConfig = {
+    config: { customerAnswer: 'page' as const, rateLimit: { max: LINK_FOLLOWS_PER_MINUTE, timeWindow: '1 minute' } },
+  };
   const linkToken = (source: unknown): string => {
     const value = fieldsOf(source).token;
     return typeof value === 'string' && /^[A-Za-z0-9_-]{20,100}$/.test(value) ? value : '';
@@ -316,7 +360,8 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
   // Opening the link only shows a button: mail scanners that fetch links must not switch the password.
   app.get('/konto/passwort', linkConfig, async (req, reply) => {
     const token = linkToken(req.query);
-    if (token && (await accounts.resetLinkValid(token))) return sendPage(reply, pages.resetConfirm('/konto/passwort', token));
+    if (token && (await accounts.resetLinkValid(token)))
+      return sendPage(reply, pages.resetConfirm('/konto/passwort', token));
     return sendPage(reply, pages.resetInvalid(), 410);
   });
 
@@ -340,7 +385,8 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
 
   app.post('/admin/customer/accounts/deactivate', async (req, reply) => {
     const username = text(fieldsOf(req.body), 'username', { max: 254 });
-    if (!(await accounts.deactivate(username))) return sendJson(reply, { error: 'Kein Konto mit diesem Benutzernamen.' }, 404);
+    if (!(await accounts.deactivate(username)))
+      return sendJson(reply, { error: 'Kein Konto mit diesem Benutzernamen.' }, 404);
     return sendJson(reply, { deactivated: true });
   });
 }

@@ -18,7 +18,8 @@ export type Fields = Record<string, unknown>;
 
 export function fieldsOf(body: unknown): Fields {
   if (body === undefined || body === null || body === '') return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new BadInput('', 'Die Anfrage hat kein gültiges Formular.');
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw new BadInput('', 'Die Anfrage hat kein gültiges Formular.');
   return body as Fields;
 }
 
@@ -60,7 +61,8 @@ export const PASSWORD_TOO_SHORT = `Das Passwort muss mindestens ${PASSWORD_MIN_C
  */
 export function password(fields: Fields, name: string, rule: { floor: boolean }): string {
   const value = fields[name];
-  if (value === undefined || value === '') throw new BadInput(name, rule.floor ? PASSWORD_TOO_SHORT : `Das Feld „${name}“ fehlt.`);
+  if (value === undefined || value === '')
+    throw new BadInput(name, rule.floor ? PASSWORD_TOO_SHORT : `Das Feld „${name}“ fehlt.`);
   if (typeof value !== 'string') throw new BadInput(name, `Das Feld „${name}“ muss ein Text sein.`);
   if (Buffer.byteLength(value, 'utf8') > PASSWORD_MAX_BYTES) throw new BadInput(name, 'Das Passwort ist zu lang.');
   if (rule.floor && [...value].length < PASSWORD_MIN_CHARS) throw new BadInput(name, PASSWORD_TOO_SHORT);
@@ -72,7 +74,8 @@ export function uid(fields: Fields, name: string): number {
   const value = fields[name];
   const raw = typeof value === 'number' ? String(value) : value;
   if (raw === undefined || raw === '') throw new BadInput(name, `Das Feld „${name}“ fehlt.`);
-  if (typeof raw !== 'string' || !/^\d{1,10}$/.test(raw.trim())) throw new BadInput(name, `Das Feld „${name}“ muss eine Nummer sein.`);
+  if (typeof raw !== 'string' || !/^\d{1,10}$/.test(raw.trim()))
+    throw new BadInput(name, `Das Feld „${name}“ muss eine Nummer sein.`);
   const n = Number(raw.trim());
   if (n < 1 || n > 2147483647) throw new BadInput(name, `Das Feld „${name}“ ist keine gültige Nummer.`);
   return n;

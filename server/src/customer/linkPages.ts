@@ -4,7 +4,11 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-export function page(title: string, paragraphs: string[], form?: { action: string; token: string; button: string }): string {
+export function page(
+  title: string,
+  paragraphs: string[],
+  form?: { action: string; token: string; button: string },
+): string {
   const body = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
   const formHtml = form
     ? `<form method="post" action="${escapeHtml(form.action)}"><input type="hidden" name="token" value="${escapeHtml(form.token)}"><button type="submit">${escapeHtml(form.button)}</button></form>`
@@ -34,7 +38,11 @@ ${formHtml}
 }
 
 export const pages = {
-  validated: () => page('Ihr Konto ist bestätigt', ['Vielen Dank! Ihre E-Mail-Adresse ist bestätigt.', 'Sie können sich jetzt in der Bergmatt-App mit Ihrer E-Mail-Adresse und Ihrem Passwort anmelden.']),
+  validated: () =>
+    page('Ihr Konto ist bestätigt', [
+      'Vielen Dank! Ihre E-Mail-Adresse ist bestätigt.',
+      'Sie können sich jetzt in der Bergmatt-App mit Ihrer E-Mail-Adresse und Ihrem Passwort anmelden.',
+    ]),
   validationInvalid: () =>
     page('Link ungültig', [
       'Dieser Bestätigungslink ist ungültig, abgelaufen oder wurde bereits verwendet.',

@@ -19,14 +19,21 @@ function login(app: FastifyInstance, from: string, who: { username: string; pass
     method: 'POST',
     url: `/rest/customhandler/userLogin?t=${Date.now()}`,
     remoteAddress: from,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+    },
     payload: qs.stringify(who),
   });
 }
 
 const wrong = (n: number) => ({ username: ANNA.username, password: `falsch-${n}` });
 
-async function withApp(dialect: TestDialect, overrides: Partial<ServerConfig>, run: (t: CustomerTestApp) => Promise<void>) {
+async function withApp(
+  dialect: TestDialect,
+  overrides: Partial<ServerConfig>,
+  run: (t: CustomerTestApp) => Promise<void>,
+) {
   const t = await customerTestApp(dialect, overrides);
   try {
     await run(t);
@@ -92,7 +99,8 @@ describe.each(testDialects())('failed-login locks ($name)', (dialect) => {
     await withApp(dialect, { failedLoginLimit: 4 }, async (t) => {
       const other = await secondServer(t);
       try {
-        for (let i = 0; i < 4; i++) expect((await login(i % 2 ? other : t.app, ATTACKER, wrong(i))).statusCode).toBe(401);
+        for (let i = 0; i < 4; i++)
+          expect((await login(i % 2 ? other : t.app, ATTACKER, wrong(i))).statusCode).toBe(401);
         expect((await login(t.app, ATTACKER, ANNA)).statusCode).toBe(429);
         expect((await login(other, ATTACKER, ANNA)).statusCode).toBe(429);
       } finally {
@@ -134,7 +142,8 @@ describe('behind a load balancer', () => {
   });
 
   it('refuses a TRUST_PROXY it cannot read', () => {
-    for (const value of ['yes', '1', '10.0.0', '10.0.0.5/33', ',']) expect(() => loadConfig({ TRUST_PROXY: value }), value).toThrow(/TRUST_PROXY/);
+    for (const value of ['yes', '1', '10.0.0', '10.0.0.5/33', ','])
+      expect(() => loadConfig({ TRUST_PROXY: value }), value).toThrow(/TRUST_PROXY/);
   });
 });
 
@@ -159,7 +168,8 @@ describe.each(testDialects())('per-address limits shared by several servers ($na
 
   it('counts the addresses of one IPv6 /64 network together', async () => {
     const answers = [];
-    for (const host of ['a', 'b', 'c', 'd']) answers.push((await login(t.app, `2001:db8:7:1::${host}`, MARKUS)).statusCode);
+    for (const host of ['a', 'b', 'c', 'd'])
+      answers.push((await login(t.app, `2001:db8:7:1::${host}`, MARKUS)).statusCode);
     expect(answers).toEqual([200, 200, 200, 429]);
     expect((await login(t.app, '2001:db8:7:2::a', MARKUS)).statusCode).toBe(200);
   });
@@ -191,7 +201,8 @@ describe.each(testDialects())('per-address limits shared by several servers ($na
     const second = await secondServer(own);
     try {
       const answers = [];
-      for (const app of [own.app, second, own.app, second]) answers.push((await login(app, ATTACKER, MARKUS)).statusCode);
+      for (const app of [own.app, second, own.app, second])
+        answers.push((await login(app, ATTACKER, MARKUS)).statusCode);
       expect(answers).toEqual([200, 200, 200, 200]);
     } finally {
       await second.close();

@@ -32,29 +32,40 @@ describe.each(testDialects())('password floor ($name)', (dialect) => {
 
   const confirmLastReset = async () => {
     const token = new URL(t.lastLink('/konto/passwort'), 'https://x').searchParams.get('token')!;
-    const res = await t.app.inject({ method: 'POST', url: '/konto/passwort', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/konto/passwort',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${token}`,
+    });
     expect(res.statusCode).toBe(200);
   };
 
-  it.each(short)('refuses a registration with a password of %s: 400, German message, nothing written, no mail', async (_name, password) => {
-    const before = await t.snapshot();
-    const res = await t.post('userRegistration', sophie(password), `?t=${Date.now()}`);
-    expect(res.statusCode).toBe(400);
-    expect(res.json().error).toMatchObject({ nr: -4, message: 'Das Passwort muss mindestens 8 Zeichen lang sein.' });
-    expect(await t.snapshot()).toEqual(before);
-    expect(t.mails()).toHaveLength(0);
-  });
-
-  it.each(short)('refuses a reset to a password of %s, for a known and an unknown name alike', async (_name, password) => {
-    const before = await t.snapshot();
-    for (const username of [ANNA.username, 'niemand@example.de']) {
-      const res = await t.post('passwordReset', { username, password });
+  it.each(short)(
+    'refuses a registration with a password of %s: 400, German message, nothing written, no mail',
+    async (_name, password) => {
+      const before = await t.snapshot();
+      const res = await t.post('userRegistration', sophie(password), `?t=${Date.now()}`);
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ error: 'Das Passwort muss mindestens 8 Zeichen lang sein.' });
-    }
-    expect(await t.snapshot()).toEqual(before);
-    expect(t.mails()).toHaveLength(0);
-  });
+      expect(res.json().error).toMatchObject({ nr: -4, message: 'Das Passwort muss mindestens 8 Zeichen lang sein.' });
+      expect(await t.snapshot()).toEqual(before);
+      expect(t.mails()).toHaveLength(0);
+    },
+  );
+
+  it.each(short)(
+    'refuses a reset to a password of %s, for a known and an unknown name alike',
+    async (_name, password) => {
+      const before = await t.snapshot();
+      for (const username of [ANNA.username, 'niemand@example.de']) {
+        const res = await t.post('passwordReset', { username, password });
+        expect(res.statusCode).toBe(400);
+        expect(res.json()).toEqual({ error: 'Das Passwort muss mindestens 8 Zeichen lang sein.' });
+      }
+      expect(await t.snapshot()).toEqual(before);
+      expect(t.mails()).toHaveLength(0);
+    },
+  );
 
   it('refuses a password longer than 1024 bytes at registration, reset and login', async () => {
     const long = 'ä'.repeat(513); // 1026 bytes

@@ -15,17 +15,40 @@ function order(user: User, cardnumber: string, items: Record<number, { points: n
     items: Object.fromEntries(
       Object.entries(items).map(([uid, i]) => [
         `item-${uid}`,
-        { uid, title: `Prämie ${uid}`, description: 'Beschreibung', points: String(i.points), quantity: String(i.quantity), [uid]: uid },
+        {
+          uid,
+          title: `Prämie ${uid}`,
+          description: 'Beschreibung',
+          points: String(i.points),
+          quantity: String(i.quantity),
+          [uid]: uid,
+        },
       ]),
     ),
   };
 }
 
 /** The same order with its `items` keys written by hand, to name one reward under two keys. */
-function withKeys(user: User, cardnumber: string, items: [key: string, uid: string, points: number, quantity: number][]) {
+function withKeys(
+  user: User,
+  cardnumber: string,
+  items: [key: string, uid: string, points: number, quantity: number][],
+) {
   return {
     ...order(user, cardnumber, {}),
-    items: Object.fromEntries(items.map(([key, uid, points, quantity]) => [key, { uid, title: `Prämie ${uid}`, description: 'Beschreibung', points: String(points), quantity: String(quantity), [uid]: uid }])),
+    items: Object.fromEntries(
+      items.map(([key, uid, points, quantity]) => [
+        key,
+        {
+          uid,
+          title: `Prämie ${uid}`,
+          description: 'Beschreibung',
+          points: String(points),
+          quantity: String(quantity),
+          [uid]: uid,
+        },
+      ]),
+    ),
   };
 }
 
@@ -40,16 +63,28 @@ describe.each(testDialects())('reward orders ($name)', (dialect) => {
   });
   afterAll(async () => t.close());
 
-  const points = async (hash: string) => (await t.app.inject({ method: 'GET', url: `/rest/customhandler/getCustomerPoints?hash=${hash}` })).json();
+  const points = async (hash: string) =>
+    (await t.app.inject({ method: 'GET', url: `/rest/customhandler/getCustomerPoints?hash=${hash}` })).json();
 
   it('takes an order within the balance, answers "true", spends the points and mails a confirmation', async () => {
-    const res = await t.post('codesEinloesen', order(anna, ANNA.cardnumber, { 8: { points: 150, quantity: 1 }, 9: { points: 50, quantity: 2 }, 7: { points: 500, quantity: 0 } }));
+    const res = await t.post(
+      'codesEinloesen',
+      order(anna, ANNA.cardnumber, {
+        8: { points: 150, quantity: 1 },
+        9: { points: 50, quantity: 2 },
+        7: { points: 500, quantity: 0 },
+      }),
+    );
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.body).toBe('true');
     // 250 points: free first (50), then bonus (120), then buy (80).
     expect(await points(ANNA.hash)).toEqual({ SUM_BONUS_POINTS1: 0, SUM_BUY_POINTS1: 0, SUM_FREE_POINTS1: 0 });
-    const items = await t.ctx.store.db.selectFrom('customer_order_item').select(['reward_uid', 'title', 'points', 'quantity']).orderBy('reward_uid').execute();
+    const items = await t.ctx.store.db
+      .selectFrom('customer_order_item')
+      .select(['reward_uid', 'title', 'points', 'quantity'])
+      .orderBy('reward_uid')
+      .execute();
     expect(items).toEqual([
       { reward_uid: 7, title: 'Einkaufsgutschein 5 €', points: 500, quantity: 0 },
       { reward_uid: 8, title: 'Thermobecher', points: 150, quantity: 1 },
@@ -67,8 +102,24 @@ describe.each(testDialects())('reward orders ($name)', (dialect) => {
     ['a quantity above 10', () => order(markus, MARKUS.cardnumber, { 9: { points: 50, quantity: 11 } }), 400],
     ['a negative quantity', () => order(markus, MARKUS.cardnumber, { 9: { points: 50, quantity: -2 } }), 400],
     // Within the balance this tripped the order items' unique key (a 500); beyond it, the cap of 10.
-    ['one reward under two keys, within the balance', () => withKeys(markus, MARKUS.cardnumber, [['item-9', '9', 50, 1], ['item-09', '9', 50, 1]]), 400],
-    ['one reward under two keys, 10 pieces each', () => withKeys(anna, ANNA.cardnumber, [['item-9', '9', 50, 10], ['item-009', '009', 50, 10]]), 400],
+    [
+      'one reward under two keys, within the balance',
+      () =>
+        withKeys(markus, MARKUS.cardnumber, [
+          ['item-9', '9', 50, 1],
+          ['item-09', '9', 50, 1],
+        ]),
+      400,
+    ],
+    [
+      'one reward under two keys, 10 pieces each',
+      () =>
+        withKeys(anna, ANNA.cardnumber, [
+          ['item-9', '9', 50, 10],
+          ['item-009', '009', 50, 10],
+        ]),
+      400,
+    ],
     ['a key with a leading zero', () => withKeys(markus, MARKUS.cardnumber, [['item-09', '9', 50, 1]]), 400],
     ['a key that is not the reward’s uid', () => withKeys(markus, MARKUS.cardnumber, [['item-8', '9', 50, 1]]), 400],
   ])('refuses %s and spends nothing', async (_name, build, status) => {
@@ -81,7 +132,10 @@ describe.each(testDialects())('reward orders ($name)', (dialect) => {
 
   it('takes an order of a reward priced 0 points and leaves the balance as it was', async () => {
     const before = await points(MARKUS.hash);
-    const res = await t.post('codesEinloesen', order(markus, MARKUS.cardnumber, { 10: { points: 0, quantity: 2 }, 9: { points: 50, quantity: 0 } }));
+    const res = await t.post(
+      'codesEinloesen',
+      order(markus, MARKUS.cardnumber, { 10: { points: 0, quantity: 2 }, 9: { points: 50, quantity: 0 } }),
+    );
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('true');
     expect(await points(MARKUS.hash)).toEqual(before);
@@ -92,11 +146,19 @@ describe.each(testDialects())('reward orders ($name)', (dialect) => {
   it('takes exactly one of two parallel orders that together exceed the balance', async () => {
     // Markus: 1700 points; each order 1000.
     const one = order(markus, MARKUS.cardnumber, { 7: { points: 500, quantity: 2 } });
-    const answers = await Promise.all([t.post('codesEinloesen', one), t.post('codesEinloesen', one), t.post('codesEinloesen', one)]);
+    const answers = await Promise.all([
+      t.post('codesEinloesen', one),
+      t.post('codesEinloesen', one),
+      t.post('codesEinloesen', one),
+    ]);
     expect(answers.filter((a) => a.body === 'true')).toHaveLength(1);
     expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(2);
     expect(await points(MARKUS.hash)).toEqual({ SUM_BONUS_POINTS1: 250, SUM_BUY_POINTS1: 450, SUM_FREE_POINTS1: 0 });
-    const orders = await t.ctx.store.db.selectFrom('customer_order').select('total_points').where('account_id', '=', markus.uid).execute();
+    const orders = await t.ctx.store.db
+      .selectFrom('customer_order')
+      .select('total_points')
+      .where('account_id', '=', markus.uid)
+      .execute();
     expect(orders).toEqual([{ total_points: 1000 }]);
   });
 });

@@ -32,7 +32,11 @@ export async function seedDemoCards(ctx: AppContext, file = demoCardsFile): Prom
   await importCards(db, doc);
   const t = Math.floor(Date.now() / 1000);
   for (const demo of doc.demoAccounts ?? []) {
-    const card = await db.selectFrom('customer_card').selectAll().where('card_number_key', '=', cardNumberKey(demo.cardNumber)).executeTakeFirstOrThrow();
+    const card = await db
+      .selectFrom('customer_card')
+      .selectAll()
+      .where('card_number_key', '=', cardNumberKey(demo.cardNumber))
+      .executeTakeFirstOrThrow();
     await db
       .insertInto('customer_account')
       .values({

@@ -38,7 +38,11 @@ describe.each(testDialects())('sessions ($name)', (dialect) => {
       ['a second time', (u: CustomerUser, _other: CustomerUser) => auth(u), true],
       ['with an unknown token', (u: CustomerUser) => ({ username: u.username, token: 'x'.repeat(43) }), false],
       ['without a token', (u: CustomerUser) => ({ username: u.username }), false],
-      ['with another customer’s name', (u: CustomerUser, other: CustomerUser) => ({ username: other.username, token: u.token }), false],
+      [
+        'with another customer’s name',
+        (u: CustomerUser, other: CustomerUser) => ({ username: other.username, token: u.token }),
+        false,
+      ],
     ] as [string, (u: CustomerUser, other: CustomerUser) => Record<string, string>, boolean][])(
       'answers "OK" %s and ends nothing else',
       async (_name, fields, endedBefore) => {

@@ -8,8 +8,18 @@ import { seedDemoCards } from './seedDemoCards.js';
 import { useCustomerPorts } from './customerRoutes.js';
 import type { ContentDirectory, RewardPrice, StoreSummary } from './ContentDirectory.js';
 
-export const ANNA = { username: 'anna.berger@example.de', password: 'Anna#Demo2026', hash: '4711012000000012345', cardnumber: '2000000012345' };
-export const MARKUS = { username: 'markus.huber@example.de', password: 'Markus#Demo2026', hash: '4711012000000023456', cardnumber: '2000000023456' };
+export const ANNA = {
+  username: 'anna.berger@example.de',
+  password: 'Anna#Demo2026',
+  hash: '4711012000000012345',
+  cardnumber: '2000000012345',
+};
+export const MARKUS = {
+  username: 'markus.huber@example.de',
+  password: 'Markus#Demo2026',
+  hash: '4711012000000023456',
+  cardnumber: '2000000023456',
+};
 
 export const STORES: StoreSummary[] = [
   { uid: 12, title: 'Bergmatt Kempten', city: 'Kempten' },
@@ -41,7 +51,12 @@ export function fakeDirectory(): ContentDirectory {
 }
 
 export async function customerTestApp(dialect: TestDialect, overrides: Partial<ServerConfig> = {}) {
-  const t = await createTestContext(dialect, { scryptCost: 10, loginRateLimit: 100000, publicUrl: 'https://bergmatt.example', ...overrides });
+  const t = await createTestContext(dialect, {
+    scryptCost: 10,
+    loginRateLimit: 100000,
+    publicUrl: 'https://bergmatt.example',
+    ...overrides,
+  });
   useCustomerPorts(t.ctx, { directory: fakeDirectory() });
   await seedDemoCards(t.ctx);
 
@@ -72,7 +87,9 @@ export async function customerTestApp(dialect: TestDialect, overrides: Partial<S
 
   function lastLink(pathname: string): string {
     const all = mails().join('\n');
-    const found = [...all.matchAll(/https:\/\/bergmatt\.example(\/konto\/[a-z]+\?token=[A-Za-z0-9_-]+)/g)].filter((m) => m[1].startsWith(pathname));
+    const found = [...all.matchAll(/https:\/\/bergmatt\.example(\/konto\/[a-z]+\?token=[A-Za-z0-9_-]+)/g)].filter((m) =>
+      m[1].startsWith(pathname),
+    );
     if (!found.length) throw new Error(`no mail with a link to ${pathname}`);
     return found[found.length - 1][1];
   }

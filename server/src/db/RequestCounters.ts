@@ -36,7 +36,10 @@ export function clientAddress(ip: string): string {
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export class RequestCounters {
@@ -88,6 +91,9 @@ export class RequestCounters {
   private async sweep(t: number): Promise<void> {
     if (t - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = t;
-    await this.db.deleteFrom('request_counter').where('window_start', '<', t - LONGEST_WINDOW_MS).execute();
+    await this.db
+      .deleteFrom('request_counter')
+      .where('window_start', '<', t - LONGEST_WINDOW_MS)
+      .execute();
   }
 }

@@ -28,7 +28,8 @@ export type GeocodeAnswer =
   | { results: GeocodeResult[]; status: 'OK' | 'ZERO_RESULTS' }
   | { results: []; status: 'INVALID_REQUEST'; error_message: string };
 
-export const INVALID_REQUEST_MESSAGE = "Invalid request. Missing the 'address', 'components', 'latlng' or 'place_id' parameter.";
+export const INVALID_REQUEST_MESSAGE =
+  "Invalid request. Missing the 'address', 'components', 'latlng' or 'place_id' parameter.";
 
 const COUNTRY_NAMES: Record<string, string> = {
   DE: 'Deutschland',
@@ -72,8 +73,11 @@ const VIEWPORT_HALF = 0.05;
 function resultFor(place: Place, partial: boolean): GeocodeResult {
   const country = COUNTRY_NAMES[place.country] ?? place.country;
   const area = AREAS[`${place.country}.${place.admin1}`];
-  const components: AddressComponent[] = [{ long_name: place.name, short_name: place.name, types: ['locality', 'political'] }];
-  if (area) components.push({ long_name: area[0], short_name: area[1], types: ['administrative_area_level_1', 'political'] });
+  const components: AddressComponent[] = [
+    { long_name: place.name, short_name: place.name, types: ['locality', 'political'] },
+  ];
+  if (area)
+    components.push({ long_name: area[0], short_name: area[1], types: ['administrative_area_level_1', 'political'] });
   components.push({ long_name: country, short_name: place.country, types: ['country', 'political'] });
   const round = (n: number) => Math.round(n * 1e5) / 1e5;
   const result: GeocodeResult = {
@@ -108,7 +112,10 @@ function candidateNames(text: string): { name: string; partial: boolean }[] {
     if (n && !out.some((c) => c.name === n)) out.push({ name: n, partial });
   };
   add(text, false);
-  const parts = text.split(/[,;]/).map((p) => p.trim()).filter(Boolean);
+  const parts = text
+    .split(/[,;]/)
+    .map((p) => p.trim())
+    .filter(Boolean);
   for (const part of parts.reverse()) {
     const withoutPostcode = part.replace(POSTCODE, ' ').trim();
     add(withoutPostcode, true);
@@ -133,7 +140,9 @@ export function geocodeAddress(index: PlaceIndex, address: unknown): GeocodeAnsw
     const places = index.find(candidate.name);
     if (places.length === 0) continue;
     // The named country's places first, as a region bias; the order within stays the index's.
-    const ordered = country ? [...places.filter((p) => p.country === country), ...places.filter((p) => p.country !== country)] : places;
+    const ordered = country
+      ? [...places.filter((p) => p.country === country), ...places.filter((p) => p.country !== country)]
+      : places;
     return { results: ordered.map((p) => resultFor(p, candidate.partial)), status: 'OK' };
   }
   return { results: [], status: 'ZERO_RESULTS' };

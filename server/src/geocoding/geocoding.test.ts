@@ -41,7 +41,11 @@ describe.each(testDialects())('GET /maps/api/geocode/json on $name', (dialect) =
     expect(body.status).toBe('OK');
     const first = body.results[0];
     expect(first.geometry.location).toEqual({ lat, lng });
-    expect(first.address_components[0]).toEqual({ long_name: name, short_name: name, types: ['locality', 'political'] });
+    expect(first.address_components[0]).toEqual({
+      long_name: name,
+      short_name: name,
+      types: ['locality', 'political'],
+    });
     const country = first.address_components.find((c: { types: string[] }) => c.types[0] === 'country');
     expect(country).toEqual({ long_name: 'Deutschland', short_name: 'DE', types: ['country', 'political'] });
   });
@@ -55,7 +59,10 @@ describe.each(testDialects())('GET /maps/api/geocode/json on $name', (dialect) =
     const body = (await search(`address=${address}&sensor=false`)).json();
     expect(body.status).toBe('OK');
     const [first] = body.results;
-    expect(first.address_components.map((c: { long_name: string }) => c.long_name).slice(0, 2)).toEqual([address.slice(-5), town]);
+    expect(first.address_components.map((c: { long_name: string }) => c.long_name).slice(0, 2)).toEqual([
+      address.slice(-5),
+      town,
+    ]);
     expect(first.types).toEqual(['postal_code']);
     expect(first.partial_match).toBe(partial);
   });
@@ -81,7 +88,13 @@ describe.each(testDialects())('GET /maps/api/geocode/json on $name', (dialect) =
 });
 
 describe('place lookup', () => {
-  const place = (name: string, country: string, lat: number, lng = 10): Place => ({ name, country, lat, lng, admin1: '' });
+  const place = (name: string, country: string, lat: number, lng = 10): Place => ({
+    name,
+    country,
+    lat,
+    lng,
+    admin1: '',
+  });
   const index = new PlaceIndex([
     place('Lindau', 'DE', 54.4),
     place('Lindau', 'DE', 47.55),

@@ -12,7 +12,10 @@ import { geoNamesIndex, type PlaceIndex } from './PlaceIndex.js';
 
 export const GEOCODE_PATH = '/maps/api/geocode/json';
 
-export async function geocodingRoutes(app: FastifyInstance, opts: { ctx: AppContext; index?: () => PlaceIndex }): Promise<void> {
+export async function geocodingRoutes(
+  app: FastifyInstance,
+  opts: { ctx: AppContext; index?: () => PlaceIndex },
+): Promise<void> {
   const index = opts.index ?? geoNamesIndex;
   const db = opts.ctx.store.db;
   app.get(GEOCODE_PATH, { config: { rateLimit: { max: 120, timeWindow: '1 minute' } } }, async (req, reply) => {

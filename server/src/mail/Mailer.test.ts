@@ -13,7 +13,12 @@ describe('outbox mailer', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const mailer = outboxMailer(path.join(dir, 'a'), 'Bergmatt <noreply@bergmatt.example>', true);
     const link = 'https://bergmatt.example/konto/bestaetigen?token=abc_DEF-123';
-    await mailer.send({ to: 'anna@example.de\r\nBcc: spy@example.de', subject: 'Bestätigung für Jürgen', text: `Grüß Gott,\n\n${link}\n`, links: [link] });
+    await mailer.send({
+      to: 'anna@example.de\r\nBcc: spy@example.de',
+      subject: 'Bestätigung für Jürgen',
+      text: `Grüß Gott,\n\n${link}\n`,
+      links: [link],
+    });
     await mailer.send({ to: 'b@example.de', subject: 'Zweite', text: 'x' });
     const files = fs.readdirSync(path.join(dir, 'a')).sort();
     expect(files).toHaveLength(2);
@@ -28,7 +33,12 @@ describe('outbox mailer', () => {
 
   it('stays silent when printing is off', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await outboxMailer(path.join(dir, 'b'), 'x@example.de', false).send({ to: 'a@example.de', subject: 's', text: 't', links: ['https://x'] });
+    await outboxMailer(path.join(dir, 'b'), 'x@example.de', false).send({
+      to: 'a@example.de',
+      subject: 's',
+      text: 't',
+      links: ['https://x'],
+    });
     expect(log).not.toHaveBeenCalled();
   });
 });
@@ -41,14 +51,21 @@ describe('outbox mode', () => {
     ['production with neither', { NODE_ENV: 'production' }, false],
   ] as [string, NodeJS.ProcessEnv, boolean][])('%s: starts %s', (_name, env, starts) => {
     if (starts) expect(loadConfig(env).production).toBe(env.NODE_ENV === 'production');
-    else expect(() => loadConfig(env)).toThrow('NODE_ENV=production needs SMTP_URL (or MAIL_OUTBOX set explicitly to keep mails in a folder)');
+    else
+      expect(() => loadConfig(env)).toThrow(
+        'NODE_ENV=production needs SMTP_URL (or MAIL_OUTBOX set explicitly to keep mails in a folder)',
+      );
   });
 
   // The demo accounts' passwords are in the repository: a production database never gets them unasked.
   it.each([
     ['a development server', {}, true],
     ['production', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example' }, false],
-    ['production asked for the demo', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example', SEED_DEMO: 'true' }, true],
+    [
+      'production asked for the demo',
+      { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example', SEED_DEMO: 'true' },
+      true,
+    ],
     ['a development server without the demo', { SEED_DEMO: 'false' }, false],
   ] as [string, NodeJS.ProcessEnv, boolean][])('%s: loads the demo content and accounts: %s', (_name, env, seeds) => {
     expect(loadConfig(env).seedDemo).toBe(seeds);
@@ -56,7 +73,9 @@ describe('outbox mode', () => {
 
   it('says in one start-up line where mails go without SMTP, and nothing with it', () => {
     const line = mailModeLine(loadConfig({ MAIL_OUTBOX: '/tmp/post' }));
-    expect(line).toBe('Kein SMTP_URL gesetzt: Mails gehen nicht an Kunden, sondern als Dateien in den Ordner /tmp/post.');
+    expect(line).toBe(
+      'Kein SMTP_URL gesetzt: Mails gehen nicht an Kunden, sondern als Dateien in den Ordner /tmp/post.',
+    );
     expect(mailModeLine(loadConfig({ SMTP_URL: 'smtp://u:geheim@mail.example' }))).toBeNull();
   });
 
@@ -64,7 +83,10 @@ describe('outbox mode', () => {
     ['a local development server', { production: false }, {}, true],
     ['production', { production: true }, {}, false],
     ['a test run', { production: false }, { VITEST: 'true' }, false],
-  ] as [string, { production: boolean }, NodeJS.ProcessEnv, boolean][])('prints live links on %s: %s', (_name, config, env, prints) => {
-    expect(printsLinks(config, env)).toBe(prints);
-  });
+  ] as [string, { production: boolean }, NodeJS.ProcessEnv, boolean][])(
+    'prints live links on %s: %s',
+    (_name, config, env, prints) => {
+      expect(printsLinks(config, env)).toBe(prints);
+    },
+  );
 });

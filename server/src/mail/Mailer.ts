@@ -51,7 +51,10 @@ export function outboxMailer(folder: string, from: string, printLinks: boolean):
       const file = path.join(folder, name);
       await fs.promises.writeFile(file, body, { encoding: 'utf8', flag: 'wx' });
       if (printLinks) {
-        const lines = [`Mail an ${headerValue(mail.to)}: ${headerValue(mail.subject)} (${file})`, ...(mail.links ?? []).map((l) => `  ${l}`)];
+        const lines = [
+          `Mail an ${headerValue(mail.to)}: ${headerValue(mail.subject)} (${file})`,
+          ...(mail.links ?? []).map((l) => `  ${l}`),
+        ];
         console.log(lines.join('\n'));
       }
     },

@@ -19,7 +19,8 @@ function fakeClient() {
       res.writableEnded = true;
     },
   });
-  const titles = () => res.chunks.filter((c) => c.includes('event: notice')).map((c) => JSON.parse(c.split('data: ')[1]).title);
+  const titles = () =>
+    res.chunks.filter((c) => c.includes('event: notice')).map((c) => JSON.parse(c.split('data: ')[1]).title);
   return { res: res as unknown as ServerResponse & typeof res, titles };
 }
 
@@ -50,7 +51,12 @@ describe.each(testDialects())('notice streams on $name', (dialect) => {
   });
 
   it('refuses more streams than allowed', async () => {
-    const streams = new NoticeStreams(t.ctx.store.db, { maxStreams: 1, heartbeatMs: 60_000, pollMs: 0, replaySeconds: 600 });
+    const streams = new NoticeStreams(t.ctx.store.db, {
+      maxStreams: 1,
+      heartbeatMs: 60_000,
+      pollMs: 0,
+      replaySeconds: 600,
+    });
     await streams.start();
     await streams.add(fakeClient().res);
     expect(streams.full).toBe(true);

@@ -51,7 +51,10 @@ export async function countDevices(db: Kysely<Database>): Promise<Record<PushPla
   return counts;
 }
 
-export async function insertNotice(db: Kysely<Database>, notice: { title: string; text: string; state: string | null }): Promise<StoredNotice> {
+export async function insertNotice(
+  db: Kysely<Database>,
+  notice: { title: string; text: string; state: string | null },
+): Promise<StoredNotice> {
   const createdAt = now();
   const row = await db
     .insertInto('push_notice')
@@ -62,7 +65,12 @@ export async function insertNotice(db: Kysely<Database>, notice: { title: string
 }
 
 /** Notices with an id above `afterId`, oldest first, not older than `since` (Unix seconds). */
-export async function noticesAfter(db: Kysely<Database>, afterId: number, since: number, limit = 50): Promise<StoredNotice[]> {
+export async function noticesAfter(
+  db: Kysely<Database>,
+  afterId: number,
+  since: number,
+  limit = 50,
+): Promise<StoredNotice[]> {
   const rows = await db
     .selectFrom('push_notice')
     .selectAll()
@@ -71,7 +79,13 @@ export async function noticesAfter(db: Kysely<Database>, afterId: number, since:
     .orderBy('id')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), title: r.title, text: r.text, state: r.state, createdAt: Number(r.created_at) }));
+  return rows.map((r) => ({
+    id: Number(r.id),
+    title: r.title,
+    text: r.text,
+    state: r.state,
+    createdAt: Number(r.created_at),
+  }));
 }
 
 export async function latestNoticeId(db: Kysely<Database>): Promise<number> {

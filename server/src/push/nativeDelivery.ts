@@ -48,13 +48,20 @@ export function notConfiguredAdapter(log: Pick<FastifyBaseLogger, 'info'>): Nati
   return {
     configured: false,
     async send(devices) {
-      if (devices.length) log.info({ devices: devices.length }, 'native push delivery is not configured (FCM_* settings); phones get nothing');
+      if (devices.length)
+        log.info(
+          { devices: devices.length },
+          'native push delivery is not configured (FCM_* settings); phones get nothing',
+        );
       return { configured: false, sent: 0, failed: 0, gone: [] };
     },
   };
 }
 
-type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{
+type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
+) => Promise<{
   ok: boolean;
   status: number;
   json(): Promise<unknown>;
@@ -80,12 +87,20 @@ export function createFcmAdapter(
     if (access && access.until > nowMs() + 60_000) return access.token;
     const iat = Math.floor(nowMs() / 1000);
     const header = b64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
-    const claims = b64url(JSON.stringify({ iss: settings.clientEmail, scope: SCOPE, aud: TOKEN_URL, iat, exp: iat + 3600 }));
-    const signature = createSign('RSA-SHA256').update(`${header}.${claims}`).sign(settings.privateKey).toString('base64url');
+    const claims = b64url(
+      JSON.stringify({ iss: settings.clientEmail, scope: SCOPE, aud: TOKEN_URL, iat, exp: iat + 3600 }),
+    );
+    const signature = createSign('RSA-SHA256')
+      .update(`${header}.${claims}`)
+      .sign(settings.privateKey)
+      .toString('base64url');
     const res = await fetchImpl(TOKEN_URL, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: `${header}.${claims}.${signature}` }).toString(),
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion: `${header}.${claims}.${signature}`,
+      }).toString(),
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
     if (!res.ok) throw new Error(`FCM sign-in refused (${res.status})`);
@@ -120,7 +135,9 @@ export function createFcmAdapter(
             const res = await fetchImpl(url, {
               method: 'POST',
               headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
-              body: JSON.stringify({ message: { token: device.token, notification: { title: notice.title, body: notice.text }, data } }),
+              body: JSON.stringify({
+                message: { token: device.token, notification: { title: notice.title, body: notice.text }, data },
+              }),
               signal: AbortSignal.timeout(TIMEOUT_MS),
             });
             if (res.ok) result.sent++;
@@ -135,7 +152,8 @@ export function createFcmAdapter(
         }
       };
       await Promise.all(Array.from({ length: Math.min(PARALLEL, devices.length) }, worker));
-      if (result.failed) log.warn({ failed: result.failed, sent: result.sent }, 'some native push notices were not delivered');
+      if (result.failed)
+        log.warn({ failed: result.failed, sent: result.sent }, 'some native push notices were not delivered');
       return result;
     },
   };

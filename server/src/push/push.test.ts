@@ -32,7 +32,9 @@ async function readNotices(url: string, count: number, headers: Record<string, s
       while ((cut = buffer.indexOf('\n\n')) >= 0) {
         const block = buffer.slice(0, cut);
         buffer = buffer.slice(cut + 2);
-        const lines = Object.fromEntries(block.split('\n').map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 1).trim()]));
+        const lines = Object.fromEntries(
+          block.split('\n').map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 1).trim()]),
+        );
         if (lines.event === 'notice') events.push({ id: lines.id, data: JSON.parse(lines.data) });
       }
     }
@@ -52,10 +54,18 @@ describe.each(testDialects())('push notices on $name', (dialect) => {
   describe('device registration', () => {
     it('stores token and platform once, however often the device registers, in form or JSON', async () => {
       for (let i = 0; i < 3; i++) {
-        const res = await t.app.inject({ method: 'POST', url: '/rest/push/register', ...form({ token: WEB_TOKEN, platform: 'web' }) });
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/rest/push/register',
+          ...form({ token: WEB_TOKEN, platform: 'web' }),
+        });
         expect([res.statusCode, res.json()]).toEqual([200, { status: 'ok' }]);
       }
-      const json = await t.app.inject({ method: 'POST', url: '/rest/push/register', payload: { token: 'fcm:APA91b-xyz_0123456789', platform: 'android' } });
+      const json = await t.app.inject({
+        method: 'POST',
+        url: '/rest/push/register',
+        payload: { token: 'fcm:APA91b-xyz_0123456789', platform: 'android' },
+      });
       expect(json.statusCode).toBe(200);
       const rows = await t.ctx.store.db.selectFrom('push_device').select(['token', 'platform']).orderBy('id').execute();
       expect(rows).toEqual([
@@ -71,7 +81,11 @@ describe.each(testDialects())('push notices on $name', (dialect) => {
       ['a too short token', { token: 'abc', platform: 'ios' }],
       ['a too long token', { token: 'a'.repeat(513), platform: 'ios' }],
     ])('refuses %s with a German 400', async (_, fields) => {
-      const res = await t.app.inject({ method: 'POST', url: '/rest/push/register', ...form(fields as Record<string, string>) });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/rest/push/register',
+        ...form(fields as Record<string, string>),
+      });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ error: 'Ungültige Anfrage' });
     });
@@ -134,7 +148,12 @@ describe.each(testDialects())('push notices on $name', (dialect) => {
         configured: true,
         async send(devices, notice) {
           sent.push({ devices, title: notice.title });
-          return { configured: true, sent: devices.length - 1, failed: 1, gone: devices.filter((d) => d.token.startsWith('gone')) };
+          return {
+            configured: true,
+            sent: devices.length - 1,
+            failed: 1,
+            gone: devices.filter((d) => d.token.startsWith('gone')),
+          };
         },
       };
       app = Fastify();
@@ -151,10 +170,19 @@ describe.each(testDialects())('push notices on $name', (dialect) => {
       ]) {
         await app.inject({ method: 'POST', url: '/rest/push/register', payload: { token, platform } });
       }
-      const res = await app.inject({ method: 'POST', url: '/rest/push/send', headers: ADMIN, payload: { title: 'Hallo', state: 'app.home' } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/rest/push/send',
+        headers: ADMIN,
+        payload: { title: 'Hallo', state: 'app.home' },
+      });
       expect(res.json().native).toEqual({ configured: true, devices: 3, sent: 2, failed: 1 });
       expect(sent[0].devices.map((d) => d.platform).sort()).toEqual(['android', 'ios', 'ios']);
-      const left = await t.ctx.store.db.selectFrom('push_device').select('token').where('token', 'like', 'gone%').execute();
+      const left = await t.ctx.store.db
+        .selectFrom('push_device')
+        .select('token')
+        .where('token', 'like', 'gone%')
+        .execute();
       expect(left).toEqual([]);
     });
   });
@@ -168,13 +196,23 @@ describe('FCM adapter', () => {
     const calls: { url: string; body: string; headers: Record<string, string> }[] = [];
     const fakeFetch = async (url: string, init: { body: string; headers: Record<string, string> }) => {
       calls.push({ url, body: init.body, headers: init.headers });
-      if (url.includes('oauth2')) return { ok: true, status: 200, json: async () => ({ access_token: 'at-1', expires_in: 3600 }), text: async () => '' };
+      if (url.includes('oauth2'))
+        return {
+          ok: true,
+          status: 200,
+          json: async () => ({ access_token: 'at-1', expires_in: 3600 }),
+          text: async () => '',
+        };
       const token = JSON.parse(init.body).message.token as string;
       const status = token === 'stale' ? 404 : 200;
       return { ok: status === 200, status, json: async () => ({}), text: async () => '' };
     };
     const log = { warn: () => {}, info: () => {} };
-    const adapter = createFcmAdapter({ projectId: 'bergmatt-app', clientEmail: 'push@bergmatt.iam', privateKey: pem }, log, fakeFetch);
+    const adapter = createFcmAdapter(
+      { projectId: 'bergmatt-app', clientEmail: 'push@bergmatt.iam', privateKey: pem },
+      log,
+      fakeFetch,
+    );
     const devices = [
       { token: 'fresh', platform: 'android' as const },
       { token: 'stale', platform: 'ios' as const },
@@ -187,7 +225,10 @@ describe('FCM adapter', () => {
     const assertion = new URLSearchParams(calls[0].body).get('assertion')!;
     const [h, c, s] = assertion.split('.');
     expect(createVerify('RSA-SHA256').update(`${h}.${c}`).verify(publicKey, Buffer.from(s, 'base64url'))).toBe(true);
-    expect(JSON.parse(Buffer.from(c, 'base64url').toString())).toMatchObject({ iss: 'push@bergmatt.iam', scope: expect.stringContaining('firebase.messaging') });
+    expect(JSON.parse(Buffer.from(c, 'base64url').toString())).toMatchObject({
+      iss: 'push@bergmatt.iam',
+      scope: expect.stringContaining('firebase.messaging'),
+    });
 
     const message = calls.find((x) => x.url.includes('messages:send'))!;
     expect(message.url).toBe('https://fcm.googleapis.com/v1/projects/bergmatt-app/messages:send');

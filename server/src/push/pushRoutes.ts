@@ -18,7 +18,12 @@ import {
   removeDevice,
   type PushPlatform,
 } from './PushRepository.js';
-import { createFcmAdapter, fcmSettingsFrom, notConfiguredAdapter, type NativeDeliveryAdapter } from './nativeDelivery.js';
+import {
+  createFcmAdapter,
+  fcmSettingsFrom,
+  notConfiguredAdapter,
+  type NativeDeliveryAdapter,
+} from './nativeDelivery.js';
 import { varyOn } from '../vary.js';
 import { DEFAULT_STREAM_OPTIONS, NoticeStreams, type NoticeStreamsOptions } from './NoticeStreams.js';
 
@@ -69,28 +74,38 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
     },
   );
 
-  app.get('/rest/push/events', { config: { rateLimit: { max: STREAMS_PER_MINUTE, timeWindow: '1 minute' } } }, async (req, reply) => {
-    if (streams.full) {
-      return reply.code(503).header('retry-after', '60').send({ error: 'Zu viele Verbindungen, bitte später erneut versuchen' });
-    }
-    const header = req.headers['last-event-id'];
-    const lastId = typeof header === 'string' && /^\d{1,12}$/.test(header) ? Number(header) : undefined;
-    reply.hijack();
-    // The headers of the hooks (CORS, security headers) go out with the stream's own.
-    reply.raw.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string>),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-      vary: varyOn(reply.getHeader('vary'), 'Origin'),
-    });
-    try {
-      await streams.add(reply.raw, lastId);
-    } catch (error) {
-      req.log.warn({ err: { message: (error as Error).message } }, 'push notices missed by a reconnecting client not replayed');
-    }
-  });
+  app.get(
+    '/rest/push/events',
+    { config: { rateLimit: { max: STREAMS_PER_MINUTE, timeWindow: '1 minute' } } },
+    async (req, reply) => {
+      if (streams.full) {
+        return reply
+          .code(503)
+          .header('retry-after', '60')
+          .send({ error: 'Zu viele Verbindungen, bitte später erneut versuchen' });
+      }
+      const header = req.headers['last-event-id'];
+      const lastId = typeof header === 'string' && /^\d{1,12}$/.test(header) ? Number(header) : undefined;
+      reply.hijack();
+      // The headers of the hooks (CORS, security headers) go out with the stream's own.
+      reply.raw.writeHead(200, {
+        ...(reply.getHeaders() as Record<string, string>),
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+        vary: varyOn(reply.getHeader('vary'), 'Origin'),
+      });
+      try {
+        await streams.add(reply.raw, lastId);
+      } catch (error) {
+        req.log.warn(
+          { err: { message: (error as Error).message } },
+          'push notices missed by a reconnecting client not replayed',
+        );
+      }
+    },
+  );
 
   app.post<{ Body: { title: string; text?: string; state?: string } }>(
     '/rest/push/send',
@@ -120,7 +135,10 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
       const devices = await nativeDevices(db);
       const result = await native.send(devices, notice);
       for (const gone of result.gone) await removeDevice(db, gone.token, gone.platform);
-      req.log.info({ notice: notice.id, web, native: { sent: result.sent, failed: result.failed } }, 'push notice sent');
+      req.log.info(
+        { notice: notice.id, web, native: { sent: result.sent, failed: result.failed } },
+        'push notice sent',
+      );
       return {
         status: 'ok',
         id: notice.id,

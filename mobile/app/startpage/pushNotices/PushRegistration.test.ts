@@ -18,7 +18,9 @@ describe('PushRegistration', () => {
     http.answer(URL, ok({ status: 'ok' }));
     expect(await registration.registerDevice()).toBe(true);
     expect(await registration.registerDevice()).toBe(true);
-    expect(http.requests).toEqual([{ method: 'POST', url: URL, fields: { token: 'tok-1', platform: 'ios' }, options: undefined }]);
+    expect(http.requests).toEqual([
+      { method: 'POST', url: URL, fields: { token: 'tok-1', platform: 'ios' }, options: undefined },
+    ]);
     pushNotices.next = { token: 'tok-2', platform: 'ios' };
     await registration.registerDevice();
     expect(http.requests.map((r) => r.fields?.token)).toEqual(['tok-1', 'tok-2']);
