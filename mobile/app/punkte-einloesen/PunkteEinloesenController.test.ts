@@ -54,13 +54,15 @@ async function setup(
   const popups = createFakePopups();
   const navigator = createFakeNavigator();
   const browser = createFakeBrowser();
+  const networkState = options.offline ? { type: 'none', isOnline: false } : { type: 'wifi', isOnline: true };
+  let keys = 0;
   const controller = createPunkteEinloesenController({
     flags,
     nativeStore,
     utils,
     serverCalls,
     cachedData,
-    networkState: options.offline ? { type: 'none', isOnline: false } : { type: 'wifi', isOnline: true },
+    networkState,
     constants: { companionUrl: 'C', companionTimestampUrl: 'T', baseUrl: 'https://app.example' },
     browser,
     popups,
@@ -68,6 +70,7 @@ async function setup(
     clock: fakeClock,
     device: { ready: () => Promise.resolve() },
     capture: async () => ({ kind: 'noScanner' }),
+    orderKey: () => `order-attempt-${++keys}`,
   });
   controller.start();
   await vi.runAllTimersAsync();
@@ -82,6 +85,7 @@ async function setup(
     cachedData,
     punkteEinloesen,
     byUid,
+    networkState,
   };
 }
 
@@ -201,7 +205,6 @@ describe('Punkte einlösen', () => {
   });
 
   it.each([
-    ['no answer at all', new CustomerCallFailure('request', 0), 'Keine Internetverbindung!'],
     ['a server fault without a reason', new CustomerCallFailure('request', 500, ''), 'Bestellung nicht möglich'],
     ['an answer other than "true"', 'false', 'Bestellung nicht möglich'],
   ])('%s: %s', async (_label, outcome, title) => {
@@ -218,6 +221,92 @@ describe('Punkte einlösen', () => {
     expect(popups.top()!.options.title).toBe(title);
     popups.top()!.tap('OK');
     expect(navigator.visits).toEqual([]);
+  });
+
+  describe('an order whose answer is lost', () => {
+    const LOST = new CustomerCallFailure('request', 0);
+    const sentKeys = (calls: unknown[][]) => calls.map((c) => (c[0] as { orderKey: string }).orderKey);
+
+    it.each([
+      ['taken by the server', 'true', 'Formular erfolgreich abgeschickt!'],
+      [
+        'refused by the server',
+        new CustomerCallFailure('request', 409, { error: 'Zu wenig Punkte.' }),
+        'Bestellung nicht möglich',
+      ],
+    ])(
+      'is not reported as "no connection": "geprüft" shows, the same attempt is asked for once online; %s',
+      async (_label, real, title) => {
+        const outcomes: unknown[] = [LOST, new CustomerCallFailure('request', 504), LOST, real];
+        const { controller, state, byUid, popups, punkteEinloesen, networkState, serverCalls } = await setup({
+          balances: [120, 70],
+          order: async () => {
+            const next = outcomes.shift();
+            if (next instanceof Error) throw next;
+            return next;
+          },
+        });
+        controller.addToList(byUid(1), '1');
+        state.agb = true;
+        await controller.submit();
+        expect(state.checking).toBe(true);
+        expect(popups.open).toHaveLength(0);
+        // Taps meanwhile send nothing of their own.
+        await controller.submit();
+        expect(punkteEinloesen).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(2000);
+        networkState.type = 'none';
+        networkState.isOnline = false;
+        await vi.advanceTimersByTimeAsync(60000);
+        expect(punkteEinloesen).toHaveBeenCalledTimes(2);
+        expect(state.checking).toBe(true);
+        networkState.type = 'wifi';
+        networkState.isOnline = true;
+        await vi.runAllTimersAsync();
+        expect(punkteEinloesen).toHaveBeenCalledTimes(4);
+        expect(new Set(sentKeys(punkteEinloesen.mock.calls))).toEqual(new Set(['order-attempt-1']));
+        expect(state.checking).toBe(false);
+        expect(popups.top()!.options.title).toBe(title);
+        expect(popups.open.some((p) => p.options.title === 'Keine Internetverbindung!')).toBe(false);
+        // Balance follows the real outcome.
+        expect(serverCalls.getUserPoints).toHaveBeenCalledTimes(2);
+        expect(state.points).toBe(70);
+      },
+    );
+
+    it('a new order after the outcome is known gets a key of its own', async () => {
+      const outcomes: unknown[] = [LOST, 'true', 'true'];
+      const { controller, state, byUid, popups, punkteEinloesen } = await setup({
+        balances: [500],
+        order: async () => {
+          const next = outcomes.shift();
+          if (next instanceof Error) throw next;
+          return next;
+        },
+      });
+      controller.addToList(byUid(1), '1');
+      state.agb = true;
+      await controller.submit();
+      await vi.runAllTimersAsync();
+      popups.top()!.tap('Weiter');
+      await vi.runAllTimersAsync();
+      await controller.submit();
+      expect(sentKeys(punkteEinloesen.mock.calls)).toEqual(['order-attempt-1', 'order-attempt-1', 'order-attempt-2']);
+    });
+
+    it('leaving the screen while the outcome is asked for stops the asking', async () => {
+      const { controller, state, byUid, punkteEinloesen } = await setup({
+        order: async () => {
+          throw LOST;
+        },
+      });
+      controller.addToList(byUid(1), '1');
+      state.agb = true;
+      await controller.submit();
+      controller.dispose();
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(punkteEinloesen).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('offline when built: the offline popup leads home, the set-up goes on; offline when sending: the popup only closes', async () => {

@@ -4,6 +4,12 @@
  * balance and books the points in one step. One order at a time: a second tap while an order is
  * on its way sends nothing. A refused order says why (the server's own words), books nothing and
  * loads balance and rewards again; an order that can't reach the server shows the offline popup.
+ *
+ * Each order attempt carries a key of its own that the server keeps with the order. When the
+ * answer is lost or late (the connection broke, the time-out passed), the order may have been
+ * taken: the screen says "Ihre Bestellung wird geprüft…" and sends the same attempt again, with
+ * the same key, once the connection is there; the server answers an attempt it has already taken
+ * with its first outcome and books nothing twice.
  */
 import { reactive } from 'vue';
 import type { BrowserPort } from '../../platform/browser/definitions';
@@ -37,6 +43,31 @@ export const HOME_AFTER_SUCCESS_MS = 500;
 export const ORDER_REFUSED_TITLE = 'Bestellung nicht möglich';
 export const ORDER_REFUSED_FALLBACK =
   'Ihre Bestellung konnte nicht angenommen werden. Bitte versuchen Sie es später erneut.';
+export const ORDER_CHECKING = 'Ihre Bestellung wird geprüft…';
+/** Waits between two checks of an order whose answer was lost; the last one repeats. */
+export const ORDER_RECHECK_MS = [2000, 5000, 10000, 20000, 30000];
+
+/** A key for one order attempt: 128 random bits as a UUID, or as hex where randomUUID is missing. */
+export function newOrderKey(): string {
+  const c = globalThis.crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  c.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * No answer came back (cut, timed out) or a gateway answered for the server: the order may have
+ * been taken, so only a repeat with the same key can tell.
+ */
+function outcomeUnknown(error: unknown): boolean {
+  return (
+    error instanceof CustomerCallFailure &&
+    error.reason === 'request' &&
+    (error.status === 0 || error.status === 502 || error.status === 503 || error.status === 504)
+  );
+}
+
 /** Logged in, but the stored user record can't be read: the order has no customer to go to. */
 export const CUSTOMER_UNREADABLE =
   'Ihre Kundendaten konnten nicht gelesen werden. Bitte melden Sie sich ab und erneut an.';
@@ -63,6 +94,8 @@ export interface PunkteEinloesenState {
   attractionError: boolean;
   /** An order is on its way. */
   sending: boolean;
+  /** The answer of the order sent was lost: its outcome is being asked for ("Ihre Bestellung wird geprüft…"). */
+  checking: boolean;
   /** The screen's copy of the stored logged-in flag. */
   isLoggedIn: unknown;
 }
@@ -79,6 +112,8 @@ export interface PunkteEinloesenDeps extends LoyaltyCaptureDeps {
   popups: Pick<PopupService, 'show' | 'offline'>;
   navigator: Pick<Navigator, 'go'>;
   clock: Clock;
+  /** Makes the key of an order attempt; default `newOrderKey`. */
+  orderKey?: () => string;
 }
 
 /**
@@ -100,6 +135,7 @@ export class PunkteEinloesenController {
   private disposed = false;
   private balanceLoad = 0;
   private rewardsLoad = 0;
+  private recheckTimer: unknown = null;
 
   constructor(private readonly deps: PunkteEinloesenDeps) {
     this.state = reactive({
@@ -117,6 +153,7 @@ export class PunkteEinloesenController {
       agbError: false,
       attractionError: false,
       sending: false,
+      checking: false,
       isLoggedIn: deps.flags.isLoggedIn,
     });
   }
@@ -193,21 +230,32 @@ export class PunkteEinloesenController {
     if (typeof s.points !== 'number' || order.usedPoints > s.points) return;
 
     s.sending = true;
+    const attempt = { ...order.fields, orderKey: (this.deps.orderKey ?? newOrderKey)() };
+    await this.send(attempt, 0);
+  }
+
+  /** Sends one order attempt (again, `round` > 0, after its answer was lost) and acts on the answer. */
+  private async send(attempt: Record<string, unknown>, round: number): Promise<void> {
+    const s = this.state;
+    const { popups, utils } = this.deps;
     let answer: unknown;
     try {
-      answer = await utils.punkteEinloesen(order.fields);
+      answer = await utils.punkteEinloesen(attempt);
     } catch (error) {
       if (this.disposed) return;
-      s.sending = false;
-      if (failureAlreadyShown(error)) return;
-      if (error instanceof CustomerCallFailure && error.reason === 'request' && error.status === 0) {
-        void popups.offline();
+      if (outcomeUnknown(error)) {
+        s.checking = true;
+        this.recheck(attempt, round);
         return;
       }
+      s.sending = false;
+      s.checking = false;
+      if (failureAlreadyShown(error)) return;
       this.refused(refusalText(error));
       return;
     }
     if (this.disposed) return;
+    s.checking = false;
     if (answer !== 'true') {
       s.sending = false;
       this.refused(ORDER_REFUSED_FALLBACK);
@@ -220,8 +268,21 @@ export class PunkteEinloesenController {
     this.deps.clock.setTimeout(() => this.showSuccess(), SUCCESS_POPUP_DELAY_MS);
   }
 
+  /** Asks again for the outcome of an attempt whose answer was lost, once the device is online. */
+  private recheck(attempt: Record<string, unknown>, round: number): void {
+    const { clock, networkState } = this.deps;
+    const wait = ORDER_RECHECK_MS[Math.min(round, ORDER_RECHECK_MS.length - 1)];
+    this.recheckTimer = clock.setTimeout(() => {
+      this.recheckTimer = null;
+      if (this.disposed) return;
+      if (knownOffline(networkState)) this.recheck(attempt, round);
+      else void this.send(attempt, round + 1);
+    }, wait);
+  }
+
   dispose(): void {
     this.disposed = true;
+    if (this.recheckTimer !== null) this.deps.clock.clearTimeout(this.recheckTimer);
   }
 
   private showSuccess(): void {

@@ -1,7 +1,9 @@
 /**
  * Reward orders ("Punkte einlösen"): prices come from the current reward list, never from the
  * order; the points are taken from the card in the same statement that checks the balance, so
- * two orders sent at once can't spend the same points.
+ * two orders sent at once can't spend the same points. An order attempt carries the app's key
+ * (`orderKey`): a repeat of an attempt whose answer was lost answers the order already taken
+ * and books nothing, even when it arrives while the first is still being booked.
  */
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/Database.js';
@@ -24,10 +26,16 @@ export interface OrderForm {
   phone: string;
   email: string;
   items: { uid: number; points: number; quantity: number }[];
+  /** The app's key of this order attempt; '' when the app sent none. */
+  orderKey: string;
 }
 
 export type OrderOutcome =
-  { ok: true; orderId: number; total: number; lines: OrderLine[] } | { ok: false; status: number; message: string };
+  | { ok: true; orderId: number; total: number; lines: OrderLine[]; repeated: boolean }
+  | { ok: false; status: number; message: string };
+
+/** What the app sends as `orderKey`: 16 to 64 letters, digits, "-" or "_" (a UUID fits). */
+const ORDER_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** A whole number as the app sends it: decimal digits, nothing else. */
 function whole(value: unknown, field: string): number {
@@ -64,7 +72,44 @@ export function readOrder(fields: Fields): OrderForm {
     phone: text(fields, 'phone', { max: 50, optional: true }).trim(),
     email: text(fields, 'email', { max: 254 }).trim(),
     items: lines,
+    orderKey: orderKey(fields),
   };
+}
+
+function orderKey(fields: Fields): string {
+  const key = text(fields, 'orderKey', { max: 64, optional: true });
+  if (key !== '' && !ORDER_KEY.test(key)) throw new BadInput('orderKey', 'Der Schlüssel der Bestellung ist ungültig.');
+  return key;
+}
+
+/** The order an earlier attempt with the same key placed, as its first answer told it. */
+async function orderWithKey(
+  db: Kysely<Database>,
+  accountId: number,
+  key: string,
+): Promise<Extract<OrderOutcome, { ok: true }> | null> {
+  if (!key) return null;
+  const row = await db
+    .selectFrom('customer_order')
+    .select(['id', 'total_points'])
+    .where('account_id', '=', accountId)
+    .where('order_key', '=', key)
+    .executeTakeFirst();
+  if (!row) return null;
+  const lines = await db
+    .selectFrom('customer_order_item')
+    .select(['reward_uid as uid', 'title', 'points', 'quantity'])
+    .where('order_id', '=', row.id)
+    .orderBy('reward_uid')
+    .execute();
+  return { ok: true, orderId: row.id, total: row.total_points, lines, repeated: true };
+}
+
+/** Ends the booking transaction without writing anything, with the answer to give. */
+class OrderRefused extends Error {
+  constructor(readonly outcome: Extract<OrderOutcome, { ok: false }>) {
+    super(outcome.message);
+  }
 }
 
 export async function placeOrder(
@@ -73,6 +118,9 @@ export async function placeOrder(
   account: AuthenticatedAccount,
   order: OrderForm,
 ): Promise<OrderOutcome> {
+  // A repeat is answered before any check: the price or the balance may have changed since.
+  const earlier = await orderWithKey(db, account.id, order.orderKey);
+  if (earlier) return earlier;
   const card = await db
     .selectFrom('customer_card')
     .select(['id', 'card_number'])
@@ -102,51 +150,66 @@ export async function placeOrder(
     return { ok: false, status: 422, message: 'Bitte wählen Sie mindestens eine Prämie aus.' };
 
   const t = Math.floor(Date.now() / 1000);
-  return db.transaction().execute(async (trx) => {
-    // Spend free points first, then bonus points, then buy points; the WHERE is the balance check.
-    const T = sql.lit(total);
-    const fromFree = sql`(case when free_points >= ${T} then ${T} else free_points end)`;
-    const rest = sql`(${T} - ${fromFree})`;
-    const fromBonus = sql`(case when bonus_points >= ${rest} then ${rest} else bonus_points end)`;
-    const res = await trx
-      .updateTable('customer_card')
-      .set({
-        free_points: sql`free_points - ${fromFree}`,
-        bonus_points: sql`bonus_points - ${fromBonus}`,
-        buy_points: sql`buy_points - (${rest} - ${fromBonus})`,
-        updated_at: t,
-      })
-      .where('id', '=', card.id)
-      .where(sql<boolean>`free_points + bonus_points + buy_points >= ${T}`)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1)
-      return { ok: false, status: 409, message: 'Ihr Punktestand reicht für diese Bestellung nicht aus.' };
-    const row = await trx
-      .insertInto('customer_order')
-      .values({
-        account_id: account.id,
-        card_id: card.id,
-        total_points: total,
-        first_name: order.firstname,
-        last_name: order.name,
-        phone: order.phone,
-        email: order.email,
-        created_at: t,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('customer_order_item')
-      .values(
-        lines.map((l) => ({
-          order_id: row.id,
-          reward_uid: l.uid,
-          title: l.title,
-          points: l.points,
-          quantity: l.quantity,
-        })),
-      )
-      .execute();
-    return { ok: true, orderId: row.id, total, lines };
-  });
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // The order row goes first: it claims the attempt's key, so a repeat that arrives meanwhile
+      // waits for this booking (or fails on the key) instead of spending the points again.
+      const row = await trx
+        .insertInto('customer_order')
+        .values({
+          account_id: account.id,
+          card_id: card.id,
+          total_points: total,
+          first_name: order.firstname,
+          last_name: order.name,
+          phone: order.phone,
+          email: order.email,
+          created_at: t,
+          order_key: order.orderKey || null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Spend free points first, then bonus points, then buy points; the WHERE is the balance check.
+      const T = sql.lit(total);
+      const fromFree = sql`(case when free_points >= ${T} then ${T} else free_points end)`;
+      const rest = sql`(${T} - ${fromFree})`;
+      const fromBonus = sql`(case when bonus_points >= ${rest} then ${rest} else bonus_points end)`;
+      const res = await trx
+        .updateTable('customer_card')
+        .set({
+          free_points: sql`free_points - ${fromFree}`,
+          bonus_points: sql`bonus_points - ${fromBonus}`,
+          buy_points: sql`buy_points - (${rest} - ${fromBonus})`,
+          updated_at: t,
+        })
+        .where('id', '=', card.id)
+        .where(sql<boolean>`free_points + bonus_points + buy_points >= ${T}`)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1)
+        throw new OrderRefused({
+          ok: false,
+          status: 409,
+          message: 'Ihr Punktestand reicht für diese Bestellung nicht aus.',
+        });
+      await trx
+        .insertInto('customer_order_item')
+        .values(
+          lines.map((l) => ({
+            order_id: row.id,
+            reward_uid: l.uid,
+            title: l.title,
+            points: l.points,
+            quantity: l.quantity,
+          })),
+        )
+        .execute();
+      return { ok: true as const, orderId: row.id, total, lines, repeated: false };
+    });
+  } catch (err) {
+    if (err instanceof OrderRefused) return err.outcome;
+    // The key was taken by a repeat booked at the same moment: that booking is the answer.
+    const taken = await orderWithKey(db, account.id, order.orderKey);
+    if (taken) return taken;
+    throw err;
+  }
 }

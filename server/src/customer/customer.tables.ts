@@ -90,6 +90,8 @@ export interface CustomerOrderTable {
   phone: string;
   email: string;
   created_at: number;
+  /** The app's key of the order attempt (unique per account); null for orders sent without one. */
+  order_key: string | null;
 }
 
 export interface CustomerOrderItemTable {

@@ -332,6 +332,8 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     const order = readOrder(fields);
     const outcome = await placeOrder(db, directory(), account, order);
     if (!outcome.ok) return sendJson(reply, { error: outcome.message }, outcome.status);
+    // A repeat of an attempt already taken: the first answer again, and no second mail.
+    if (outcome.repeated) return sendText(reply, 'true');
     try {
       await mailer.send(orderMail(account.email, order.firstname, order.name, outcome.lines, outcome.total));
     } catch (err) {

@@ -162,3 +162,84 @@ describe.each(testDialects())('reward orders ($name)', (dialect) => {
     expect(orders).toEqual([{ total_points: 1000 }]);
   });
 });
+
+describe.each(testDialects())('reward orders repeated with their key ($name)', (dialect) => {
+  let t: CustomerTestApp;
+  let anna: User;
+  let markus: User;
+  beforeAll(async () => {
+    t = await customerTestApp(dialect);
+    anna = await t.login(ANNA);
+    markus = await t.login(MARKUS);
+  });
+  afterAll(async () => t.close());
+
+  const ordersOf = (user: User) =>
+    t.ctx.store.db
+      .selectFrom('customer_order')
+      .select(['total_points', 'order_key'])
+      .where('account_id', '=', user.uid)
+      .execute();
+  const balance = async (hash: string) => {
+    const p = (await t.app.inject({ method: 'GET', url: `/rest/customhandler/getCustomerPoints?hash=${hash}` })).json();
+    return p.SUM_BONUS_POINTS1 + p.SUM_BUY_POINTS1 + p.SUM_FREE_POINTS1;
+  };
+  const keyed = (user: User, cardnumber: string, key: string, quantity = 1) => ({
+    ...order(user, cardnumber, { 9: { points: 50, quantity } }),
+    orderKey: key,
+  });
+
+  it.each([
+    ['one after the other', false],
+    ['at the same moment', true],
+  ])('books an attempt sent three times %s once, answers "true" each time and mails once', async (_n, parallel) => {
+    const key = `attempt-${parallel ? 'parallel' : 'serial'}-0001`;
+    const before = await balance(MARKUS.hash);
+    const mailsBefore = t.mails().length;
+    const send = () => t.post('codesEinloesen', keyed(markus, MARKUS.cardnumber, key));
+    const answers = parallel ? await Promise.all([send(), send(), send()]) : [await send(), await send(), await send()];
+    expect(answers.map((a) => [a.statusCode, a.body])).toEqual([
+      [200, 'true'],
+      [200, 'true'],
+      [200, 'true'],
+    ]);
+    expect((await ordersOf(markus)).filter((o) => o.order_key === key)).toEqual([{ total_points: 50, order_key: key }]);
+    expect(await balance(MARKUS.hash)).toBe(before - 50);
+    expect(t.mails().length).toBe(mailsBefore + 1);
+  });
+
+  it('answers a repeat with the first outcome even when the balance no longer covers the order', async () => {
+    // Anna: 250 points; the order spends 200, so a second booking of it would be refused.
+    const key = 'anna-attempt-000001';
+    const first = await t.post('codesEinloesen', keyed(anna, ANNA.cardnumber, key, 4));
+    expect(first.body).toBe('true');
+    const repeat = await t.post('codesEinloesen', keyed(anna, ANNA.cardnumber, key, 4));
+    expect([repeat.statusCode, repeat.body]).toEqual([200, 'true']);
+    expect(await balance(ANNA.hash)).toBe(50);
+    // A new attempt is a new order, and the balance check holds for it.
+    const next = await t.post('codesEinloesen', keyed(anna, ANNA.cardnumber, 'anna-attempt-000002', 4));
+    expect(next.statusCode).toBe(409);
+  });
+
+  it('keeps keys apart per account', async () => {
+    const key = 'shared-key-0000000001';
+    const before = await t.snapshot();
+    expect((await t.post('codesEinloesen', keyed(markus, MARKUS.cardnumber, key))).body).toBe('true');
+    // The same key from another account is that account's own attempt: Anna's card is refused
+    // on its own terms (her card number), never answered with Markus's order.
+    const other = await t.post('codesEinloesen', keyed(anna, MARKUS.cardnumber, key));
+    expect(other.statusCode).toBe(403);
+    expect((await ordersOf(anna)).filter((o) => o.order_key === key)).toEqual([]);
+    expect((await t.snapshot()).customer_order.length).toBe(before.customer_order.length + 1);
+  });
+
+  it.each([['short'], ['has blanks in it 000'], ['x'.repeat(65)]])(
+    'refuses the key "%s" and books nothing',
+    async (key) => {
+      const before = await t.snapshot();
+      const res = await t.post('codesEinloesen', keyed(markus, MARKUS.cardnumber, key));
+      expect(res.statusCode).toBe(400);
+      expect(await t.snapshot()).toEqual(before);
+    },
+  );
+});
