@@ -87,10 +87,10 @@ let decoder: Promise<typeof import('zxing-wasm/reader')> | null = null;
 
 function loadDecoder() {
   decoder ??= (async () => {
-    const zxing = (await import('zxing-wasm/reader')) as typeof import('zxing-wasm/reader');
+    const zxing = await import('zxing-wasm/reader');
     const wasm = fs.readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
     await zxing.prepareZXingModule({
-      overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+      overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
       fireImmediately: true,
     });
     return zxing;
@@ -114,7 +114,7 @@ export async function decodeCanvas(
       width: pixels.width,
       height: pixels.height,
       colorSpace: 'srgb',
-    } as ImageData,
+    },
     { formats: ['QRCode'], tryHarder: false },
   );
   return code?.isValid ? { text: code.text, ecLevel: code.ecLevel, width: pixels.width } : null;

@@ -267,8 +267,11 @@ test.describe('long words', () => {
         title: string;
         visibility_page_title: unknown;
       }[];
-      for (const p of pages)
-        if (p.uid === '10' || p.uid === '12') ((p.title = COMPOUND), (p.visibility_page_title = null));
+      for (const p of pages) {
+        if (p.uid !== '10' && p.uid !== '12') continue;
+        p.title = COMPOUND;
+        p.visibility_page_title = null;
+      }
       await route.fulfill({ json: pages });
     });
     await page.route(/\/rest\/qvrestapi\/getPageContent\?pageId=12&/, async (route) => {

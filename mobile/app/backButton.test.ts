@@ -32,7 +32,7 @@ describe('phone back button', () => {
     expect(w.press()).toBe(true);
     await closed;
     expect(w.navigator.current?.state).toBe('app.page');
-    w.popups.alert('Frage');
+    void w.popups.alert('Frage');
     expect(w.press()).toBe(true);
     expect(w.popups.stack).toHaveLength(1);
     expect(w.navigator.current?.state).toBe('app.page');

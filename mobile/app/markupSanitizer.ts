@@ -147,7 +147,7 @@ export function createMarkupSanitizer(own: OwnMarkup = {}): MarkupSanitizer {
       const result = purifier.sanitize(parseAsContent(markup), {
         ...config,
         RETURN_DOM_FRAGMENT: true,
-      }) as DocumentFragment | null;
+      });
       return result ?? fragment;
     },
     toHtml(markup) {

@@ -50,6 +50,7 @@ describe('platform-ready start', () => {
       const pushClient = createFakePushClient(true);
       if (hanging === 'push') pushClient.start = never;
       if (hanging === 'status bar') device.hideStatusBar = never;
+      // A native adapter may still be waiting on the platform; the port's void type can't say so.
       if (hanging === 'back button') device.onBackButton = never;
       const analytics = createFakeAnalytics();
       const flags = createAppFlags();

@@ -11,7 +11,6 @@
  */
 import type { RouteState } from '../screens/types';
 import MenuFrame from './menu/MenuFrame.vue';
-import { placeholder } from './placeholder';
 
 export const LAUNCH_STATE = 'first';
 

@@ -111,14 +111,14 @@ describe('modal layers', () => {
   it('a sheet opened from a popup button keeps the focus, and gives it back to the frame when it closes', async () => {
     const { sheets, popups, beneath } = mountApp();
     beneath.focus();
-    let sheetClosed: Promise<void> | null = null;
-    popups.show({ title: 'Bild', buttons: [{ text: 'Zeigen', onTap: () => (sheetClosed = sheets.open(Sheet)) }] });
+    const opened: Promise<void>[] = [];
+    popups.show({ title: 'Bild', buttons: [{ text: 'Zeigen', onTap: () => void opened.push(sheets.open(Sheet)) }] });
     await settle();
     popups.stack[0].tap(0);
     await settle();
     expect(document.activeElement?.id).toBe('field');
     sheets.close();
-    await sheetClosed;
+    await Promise.all(opened);
     await settle();
     expect(document.activeElement).toBe(beneath);
   });

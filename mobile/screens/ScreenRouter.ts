@@ -198,9 +198,8 @@ export class ScreenRouter implements Navigator {
       return true;
     }
     const nav = ++this.navSeq;
-    let component: Component;
     try {
-      component = await this.componentOf(route);
+      await this.componentOf(route);
     } catch (error) {
       this.onError(error);
       return false;
@@ -412,13 +411,13 @@ export class ScreenRouter implements Navigator {
     if (existing) return existing;
     const inner = this.resolved.get(entry.state);
     if (!inner) return null;
-    const router = this;
+    const loaded = () => this.emit('screenLoaded', entry, null);
     const wrapper = markRaw(
       defineComponent({
         name: entry.key,
         setup() {
           provide(screenEntryKey, entry);
-          onMounted(() => router.emit('screenLoaded', entry, null));
+          onMounted(loaded);
           return () => h(inner);
         },
       }),

@@ -12,7 +12,8 @@ import { CustomerCallFailure } from './CustomerCallFailure';
 import { Utils, getDateOnlyFromInputDate, isAccountInvalid, isLoginSuccess } from './Utils';
 
 const constants = createConstants({ baseUrl: 'https://bm.test' });
-const URL = (name: keyof typeof constants) => constants[name] as string;
+const URL = (name: keyof typeof constants) => constants[name];
+const NO_SECRETS: Record<string, string> = {};
 
 const ANNA = { uid: 7, username: 'anna@example.de', first_name: 'Anna', email: 'anna@example.de' };
 const TOKEN = 'tok-123';
@@ -32,7 +33,7 @@ function loggedIn(phone: boolean): StoredState {
       userRecipes: [{ uid: 9 }],
     },
     web: { isLoggedIn: true, userCardNumber: 'BM4711012000000012345' },
-    secure: phone ? { sessionToken: TOKEN } : ({} as Record<string, string>),
+    secure: phone ? { sessionToken: TOKEN } : NO_SECRETS,
   };
 }
 
@@ -50,7 +51,10 @@ function setup(
   const webStore = createFakeWebStore(opts.web);
   const secureStore = createFakeSecureStore(phone);
   for (const [k, v] of Object.entries(opts.secure ?? {})) secureStore.items.set(k, v);
-  const flags = reactive({ isLoggedIn: undefined as unknown as boolean | undefined, showMenu: true });
+  const flags = reactive<{ isLoggedIn: boolean | undefined; showMenu: boolean }>({
+    isLoggedIn: undefined,
+    showMenu: true,
+  });
   const popups = createFakePopups();
   const navigator = createFakeNavigator();
   const alerts = new AccountAlerts({ flags, nativeStore, webStore, secureStore, popups, navigator, clock: fakeClock });
@@ -121,7 +125,7 @@ describe('stored state transitions', () => {
       after: (phone) => ({
         native: { bergmatt_user: phone ? ANNA : { ...ANNA, token: TOKEN } },
         web: { isLoggedIn: true },
-        secure: phone ? { sessionToken: TOKEN } : ({} as Record<string, string>),
+        secure: phone ? { sessionToken: TOKEN } : NO_SECRETS,
       }),
     },
     {

@@ -234,7 +234,7 @@ export class Utils {
   async getUserStoreList(): Promise<unknown[]> {
     try {
       const list = await this.deps.nativeStore.get(NATIVE_KEYS.userStoreList);
-      return Array.isArray(list) ? list : [];
+      return Array.isArray(list) ? (list as unknown[]) : [];
     } catch {
       return [];
     }
@@ -313,7 +313,7 @@ export class Utils {
     let record: UserRecord = user;
     if (secureStore.isAvailable) {
       const { token: _kept, ...rest } = user;
-      record = rest as UserRecord;
+      record = rest;
       if (token) secureStore.set(SECURE_KEYS.sessionToken, token).catch(logFailure('storing the session token'));
       else secureStore.remove(SECURE_KEYS.sessionToken).catch(logFailure('removing the session token'));
     }

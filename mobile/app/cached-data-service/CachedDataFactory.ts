@@ -91,7 +91,6 @@ function tstampOf(element: unknown): unknown {
  * Only scalar values can match (the server sends text or a number).
  */
 export function sameTstamp(a: unknown, b: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
   return a == b;
 }
 

@@ -206,7 +206,7 @@ describe('element type table as drawn', () => {
     ['an empty id', { youtube_video_info: { videoId: '' } }],
     ['info that is no object', { youtube_video_info: 'abc' }],
   ])('a video element with %s shows a German line instead of an empty player box', (_, extra) => {
-    const { host } = draw(element('qvcontentvideoyoutube_ce', extra as Partial<Element>));
+    const { host } = draw(element('qvcontentvideoyoutube_ce', extra));
     expect(host.querySelector('iframe, .video-frame')).toBeNull();
     expect(host.querySelector('.video-missing')?.textContent).toBe('Dieses Video ist leider nicht verfügbar.');
     expect(host.querySelector('h2')?.textContent).toBe('Kopf');

@@ -122,7 +122,7 @@ describe('image rule', () => {
     [undefined, 0],
     ['x', 0],
   ])('shows the image records only when image is above 0 (%j)', (count, shown) => {
-    expect(elementImages({ image: count as never, image_url: [image('png'), image('png')] })).toHaveLength(shown);
+    expect(elementImages({ image: count, image_url: [image('png'), image('png')] })).toHaveLength(shown);
   });
 
   it.each([

@@ -108,7 +108,7 @@ describe('login', () => {
   });
 
   it.each([
-    ['offline', { type: 'none', connected: false } as NetworkStatus, '', 'b'],
+    ['offline', { type: 'none', connected: false }, '', 'b'],
     ['an empty field', WIFI, '', 'b'],
   ])('after a login stopped early (%s) the next tap is taken', async (_name, first, username, password) => {
     let status = first;

@@ -15,7 +15,7 @@ let library: Promise<QrCodeModule> | null = null;
 export function loadQrCode(): Promise<QrCodeModule> {
   if (!library) {
     library = import('qrcode').then(
-      (m) => ((m as { default?: QrCodeModule }).default ?? m) as QrCodeModule,
+      (m) => (m as { default?: QrCodeModule }).default ?? m,
       (error) => {
         library = null;
         throw error;

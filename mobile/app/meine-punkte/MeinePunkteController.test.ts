@@ -9,7 +9,7 @@ import { createMeinePunkteController } from './MeinePunkteController';
 const POINTS = { SUM_BONUS_POINTS1: '120', SUM_BUY_POINTS1: 80, SUM_FREE_POINTS1: 50 };
 
 async function setup(
-  options: { stored?: string; loggedIn?: boolean; answers?: (unknown | Error)[]; capture?: CaptureResult } = {},
+  options: { stored?: string; loggedIn?: boolean; answers?: unknown[]; capture?: CaptureResult } = {},
 ) {
   const flags = createAppFlags();
   const nativeStore = createFakeNativeStore();

@@ -164,7 +164,7 @@ describe('the page tree', () => {
 
   it('survives a parent loop: no page is placed below itself', () => {
     const tree = buildMenuTree([
-      root('1', { pid: '10' } as never),
+      root('1', { pid: '10' }),
       page('10', '1'),
       page('11', '11'),
       page('20', '21'),

@@ -91,7 +91,7 @@ export class StoreDetailController {
     alreadyAdded: false,
     hideAddOther: false,
     user: undefined,
-  }) as StoreDetailState;
+  });
   private record: Promise<DetailStore> | null = null;
   private userRead: Promise<UserRecord | undefined> | null = null;
   /** Refreshes issued, and the newest one whose answer was shown: an older answer never overwrites a newer list. */

@@ -23,7 +23,7 @@ export interface StoreSpecialState {
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export class StoreSpecialController {
-  readonly state: StoreSpecialState = reactive({ store: null, elements: [] }) as StoreSpecialState;
+  readonly state: StoreSpecialState = reactive({ store: null, elements: [] });
 
   constructor(private readonly deps: StoreSpecialDeps) {}
 

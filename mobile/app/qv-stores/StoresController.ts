@@ -133,7 +133,7 @@ export class StoresController {
     savedStores: [],
     searchbox: { text: '' },
     nearest: [],
-  }) as StoresState;
+  });
   private allStores: StoreRecord[] | null = null;
   private positionRequest = 0;
   private overlayRequests = 0;

@@ -4,7 +4,7 @@ import { createStoresDataService, sameStoreId, type StoresDataSource } from './S
 
 const constants = { storesUrl: 'https://b.test/getStores', storesTimestampUrl: 'https://b.test/getStoresUpdatedDate' };
 
-function source(answers: Record<string, unknown | Error>) {
+function source(answers: Record<string, unknown>) {
   const calls: string[] = [];
   const cachedData: StoresDataSource = {
     getData(content, timestamp) {

@@ -93,7 +93,7 @@ export class StoresDataService {
       if (listed) return listed;
       throw error;
     }
-    const record = Array.isArray(answer) ? answer[0] : undefined;
+    const record: unknown = Array.isArray(answer) ? answer[0] : undefined;
     if (!isRecord(record)) throw new Error(NO_STORE);
     this.lastStore = record;
     return record;

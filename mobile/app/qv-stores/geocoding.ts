@@ -50,7 +50,7 @@ export function chooseGeocodeResult(answer: unknown): GeocodeOutcome {
   if (status === 'ZERO_RESULTS') return { found: null, why: 'ZERO_RESULTS' };
   if (status !== 'OK') return { found: null, why: `status ${String(status).slice(0, 40)}` };
   if (!Array.isArray(results) || results.length === 0) return { found: null, why: 'no results' };
-  const chosen = results.find(isGerman) ?? results[0];
+  const chosen: unknown = results.find(isGerman) ?? results[0];
   const found = locationOf(chosen);
   return found ? { found } : { found: null, why: 'result without a position' };
 }

@@ -141,8 +141,7 @@ const isEarlyCloseDay = (date: Date) => dayKey(date) === '24.12' && date.getDay(
 const clock = (mins: number) => `${Math.floor(mins / 60)}:${String(mins % 60).padStart(2, '0')}`;
 
 export type OpeningState =
-  | { open: true; closesAt: string }
-  | { open: false; opensAt: string | null; opensOn: 'today' | 'tomorrow' | string | null };
+  { open: true; closesAt: string } | { open: false; opensAt: string | null; opensOn: string | null };
 
 const STORE_TIME = (() => {
   try {

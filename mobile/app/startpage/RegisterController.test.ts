@@ -137,7 +137,7 @@ describe('registration press', () => {
     Object.assign(controller.form, COMPLETE);
     await controller.onRegisterClicked();
     expect(userRegistration).toHaveBeenCalledOnce();
-    const record = userRegistration.mock.calls[0][0] as Record<string, unknown>;
+    const record = userRegistration.mock.calls[0][0];
     expect(record).toMatchObject({
       username: COMPLETE.email,
       cardNumber: '2000000034567',
@@ -151,7 +151,7 @@ describe('registration press', () => {
     expect(record.newsletterSubscribe).toBeUndefined();
     controller.onNewsletterChanged(false);
     await controller.onRegisterClicked();
-    expect((userRegistration.mock.calls[1][0] as Record<string, unknown>).newsletterSubscribe).toBe(false);
+    expect(userRegistration.mock.calls[1][0].newsletterSubscribe).toBe(false);
   });
 });
 

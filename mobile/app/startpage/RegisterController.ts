@@ -199,7 +199,10 @@ export function errorLines(form: RegistrationForm, marks: RegisterMarks): Record
 export function markedEntries(marks: RegisterMarks): Set<RequiredEntry> {
   const marked = new Set<RequiredEntry>();
   if (marks.emailError) marked.add('email');
-  if (marks.passwordError) (marked.add('password'), marked.add('password2'));
+  if (marks.passwordError) {
+    marked.add('password');
+    marked.add('password2');
+  }
   if (marks.firstnameError) marked.add('firstName');
   if (marks.lastnameError) marked.add('lastName');
   if (marks.dateofbirthError) marked.add('dateOfBirth');

@@ -6,8 +6,8 @@ import type { BrowserPort } from './definitions';
 
 export function routeWindowOpenThrough(browser: BrowserPort, isNative: boolean, win: Window = window): void {
   if (!isNative) return;
-  win.open = ((url?: string | URL) => {
+  win.open = (url?: string | URL) => {
     if (url) browser.open(String(url));
     return null;
-  }) as typeof win.open;
+  };
 }

@@ -43,7 +43,7 @@ describe('form bodies match the server parser’s own writer byte for byte', () 
     ],
     [
       'numbers and texts that look like numbers',
-      { zero: 0, negative: -1.5, big: 12345678901234567890, nan: Number.NaN, text: '007' },
+      { zero: 0, negative: -1.5, big: 12345678901234567000, nan: Number.NaN, text: '007' },
     ],
     [
       'reserved and unreserved characters in names and values',

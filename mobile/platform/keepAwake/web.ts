@@ -26,7 +26,7 @@ export function createWebKeepAwake(
 
   const request = async () => {
     try {
-      const lock = await wakeLock!.request('screen');
+      const lock = await wakeLock.request('screen');
       if (wanted && !sentinel) sentinel = lock;
       else await lock.release();
     } catch (error) {

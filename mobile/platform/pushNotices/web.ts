@@ -42,7 +42,7 @@ export function createWebPushNotices({ baseUrl, win = window }: WebPushOptions):
       return;
     }
     if (!message || typeof message !== 'object') return;
-    const notice = toPushNotice(message as Record<string, unknown>, true);
+    const notice = toPushNotice(message, true);
     for (const listener of [...listeners]) listener(notice);
   };
 

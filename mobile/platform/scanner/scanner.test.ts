@@ -47,7 +47,7 @@ describe('phone scanner', () => {
     ['the plugin reports the cancel', () => Promise.reject(new Error('scan canceled.')), ScannerCancelledError],
     ['the camera breaks down', () => Promise.reject(new Error('camera error')), ScannerFailedError],
   ])('%s', async (_name, scan, expected) => {
-    plugin.scan.mockImplementationOnce(scan as typeof plugin.scan);
+    plugin.scan.mockImplementationOnce(scan);
     const outcome = createNativeScanner().scan();
     if (typeof expected === 'function') await expect(outcome).rejects.toBeInstanceOf(expected);
     else await expect(outcome).resolves.toEqual(expected);

@@ -8,9 +8,7 @@ export interface ShareNavigator {
   clipboard?: { writeText?: (text: string) => Promise<void> };
 }
 
-export function createWebShare(
-  nav: ShareNavigator | undefined = globalThis.navigator as ShareNavigator | undefined,
-): SharePort {
+export function createWebShare(nav: ShareNavigator | undefined = globalThis.navigator): SharePort {
   return {
     async share({ title, text }: ShareContent): Promise<ShareOutcome> {
       const data = { title, text };
@@ -26,7 +24,7 @@ export function createWebShare(
       const writeText = nav?.clipboard?.writeText;
       if (typeof writeText === 'function') {
         try {
-          await writeText.call(nav!.clipboard, text);
+          await writeText.call(nav.clipboard, text);
           return 'copied';
         } catch {
           // No clipboard access granted.

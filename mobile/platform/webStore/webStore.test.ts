@@ -43,7 +43,7 @@ describe.each(subjects)('web store: %s', (_, make) => {
     ['shoppingCard', [{ title: 'Milch' }], 'shoppingCard', '[{"title":"Milch"}]'],
   ])('stores %s as JSON text under %s', (key, value, fullKey, text) => {
     s.store.set(key, value);
-    expect(s.raw(fullKey as string)).toBe(text);
+    expect(s.raw(fullKey)).toBe(text);
     expect(s.store.getRaw(key)).toBe(text);
     expect(s.store.get(key)).toEqual(value);
   });

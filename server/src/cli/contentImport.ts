@@ -43,7 +43,7 @@ async function main(): Promise<number> {
     return 0;
   } catch (err) {
     if (isImportError(err)) {
-      console.error(`Import abgelehnt, nichts wurde geschrieben: ${(err as Error).message}`);
+      console.error(`Import abgelehnt, nichts wurde geschrieben: ${err.message}`);
       return 1;
     }
     console.error(`Import fehlgeschlagen, nichts wurde geschrieben: ${(err as Error).message}`);
@@ -53,4 +53,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then((code) => process.exit(code));
+void main().then((code) => process.exit(code));

@@ -48,8 +48,8 @@ export class ContentService {
   private stampDocs = new Map<string, { tstamp: number; body: Buffer }>();
   /** Answers for ids the store has never held: shared, so unknown ids can't fill the memory. */
   private readonly unknown = {
-    list: { tstamp: 0, json: '[]', byOrigin: new Map() } as CachedDoc,
-    recipes: { tstamp: 0, json: JSON.stringify(EMPTY_RECIPES), byOrigin: new Map() } as CachedDoc,
+    list: { tstamp: 0, json: '[]', byOrigin: new Map() },
+    recipes: { tstamp: 0, json: JSON.stringify(EMPTY_RECIPES), byOrigin: new Map() },
     stamp: Buffer.from(JSON.stringify([{ tstamp: '0' }])),
   };
 

@@ -430,7 +430,7 @@ export async function currentDigests(db: ContentDb, known: Iterable<string>): Pr
   out.set('special', digestOf(await buildSpecial(db)));
   out.set('recipes', digestOf(await buildRecipes(db, null)));
   out.set('stores', digestOf(stores));
-  for (const s of stores) out.set(`store:${s.uid}`, digestOf([s]));
+  for (const s of stores) out.set(`store:${String(s.uid)}`, digestOf([s]));
   out.set('rewards', digestOf(await buildRewards(db)));
   out.set('testimonials', digestOf(await buildTestimonials(db)));
   out.set('leaflets', digestOf(await buildAdvertise(db)));

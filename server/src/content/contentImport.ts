@@ -267,8 +267,8 @@ function readStore(v: unknown, i: number): StorePlan {
     zip: str(r.zip, w, 'zip'),
     city: str(r.city, w, 'city'),
     tel: str(r.tel, w, 'tel'),
-    lat: num(r.lat, w, 'lat') as number,
-    lng: num(r.lng, w, 'lng') as number,
+    lat: num(r.lat, w, 'lat'),
+    lng: num(r.lng, w, 'lng'),
     gasstation: flag(r.gasstation, w, 'gasstation', 0),
     prepaybakery: flag(r.prepaybakery, w, 'prepaybakery', 0),
     saladbar: flag(r.saladbar, w, 'saladbar', 0),
@@ -556,16 +556,18 @@ async function insertElements(trx: Trx, plans: ElementPlan[]): Promise<void> {
   );
 }
 
-async function upsert<T extends { uid: number }>(trx: Trx, table: keyof Database & string, rows: T[]): Promise<void> {
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-argument -- Kysely can't type a table chosen at run time */
+async function upsert<T extends { uid: number }>(trx: Trx, table: keyof Database, rows: T[]): Promise<void> {
   for (const row of rows) {
     const { uid: _uid, ...rest } = row;
-    await (trx as Trx)
+    await trx
       .insertInto(table as any)
       .values(row as any)
-      .onConflict((oc) => oc.column('uid' as any).doUpdateSet(rest as any))
+      .onConflict((oc) => oc.column('uid').doUpdateSet(rest as any))
       .execute();
   }
 }
+/* eslint-enable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-argument */
 
 async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
   await upsert(trx, 'leaflet', plan.leaflets);
@@ -793,10 +795,11 @@ async function checkReferences(trx: Trx): Promise<void> {
     .selectFrom('content_element')
     .select(['uid', 'page_uid'])
     .where('page_uid', 'is not', null)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('content_page')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('content_page')
             .select('content_page.uid')
             .whereRef('content_page.uid', '=', 'content_element.page_uid'),
         ),

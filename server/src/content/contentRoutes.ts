@@ -191,8 +191,8 @@ export async function contentRoutes(
         return reply.send({ status: 'ok', changed: result.changed, counts: result.counts });
       } catch (err) {
         if (isImportError(err)) {
-          req.log.info({ reason: (err as Error).message }, 'content import refused');
-          return reply.code(422).send({ error: `Import abgelehnt: ${(err as Error).message}` });
+          req.log.info({ reason: err.message }, 'content import refused');
+          return reply.code(422).send({ error: `Import abgelehnt: ${err.message}` });
         }
         throw err;
       }

@@ -23,11 +23,12 @@ export function mergeImportDocuments(docs: Record<string, unknown>[]): Record<st
   for (const doc of docs) {
     for (const [key, value] of Object.entries(doc)) {
       const prev = out[key];
-      if (Array.isArray(value)) out[key] = [...((prev as unknown[]) ?? []), ...value];
+      if (Array.isArray(value)) out[key] = [...((prev as unknown[]) ?? []), ...(value as unknown[])];
       else if (value && typeof value === 'object') {
         const merged: Record<string, unknown> = { ...((prev as Record<string, unknown>) ?? {}) };
         for (const [k, v] of Object.entries(value)) {
-          merged[k] = Array.isArray(v) && Array.isArray(merged[k]) ? [...(merged[k] as unknown[]), ...v] : v;
+          merged[k] =
+            Array.isArray(v) && Array.isArray(merged[k]) ? [...(merged[k] as unknown[]), ...(v as unknown[])] : v;
         }
         out[key] = merged;
       } else out[key] = value;

@@ -34,7 +34,7 @@ export function qrTextProblem(qrText: string): string | null {
     return 'Die ersten 21 Zeichen des QR-Textes müssen Buchstaben oder Ziffern sein';
   if (!/^\d{13}$/.test(cardNumber(qrText)))
     return 'Die Zeichen 8 bis 20 des QR-Textes (die Kartennummer) müssen Ziffern sein';
-  // eslint-disable-next-line no-control-regex
+
   if (/[\u0000-\u001f\u007f]/.test(qrText)) return 'QR-Text enthält Steuerzeichen';
   return null;
 }

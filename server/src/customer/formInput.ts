@@ -23,7 +23,6 @@ export function fieldsOf(body: unknown): Fields {
   return body as Fields;
 }
 
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export interface TextRule {

@@ -73,7 +73,10 @@ export async function customerTestApp(dialect: TestDialect, overrides: Partial<S
   async function login(who: { username: string; password: string }) {
     const res = await post('userLogin', { username: who.username, password: who.password }, `?t=${Date.now()}`);
     if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
-    return res.json().user as { uid: number; username: string; token: string } & Record<string, unknown>;
+    return res.json<{ user: unknown }>().user as { uid: number; username: string; token: string } & Record<
+      string,
+      unknown
+    >;
   }
 
   function mails(): string[] {

@@ -78,7 +78,7 @@ const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url'
 export function createFcmAdapter(
   settings: FcmSettings,
   log: Pick<FastifyBaseLogger, 'warn' | 'info'>,
-  fetchImpl: FetchLike = fetch as unknown as FetchLike,
+  fetchImpl: FetchLike = fetch,
   nowMs: () => number = Date.now,
 ): NativeDeliveryAdapter {
   let access: { token: string; until: number } | null = null;

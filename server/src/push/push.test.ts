@@ -84,7 +84,7 @@ describe.each(testDialects())('push notices on $name', (dialect) => {
       const res = await t.app.inject({
         method: 'POST',
         url: '/rest/push/register',
-        ...form(fields as Record<string, string>),
+        ...form(fields),
       });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ error: 'Ungültige Anfrage' });
