@@ -211,7 +211,7 @@ export class PunkteEinloesenController {
   async submit(): Promise<void> {
     const s = this.state;
     if (this.disposed || s.sending) return;
-    const { networkState, popups, utils } = this.deps;
+    const { networkState, popups } = this.deps;
     if (knownOffline(networkState)) {
       void popups.offline();
       return;
@@ -237,7 +237,7 @@ export class PunkteEinloesenController {
   /** Sends one order attempt (again, `round` > 0, after its answer was lost) and acts on the answer. */
   private async send(attempt: Record<string, unknown>, round: number): Promise<void> {
     const s = this.state;
-    const { popups, utils } = this.deps;
+    const { utils } = this.deps;
     let answer: unknown;
     try {
       answer = await utils.punkteEinloesen(attempt);
