@@ -33,7 +33,9 @@ const option = (name, fallback) => {
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
 const rounds = option('rounds', 5);
-const otherDir = args.includes('--other') ? path.resolve(args[args.indexOf('--other') + 1]) : null;
+// npm runs this inside mobile/; INIT_CWD is the folder the command was called from.
+const callerDir = process.env.INIT_CWD || process.cwd();
+const otherDir = args.includes('--other') ? path.resolve(callerDir, args[args.indexOf('--other') + 1]) : null;
 const cpuSlowdown = option('cpu', 4);
 /** The first screen's heading, in the app and in the floor page. */
 const HEADING = '[data-view="mainContent"] h1, body > #app > h1';

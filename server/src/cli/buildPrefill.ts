@@ -24,6 +24,7 @@ import { createDb } from '../db/createDb.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { buildApp } from '../app.js';
 import { seedDemoContent } from '../content/seedDemoContent.js';
+import { callerDir, callerPath } from './callerPath.js';
 
 const CH = '/rest/customhandler';
 
@@ -124,7 +125,8 @@ function checkedUrl(value: string | undefined, name: string): string | undefined
 async function main(): Promise<void> {
   const server = checkedUrl(arg('--server'), '--server');
   const baseUrl = checkedUrl(arg('--base-url'), '--base-url');
-  const out = path.resolve(arg('--out') ?? path.join(repoRoot, 'mobile', 'app', 'cachePrefill', 'prefill.json'));
+  const given = arg('--out');
+  const out = given ? callerPath(given) : path.join(repoRoot, 'mobile', 'app', 'cachePrefill', 'prefill.json');
 
   let close = async () => {};
   let fetchText: Fetcher;
@@ -172,7 +174,7 @@ async function main(): Promise<void> {
     fs.mkdirSync(path.dirname(out), { recursive: true });
     fs.writeFileSync(out, JSON.stringify(entries) + '\n');
     console.log(
-      `${entries.length} Einträge geschrieben nach ${path.relative(process.cwd(), out) || out} (${baseUrl ? `Schlüssel für ${baseUrl}` : 'relative Schlüssel'}).`,
+      `${entries.length} Einträge geschrieben nach ${path.relative(callerDir(), out) || out} (${baseUrl ? `Schlüssel für ${baseUrl}` : 'relative Schlüssel'}).`,
     );
   } finally {
     await close();

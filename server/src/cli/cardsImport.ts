@@ -7,6 +7,7 @@ import { loadConfig } from '../config.js';
 import { createDb } from '../db/createDb.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { CardImportError, importCards } from '../customer/CardRegistry.js';
+import { callerPath } from './callerPath.js';
 
 async function main(): Promise<number> {
   const file = process.argv.slice(2).find((a) => a !== '--');
@@ -16,9 +17,12 @@ async function main(): Promise<number> {
   }
   let doc: unknown;
   try {
-    doc = JSON.parse(fs.readFileSync(file, 'utf8'));
+    doc = JSON.parse(fs.readFileSync(callerPath(file), 'utf8'));
   } catch (err) {
-    console.error(`Die Datei ${file} ist kein lesbares JSON: ${(err as Error).message}`);
+    const e = err as NodeJS.ErrnoException;
+    console.error(
+      e.code === 'ENOENT' ? `Datei nicht gefunden: ${file}` : `Die Datei ${file} ist kein lesbares JSON: ${e.message}`,
+    );
     return 1;
   }
   const config = loadConfig();

@@ -8,6 +8,7 @@ import { loadConfig } from '../config.js';
 import { createDb } from '../db/createDb.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { importContent, isImportError } from '../content/contentImport.js';
+import { callerPath } from './callerPath.js';
 
 async function main(): Promise<number> {
   const file = process.argv.slice(2).find((a) => a !== '--');
@@ -17,7 +18,7 @@ async function main(): Promise<number> {
   }
   let input: unknown;
   try {
-    input = JSON.parse(fs.readFileSync(file, 'utf8'));
+    input = JSON.parse(fs.readFileSync(callerPath(file), 'utf8'));
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
     console.error(

@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The files `npm run build` compiles into dist/. */
+function buildFiles(): string[] {
+  const configFile = path.join(serverDir, 'tsconfig.build.json');
+  const { config } = ts.readConfigFile(configFile, (f) => ts.sys.readFile(f));
+  return ts.parseJsonConfigFileContent(config, ts.sys, serverDir).fileNames.map((f) => path.resolve(f));
+}
+
+/** Local modules a file imports (static, re-exported or loaded on demand). */
+function importsOf(file: string): string[] {
+  const { importedFiles } = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
+  return importedFiles
+    .map((i) => i.fileName)
+    .filter((name) => name.startsWith('.'))
+    .map((name) => path.resolve(path.dirname(file), name.replace(/\.js$/, '.ts')));
+}
+
+describe('the server build', () => {
+  it('holds only what the server and its commands run (no tests, no test helpers)', () => {
+    const files = buildFiles();
+    const entries = files.filter((f) => f === path.join(serverDir, 'src', 'main.ts') || f.includes('/src/cli/'));
+    const reached = new Set<string>();
+    const queue = [...entries];
+    while (queue.length) {
+      const file = queue.pop()!;
+      if (reached.has(file) || !fs.existsSync(file)) continue;
+      reached.add(file);
+      queue.push(...importsOf(file));
+    }
+    const rel = (f: string) => path.relative(serverDir, f);
+    expect(files.filter((f) => !reached.has(f)).map(rel)).toEqual([]);
+  });
+});
