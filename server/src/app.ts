@@ -21,6 +21,7 @@ import { contentRoutes } from './content/contentRoutes.js';
 import { customerRoutes } from './customer/customerRoutes.js';
 import { pushRoutes } from './push/pushRoutes.js';
 import { geocodingRoutes } from './geocoding/geocodingRoutes.js';
+import { consoleRoutes } from './console/consoleRoutes.js';
 import { guardAdminRoutes } from './adminAuth.js';
 import { documentHeaderSetter, registerSecurityHeaders, securityHeaders } from './securityHeaders.js';
 import { databaseRateLimitStore } from './db/databaseRateLimitStore.js';
@@ -110,6 +111,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     await compressed.register(customerRoutes, { ctx });
     await compressed.register(pushRoutes, { ctx });
     await compressed.register(geocodingRoutes, { ctx });
+    await compressed.register(consoleRoutes, { ctx, documentHeaders: documentHeaderSetter(headers) });
     if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
       await compressed.register(fastifyStatic, {
         root: ctx.config.appDir,

@@ -38,6 +38,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Folder of the built app that the server serves; empty disables serving it. */
   appDir: string;
+  /** Folder of the built staff console, served under /konsole/ (CONSOLE_DIR); empty disables serving it. */
+  consoleDir: string;
   /** Public address of this server as shoppers reach it (links in mails); default http://localhost:PORT. */
   publicUrl: string;
   /**
@@ -141,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .map((s) => s.trim())
       .filter(Boolean),
     appDir: env.APP_DIR ?? path.join(repoRoot, 'mobile', 'dist'),
+    consoleDir: env.CONSOLE_DIR ?? path.join(repoRoot, 'console', 'dist'),
     publicUrl: env.PUBLIC_URL || `http://localhost:${port}`,
     contentBaseUrl: (env.CONTENT_BASE_URL || env.PUBLIC_URL || '').replace(/\/+$/, ''),
     mailOutbox: env.MAIL_OUTBOX || path.join(repoRoot, 'data', 'outbox'),

@@ -37,6 +37,7 @@ export async function createTestContext(
       databaseUrl: dialect.databaseUrl,
       mailOutbox: path.join(dir, 'outbox'),
       appDir: '',
+      consoleDir: '',
       logLevel: 'silent',
       adminToken: 'test-admin-token',
       ...overrides,

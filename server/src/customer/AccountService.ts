@@ -9,7 +9,7 @@ import type { Mailer } from '../mail/Mailer.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { newToken, tokenHash } from './secrets.js';
 import { cardNumberKey } from './cardText.js';
-import { RequestCounters } from '../db/RequestCounters.js';
+import { LoginAttempts } from '../db/LoginAttempts.js';
 import { isCalendarDate } from './CardRegistry.js';
 import {
   BadInput,
@@ -42,8 +42,6 @@ export interface AccountSettings {
 
 /** The counters of login attempts (request_counter): per account and address, and per account ('*'). */
 const LOGIN_SCOPE = 'login-failed';
-const ALL_ADDRESSES = '*';
-const LOGIN_WINDOW_MS = HOUR * 1000;
 
 /** The registration answer's error number: 0 taken, -3 name taken, -4 data differ, -9 card taken, -10 card unknown, > 0 a fault. */
 export interface RegistrationOutcome {
@@ -183,14 +181,17 @@ export function readRegistration(fields: Fields): RegistrationForm | Registratio
 }
 
 export class AccountService {
-  private readonly counters: RequestCounters;
+  private readonly attempts: LoginAttempts;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly mailer: Mailer,
     private readonly settings: AccountSettings,
   ) {
-    this.counters = new RequestCounters(db);
+    this.attempts = new LoginAttempts(db, LOGIN_SCOPE, {
+      perAddress: settings.failedLoginLimit,
+      perAccount: settings.failedLoginAccountLimit,
+    });
   }
 
   private link(path: string, token: string): string {
@@ -321,25 +322,11 @@ export class AccountService {
     });
   }
 
-  /**
-   * Counts an attempt on this name from this address before any hash is computed, and answers
-   * whether it is over a limit (then no hash is computed). The per-address count comes first: an
-   * address already over its own limit adds nothing to the account's count from all addresses, so
-   * one address can never lock the account for its owner; only many addresses together can, and
-   * their limit is much higher.
-   */
-  private async overLoginLimit(username: string, address: string): Promise<boolean> {
-    const own = await this.counters.hit({ scope: LOGIN_SCOPE, address, username }, LOGIN_WINDOW_MS);
-    if (own.hits > this.settings.failedLoginLimit) return true;
-    const all = await this.counters.hit({ scope: LOGIN_SCOPE, address: ALL_ADDRESSES, username }, LOGIN_WINDOW_MS);
-    return all.hits > this.settings.failedLoginAccountLimit;
-  }
-
   /** `address` is the client address as `clientAddress` gives it. */
   async login(usernameRaw: string, password: string, address: string): Promise<LoginOutcome> {
     const wrong: LoginOutcome = { ok: false, status: 401, nr: -1, message: 'E-Mail-Adresse oder Passwort ist falsch.' };
     const username = normalizeUsername(usernameRaw);
-    if (await this.overLoginLimit(username, address)) {
+    if (await this.attempts.over(username, address)) {
       return {
         ok: false,
         status: 429,
@@ -357,9 +344,7 @@ export class AccountService {
       return wrong;
     }
     if (!(await verifyPassword(password, account.password_hash))) return wrong;
-    // The right password: this address starts afresh, and the attempt leaves the account's count.
-    await this.counters.clear({ scope: LOGIN_SCOPE, address, username });
-    await this.counters.takeBack({ scope: LOGIN_SCOPE, address: ALL_ADDRESSES, username }, LOGIN_WINDOW_MS);
+    await this.attempts.succeeded(username, address);
     if (account.validated_at === null) {
       return {
         ok: false,
@@ -579,7 +564,7 @@ export class AccountService {
         .where('kind', '=', 'reset')
         .execute();
       await trx.deleteFrom('customer_session').where('account_id', '=', row.account_id).execute();
-      await new RequestCounters(trx).clear({ scope: LOGIN_SCOPE, username: account.username });
+      await LoginAttempts.clear(trx, LOGIN_SCOPE, account.username);
       return true;
     });
   }

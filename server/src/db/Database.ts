@@ -4,6 +4,7 @@
 import type { ContentTables } from '../content/content.tables.js';
 import type { CustomerTables } from '../customer/customer.tables.js';
 import type { PushTables } from '../push/push.tables.js';
+import type { StaffTables } from '../staff/staff.tables.js';
 
 export interface ServerMetaTable {
   key: string;
@@ -28,4 +29,4 @@ export interface CoreTables {
   request_counter: RequestCounterTable;
 }
 
-export interface Database extends CoreTables, ContentTables, CustomerTables, PushTables {}
+export interface Database extends CoreTables, ContentTables, CustomerTables, PushTables, StaffTables {}

@@ -9,6 +9,7 @@ import * as core_002_request_counter from './core_002_request_counter.js';
 import { contentMigrations } from '../../content/content.migrations.js';
 import { customerMigrations } from '../../customer/customer.migrations.js';
 import { pushMigrations } from '../../push/push.migrations.js';
+import { staffMigrations } from '../../staff/staff.migrations.js';
 
 export const migrations: Record<string, Migration> = {
   core_001_meta,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   ...contentMigrations,
   ...customerMigrations,
   ...pushMigrations,
+  ...staffMigrations,
 };
