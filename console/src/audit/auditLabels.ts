@@ -24,7 +24,7 @@ export function actionLabel(action: string): string {
 export function detailLines(detail: Record<string, unknown>): string[] {
   return Object.entries(detail).map(([key, value]) => {
     if (value && typeof value === 'object' && 'from' in value && 'to' in value) {
-      const v = value as { from: unknown; to: unknown };
+      const v = value;
       return `${key}: ${String(v.from)} → ${String(v.to)}`;
     }
     return `${key}: ${typeof value === 'object' ? JSON.stringify(value) : String(value)}`;

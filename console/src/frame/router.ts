@@ -25,7 +25,7 @@ export function buildRouter(screens: ConsoleScreen[]) {
     if (!session.checked) await checkSession();
     if (to.meta.public) return true;
     if (!session.member) return { name: 'login', query: to.fullPath === '/' ? {} : { weiter: to.fullPath } };
-    if (!grants(session.member.role, to.meta.roles as ConsoleScreen['roles'])) return { name: 'kein-zugriff' };
+    if (!grants(session.member.role, to.meta.roles)) return { name: 'kein-zugriff' };
     return true;
   });
   router.afterEach((to) => {
