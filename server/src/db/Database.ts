@@ -5,6 +5,7 @@ import type { ContentTables } from '../content/content.tables.js';
 import type { CustomerTables } from '../customer/customer.tables.js';
 import type { PushTables } from '../push/push.tables.js';
 import type { StaffTables } from '../staff/staff.tables.js';
+import type { AuditTables } from '../audit/audit.tables.js';
 
 export interface ServerMetaTable {
   key: string;
@@ -29,4 +30,4 @@ export interface CoreTables {
   request_counter: RequestCounterTable;
 }
 
-export interface Database extends CoreTables, ContentTables, CustomerTables, PushTables, StaffTables {}
+export interface Database extends CoreTables, ContentTables, CustomerTables, PushTables, StaffTables, AuditTables {}

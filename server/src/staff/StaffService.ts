@@ -10,7 +10,7 @@ import type { Mailer } from '../mail/Mailer.js';
 import { LoginAttempts } from '../db/LoginAttempts.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../customer/password.js';
 import { newToken, tokenHash } from '../customer/secrets.js';
-import { recordAudit, type Actor } from './AuditTrail.js';
+import { recordAudit, type Actor } from '../audit/AuditTrail.js';
 import { STAFF_ROLES, type StaffRole } from './staff.tables.js';
 import { staffLinkMail } from './staffMails.js';
 

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StaffRole } from './staff.tables.js';
 import type { StaffMember, StaffService } from './StaffService.js';
 import { STAFF_SESSION_MAX_SECONDS } from './StaffService.js';
-import type { Actor } from './AuditTrail.js';
+import type { Actor } from '../audit/AuditTrail.js';
 
 export const CONSOLE_PATH = '/konsole';
 export const CONSOLE_API_PREFIX = '/konsole/api';

@@ -1,4 +1,4 @@
-/** Row types of the staff tables: accounts of the chain's staff, their sessions and set-password links, the audit trail. */
+/** Row types of the staff tables: accounts of the chain's staff, their sessions and set-password links. */
 import type { Generated } from 'kysely';
 
 export type StaffRole = 'redaktion' | 'service' | 'admin';
@@ -38,28 +38,8 @@ export interface StaffLinkTable {
   expires_at: number;
 }
 
-/** One change a staff member (or the staff command) made. Rows are only ever added. */
-export interface AuditEntryTable {
-  id: Generated<number>;
-  /** Unix milliseconds. */
-  at: number;
-  /** Null for the command line (`staff:add`). */
-  staff_id: number | null;
-  staff_email: string;
-  staff_name: string;
-  /** What was done, e.g. `order.cancel`; the console names it in German. */
-  action: string;
-  /** What it was done to, e.g. `order:12`, `customer:anna@example.de`. */
-  target: string;
-  /** JSON object with the particulars (new state, reason, counts). */
-  detail: string;
-  /** The client address the request came from; '' for the command line. */
-  address: string;
-}
-
 export interface StaffTables {
   staff_account: StaffAccountTable;
   staff_session: StaffSessionTable;
   staff_link: StaffLinkTable;
-  audit_entry: AuditEntryTable;
 }

@@ -20,7 +20,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { clientAddress } from '../db/RequestCounters.js';
 import type { ConsoleServices } from './ConsoleModule.js';
 import { SESSION_COOKIE, actorOf, memberOf, sessionCookieOptions } from './consoleAuth.js';
-import { listAudit } from './AuditTrail.js';
+import { listAudit } from '../audit/AuditTrail.js';
 import type { StaffMember } from './StaffService.js';
 
 const AUDIT_PAGE = 50;

@@ -10,6 +10,7 @@ import { contentMigrations } from '../../content/content.migrations.js';
 import { customerMigrations } from '../../customer/customer.migrations.js';
 import { pushMigrations } from '../../push/push.migrations.js';
 import { staffMigrations } from '../../staff/staff.migrations.js';
+import { auditMigrations } from '../../audit/audit.migrations.js';
 
 export const migrations: Record<string, Migration> = {
   core_001_meta,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   ...customerMigrations,
   ...pushMigrations,
   ...staffMigrations,
+  ...auditMigrations,
 };
