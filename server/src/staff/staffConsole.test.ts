@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { testDialects } from '../testing.js';
-import { consoleTestApp, STAFF_PASSWORD, type ConsoleTestApp } from './consoleTestSupport.js';
+import { consoleTestApp, STAFF_PASSWORD, type ConsoleTestApp } from './testSupport.js';
 import { SESSION_COOKIE } from './consoleAuth.js';
 
 describe.each(testDialects())('console staff accounts ($name)', (dialect) => {
