@@ -371,26 +371,26 @@ export class AccountService {
           eb.or([eb('last_used_at', '<', t - SESSION_IDLE_SECONDS), eb('created_at', '<', t - SESSION_MAX_SECONDS)]),
         )
         .execute();
+      const hash = tokenHash(token);
       await trx
         .insertInto('customer_session')
-        .values({ token_hash: tokenHash(token), account_id: account.id, created_at: t, last_used_at: t })
+        .values({ token_hash: hash, account_id: account.id, created_at: t, last_used_at: t })
         .execute();
+      // The new session always stays; of the others, the most recently used (newest login first
+      // where times tie, as they do within one second) fill the remaining places.
       const keep = await trx
         .selectFrom('customer_session')
         .select('token_hash')
         .where('account_id', '=', account.id)
+        .where('token_hash', '<>', hash)
         .orderBy('last_used_at', 'desc')
-        .orderBy('created_at', 'desc')
-        .limit(SESSIONS_PER_ACCOUNT)
+        .orderBy('id', 'desc')
+        .limit(SESSIONS_PER_ACCOUNT - 1)
         .execute();
       await trx
         .deleteFrom('customer_session')
         .where('account_id', '=', account.id)
-        .where(
-          'token_hash',
-          'not in',
-          keep.map((k) => k.token_hash),
-        )
+        .where('token_hash', 'not in', [hash, ...keep.map((k) => k.token_hash)])
         .execute();
     });
     return {

@@ -48,6 +48,8 @@ export interface CustomerAccountTable {
 }
 
 export interface CustomerSessionTable {
+  /** Strictly increasing: a later login has a larger number, whatever its times say. */
+  id: Generated<number>;
   /** SHA-256 of the session token, hex. The token itself is never stored. */
   token_hash: string;
   account_id: number;

@@ -1,7 +1,7 @@
 import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
 /** An auto-numbered key: SQLite's integer primary key is one already; PostgreSQL needs an identity. */
-function autoId(db: Kysely<any>) {
+export function autoId(db: Kysely<any>) {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   return (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey());
 }

@@ -62,6 +62,36 @@ describe.each(testDialects())('sessions ($name)', (dialect) => {
     });
   });
 
+  describe('sessions per account', () => {
+    it('keeps the ten newest of twelve logins within one second: no token just handed out is dead', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      at(START);
+      const users: CustomerUser[] = [];
+      for (let i = 0; i < 12; i++) {
+        users.push(await t.login(ANNA));
+        // Each login's own token is valid the moment it is handed out.
+        expect(await check(users[i])).toBe(0);
+      }
+      const values = [];
+      for (const user of users) values.push(await check(user));
+      expect(values).toEqual([1, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    });
+
+    it('keeps a phone that was used after the newer logins over the oldest unused one', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      at(START);
+      const users: CustomerUser[] = [];
+      for (let i = 0; i < 10; i++) users.push(await t.login(ANNA));
+      // The first phone is used two days later (uses are written at most once a day).
+      at(START + 2 * DAY_MS);
+      expect(await locations(users[0])).toBe(200);
+      const newest = await t.login(ANNA);
+      const values = [];
+      for (const user of [...users, newest]) values.push(await check(user));
+      expect(values).toEqual([0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    });
+  });
+
   describe('time limits', () => {
     it('ends a session left unused for 180 days; any use keeps it alive', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
