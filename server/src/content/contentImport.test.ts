@@ -244,6 +244,40 @@ describe.each(testDialects())('content import on $name', (dialect) => {
       { remove: { leaflets: [1] } },
       /Prospekt 1 kann nicht entfernt werden: Markt 1/,
     ],
+    [
+      'removing a page id past the range of the content store',
+      { remove: { pages: [999999999999] } },
+      /remove: "pages\[0\]" ist 999999999999, darf aber höchstens 2147483647 sein/,
+    ],
+    [
+      'a page uid past the range',
+      { pages: [{ uid: 3000000000, pid: 1, title: 'Zu groß' }] },
+      /pages\[0\]: "uid" ist 3000000000, darf aber höchstens 2147483647 sein/,
+    ],
+    [
+      'a parent id past the range',
+      { pages: [{ uid: 505, pid: '2147483648', title: 'Zu groß' }] },
+      /Seite 505: "pid" ist 2147483648, darf aber höchstens 2147483647 sein/,
+    ],
+    [
+      'a sorting below the range',
+      { pages: [{ uid: 505, pid: 1, sorting: -2147483649, title: 'Zu klein' }] },
+      /Seite 505: "sorting" ist -2147483649, darf aber nicht kleiner als -2147483648 sein/,
+    ],
+    [
+      'a reward whose points are past the range',
+      { rewardGroups: [{ uid: 5, title: 'Gruppe', rewards: [{ uid: 51, title: 'Viel', points: 2 ** 31 }] }] },
+      /"points" ist 2147483648/,
+    ],
+    [
+      'an image whose uid, derived from its element, leaves the range',
+      {
+        pageContent: {
+          '14': [{ ...text(30000000, '<p>x</p>'), CType: 'qvcontentceimage_ce', image_url: [{ identifier: 'a.png' }] }],
+        },
+      },
+      /"uid" fehlt, und die daraus abgeleitete Nummer 3000000001 ist zu groß/,
+    ],
   ])('refuses %s, names the record and writes nothing', async (_label, doc, message) => {
     const before = await stamps();
     const pagesBefore = (await t.app.inject({ url: `${CH}/getPages` })).body;

@@ -31,13 +31,27 @@ export function list(v: unknown, where: string, field: string): unknown[] {
 
 const INT_TEXT = /^-?(0|[1-9]\d{0,14})$/;
 
+/**
+ * The range of every whole number the content store keeps (ids, sorting, sizes, points): a 32-bit
+ * integer, the column type on both databases. SQLite would take more, PostgreSQL would fail.
+ */
+export const INT_MIN = -2147483648;
+export const INT_MAX = 2147483647;
+
 export function int(v: unknown, where: string, field: string, opts: { def?: number; min?: number } = {}): number {
-  if ((v === undefined || v === null || v === '') && opts.def !== undefined) return opts.def;
+  if ((v === undefined || v === null || v === '') && opts.def !== undefined) {
+    // A number derived from another one (an image's uid from its element's) can leave the range too.
+    if (opts.def > INT_MAX || opts.def < INT_MIN)
+      fail(`${where}: "${field}" fehlt, und die daraus abgeleitete Nummer ${opts.def} ist zu groß; bitte angeben`);
+    return opts.def;
+  }
   let n: number | undefined;
   if (typeof v === 'number' && Number.isSafeInteger(v)) n = v;
   else if (typeof v === 'string' && INT_TEXT.test(v.trim())) n = Number(v.trim());
   if (n === undefined) fail(`${where}: "${field}" muss eine ganze Zahl sein${v === undefined ? ' (fehlt)' : ''}`);
   if (opts.min !== undefined && n < opts.min) fail(`${where}: "${field}" muss mindestens ${opts.min} sein`);
+  if (n > INT_MAX) fail(`${where}: "${field}" ist ${n}, darf aber höchstens ${INT_MAX} sein`);
+  if (n < INT_MIN) fail(`${where}: "${field}" ist ${n}, darf aber nicht kleiner als ${INT_MIN} sein`);
   return n;
 }
 
