@@ -20,8 +20,8 @@ import {
   type Fields,
 } from './formInput.js';
 import {
-  HOUR,
   RESET_LINK_SECONDS,
+  RESETS_PER_ACCOUNT_ADDRESS_HOUR,
   RESETS_PER_ACCOUNT_HOUR,
   DAY,
   SESSION_IDLE_SECONDS,
@@ -42,6 +42,8 @@ export interface AccountSettings {
 
 /** The counters of login attempts (request_counter): per account and address, and per account ('*'). */
 const LOGIN_SCOPE = 'login-failed';
+/** The counters of reset requests, counted the same way as login attempts. */
+const RESET_SCOPE = 'reset-request';
 
 /** The registration answer's error number: 0 taken, -3 name taken, -4 data differ, -9 card taken, -10 card unknown, > 0 a fault. */
 export interface RegistrationOutcome {
@@ -182,6 +184,7 @@ export function readRegistration(fields: Fields): RegistrationForm | Registratio
 
 export class AccountService {
   private readonly attempts: LoginAttempts;
+  private readonly resets: LoginAttempts;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -191,6 +194,10 @@ export class AccountService {
     this.attempts = new LoginAttempts(db, LOGIN_SCOPE, {
       perAddress: settings.failedLoginLimit,
       perAccount: settings.failedLoginAccountLimit,
+    });
+    this.resets = new LoginAttempts(db, RESET_SCOPE, {
+      perAddress: RESETS_PER_ACCOUNT_ADDRESS_HOUR,
+      perAccount: RESETS_PER_ACCOUNT_HOUR,
     });
   }
 
@@ -475,23 +482,26 @@ export class AccountService {
     }
   }
 
-  /** Mails a confirmation link for the new password. False when no account has that name. */
-  async requestReset(usernameRaw: string, newPassword: string): Promise<'sent' | 'unknown' | 'too-many'> {
+  /**
+   * Mails a confirmation link for the new password; the account's earlier pending links are
+   * replaced by it. `address` is the client address as `clientAddress` gives it.
+   */
+  async requestReset(
+    usernameRaw: string,
+    newPassword: string,
+    address: string,
+  ): Promise<'sent' | 'unknown' | 'too-many'> {
+    const username = normalizeUsername(usernameRaw);
     const account = await this.db
       .selectFrom('customer_account')
       .select(['id', 'email', 'first_name', 'last_name', 'gender'])
-      .where('username', '=', normalizeUsername(usernameRaw))
+      .where('username', '=', username)
       .executeTakeFirst();
     if (!account) return 'unknown';
     const t = now();
-    const recent = await this.db
-      .selectFrom('customer_mail_token')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('account_id', '=', account.id)
-      .where('kind', '=', 'reset')
-      .where('created_at', '>', t - HOUR)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= RESETS_PER_ACCOUNT_HOUR) return 'too-many';
+    // As with failed logins, one address can't use up the owner's own requests: only many
+    // addresses together can, and their ceiling is much higher.
+    if (await this.resets.over(username, address)) return 'too-many';
     const passwordHash = await hashPassword(newPassword, this.settings.scryptCost);
     const token = newToken();
     await this.db
@@ -513,24 +523,36 @@ export class AccountService {
           account.last_name,
           account.gender,
           this.link('/konto/passwort', token),
+          new Date(t * 1000),
         ),
       );
     } catch (err) {
       await this.db.deleteFrom('customer_mail_token').where('token_hash', '=', tokenHash(token)).execute();
       throw err;
     }
+    // Only the newest link can confirm: the earlier ones now say that they were replaced. This
+    // happens once the new mail is out, so a failed mail leaves the earlier link working.
+    await this.db
+      .updateTable('customer_mail_token')
+      .set({ replaced_at: t })
+      .where('account_id', '=', account.id)
+      .where('kind', '=', 'reset')
+      .where('token_hash', '<>', tokenHash(token))
+      .where('replaced_at', 'is', null)
+      .execute();
     return 'sent';
   }
 
-  /** Whether a reset link is still good (shown before the customer confirms it). */
-  async resetLinkValid(token: string): Promise<boolean> {
+  /** What a reset link is worth (shown before the customer confirms it). */
+  async resetLinkState(token: string): Promise<ResetLinkState> {
     const row = await this.db
       .selectFrom('customer_mail_token')
-      .select('expires_at')
+      .select(['expires_at', 'replaced_at'])
       .where('token_hash', '=', tokenHash(token))
       .where('kind', '=', 'reset')
       .executeTakeFirst();
-    return !!row && row.expires_at >= now();
+    if (!row || Number(row.expires_at) < now()) return 'invalid';
+    return row.replaced_at === null ? 'valid' : 'replaced';
   }
 
   /**
@@ -538,16 +560,24 @@ export class AccountService {
    * other reset link of the account stops working. Following the mailed link also proves the
    * address, so an account still waiting for validation is validated.
    */
-  async confirmReset(token: string): Promise<boolean> {
+  async confirmReset(token: string): Promise<ResetLinkState> {
     const t = now();
-    return this.db.transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx): Promise<ResetLinkState> => {
       const row = await trx
-        .deleteFrom('customer_mail_token')
+        .selectFrom('customer_mail_token')
+        .select(['account_id', 'expires_at', 'new_password_hash', 'replaced_at'])
         .where('token_hash', '=', tokenHash(token))
         .where('kind', '=', 'reset')
-        .returning(['account_id', 'expires_at', 'new_password_hash'])
         .executeTakeFirst();
-      if (!row || row.expires_at < t || !row.new_password_hash) return false;
+      if (!row || Number(row.expires_at) < t || !row.new_password_hash) return 'invalid';
+      if (row.replaced_at !== null) return 'replaced';
+      // Taking the link is what decides: of two confirmations at once, only one deletes it.
+      const taken = await trx
+        .deleteFrom('customer_mail_token')
+        .where('token_hash', '=', tokenHash(token))
+        .where('replaced_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(taken.numDeletedRows) !== 1) return 'invalid';
       const account = await trx
         .selectFrom('customer_account')
         .select(['username', 'validated_at'])
@@ -565,7 +595,7 @@ export class AccountService {
         .execute();
       await trx.deleteFrom('customer_session').where('account_id', '=', row.account_id).execute();
       await LoginAttempts.clear(trx, LOGIN_SCOPE, account.username);
-      return true;
+      return 'valid';
     });
   }
 
@@ -585,6 +615,9 @@ export class AccountService {
     });
   }
 }
+
+/** A reset link: good to confirm, replaced by a newer request, or unknown, used or expired. */
+export type ResetLinkState = 'valid' | 'replaced' | 'invalid';
 
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };

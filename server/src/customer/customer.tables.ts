@@ -66,6 +66,8 @@ export interface CustomerMailTokenTable {
   new_password_hash: string | null;
   created_at: number;
   expires_at: number;
+  /** For a reset: when a newer request of the account replaced this link (it then confirms nothing). */
+  replaced_at: number | null;
 }
 
 export interface CustomerLocationTable {

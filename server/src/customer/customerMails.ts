@@ -34,19 +34,43 @@ export function validationMail(to: string, firstName: string, lastName: string, 
   };
 }
 
-export function resetMail(to: string, firstName: string, lastName: string, gender: string, link: string): Mail {
+/** When a request was made, as the customer reads it (the chain's own time zone). */
+function berlinTime(at: Date): string {
+  const date = at.toLocaleDateString('de-DE', {
+    timeZone: 'Europe/Berlin',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  });
+  const time = at.toLocaleTimeString('de-DE', { timeZone: 'Europe/Berlin', hour: '2-digit', minute: '2-digit' });
+  return `${date} um ${time} Uhr`;
+}
+
+export function resetMail(
+  to: string,
+  firstName: string,
+  lastName: string,
+  gender: string,
+  link: string,
+  requestedAt: Date,
+): Mail {
   return {
     to,
     subject: 'Ihr neues Passwort für die Bergmatt-App',
     text: [
       greeting(firstName, lastName, gender),
       '',
-      'für Ihr Konto in der Bergmatt-App wurde ein neues Passwort angefordert. Es wird erst wirksam, wenn Sie es über diesen Link bestätigen:',
+      `für Ihr Konto in der Bergmatt-App wurde am ${berlinTime(requestedAt)} ein neues Passwort angefordert.`,
+      '',
+      'Diese Anfrage muss nicht von Ihnen stammen: Jeder, der Ihre E-Mail-Adresse kennt, kann sie stellen und dabei ein Passwort seiner Wahl angeben. Bestätigen Sie den Link deshalb nur, wenn Sie selbst gerade in der App ein neues Passwort gewählt haben.',
+      '',
+      'Haben Sie kein neues Passwort angefordert, ignorieren Sie diese E-Mail einfach. Dann ändert sich nichts: Ihr bisheriges Passwort bleibt gültig.',
+      '',
+      'Das neue Passwort wird erst wirksam, wenn Sie es über diesen Link bestätigen:',
       '',
       link,
       '',
-      'Bis dahin gilt Ihr bisheriges Passwort. Der Link ist 2 Stunden gültig und kann einmal verwendet werden.',
-      'Falls Sie kein neues Passwort angefordert haben, ignorieren Sie diese E-Mail bitte; Ihr Passwort bleibt dann unverändert.',
+      'Der Link ist 2 Stunden gültig und kann einmal verwendet werden. Gibt es mehrere solche E-Mails, gilt nur der Link aus der neuesten. Mit der Bestätigung werden Sie auf allen Geräten abgemeldet.',
       '',
       'Viele Grüße',
       ...signature,

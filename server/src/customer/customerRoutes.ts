@@ -196,10 +196,14 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
 
   post(
     'passwordReset',
-    async (fields, _req, reply) => {
+    async (fields, req, reply) => {
       const username = text(fields, 'username', { max: 254 });
       // The floor is checked before the account is looked up: nothing is written, no mail goes out.
-      const outcome = await accounts.requestReset(username, password(fields, 'password', { floor: true }));
+      const outcome = await accounts.requestReset(
+        username,
+        password(fields, 'password', { floor: true }),
+        clientAddress(req.ip),
+      );
       if (outcome === 'unknown') return sendText(reply, 'no user found');
       if (outcome === 'too-many')
         return sendJson(
@@ -362,15 +366,16 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
   // Opening the link only shows a button: mail scanners that fetch links must not switch the password.
   app.get('/konto/passwort', linkConfig, async (req, reply) => {
     const token = linkToken(req.query);
-    if (token && (await accounts.resetLinkValid(token)))
-      return sendPage(reply, pages.resetConfirm('/konto/passwort', token));
-    return sendPage(reply, pages.resetInvalid(), 410);
+    const state = token ? await accounts.resetLinkState(token) : 'invalid';
+    if (token && state === 'valid') return sendPage(reply, pages.resetConfirm('/konto/passwort', token));
+    return sendPage(reply, state === 'replaced' ? pages.resetReplaced() : pages.resetInvalid(), 410);
   });
 
   app.post('/konto/passwort', linkConfig, async (req, reply) => {
     const token = linkToken(req.body);
-    if (token && (await accounts.confirmReset(token))) return sendPage(reply, pages.resetDone());
-    return sendPage(reply, pages.resetInvalid(), 410);
+    const state = token ? await accounts.confirmReset(token) : 'invalid';
+    if (state === 'valid') return sendPage(reply, pages.resetDone());
+    return sendPage(reply, state === 'replaced' ? pages.resetReplaced() : pages.resetInvalid(), 410);
   });
 
   // --- admin -----------------------------------------------------------------------------

@@ -10,8 +10,13 @@ export const SESSION_IDLE_SECONDS = 180 * DAY;
 export const SESSION_MAX_SECONDS = 400 * DAY;
 /** Sessions kept per account (one per phone that logged in); the oldest go first. */
 export const SESSIONS_PER_ACCOUNT = 10;
-/** Reset mails per account and hour. */
-export const RESETS_PER_ACCOUNT_HOUR = 5;
+/** Reset mails per account and client address (IPv6: per /64) and hour. */
+export const RESETS_PER_ACCOUNT_ADDRESS_HOUR = 5;
+/**
+ * Reset mails per account and hour from all addresses together: much higher, so that one address
+ * can't use up the owner's own requests.
+ */
+export const RESETS_PER_ACCOUNT_HOUR = 20;
 export const SAVED_STORES_MAX = 100;
 export const SAVED_RECIPES_MAX = 1000;
 export const ORDER_ITEMS_MAX = 100;

@@ -68,5 +68,10 @@ export const pages = {
       'Dieser Link zum Zurücksetzen des Passworts ist ungültig, abgelaufen oder wurde bereits verwendet.',
       'Ihr bisheriges Passwort gilt weiter. Sie können in der App jederzeit ein neues Passwort anfordern.',
     ]),
+  resetReplaced: () =>
+    page('Link ersetzt', [
+      'Für Ihr Konto wurde danach noch einmal ein neues Passwort angefordert. Dieser ältere Link gilt deshalb nicht mehr; es gilt nur der Link aus der neuesten E-Mail.',
+      'Ihr bisheriges Passwort gilt weiter. Haben Sie die neueste Anfrage nicht selbst gestellt, ignorieren Sie auch diese E-Mail: Dann ändert sich nichts.',
+    ]),
   tooMany: () => page('Zu viele Anfragen', ['Bitte versuchen Sie es in einigen Minuten erneut.']),
 };
