@@ -6,6 +6,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/Database.js';
 import type { Mailer } from '../mail/Mailer.js';
+import { sameHolderName } from './holderName.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { newToken, tokenHash } from './secrets.js';
 import { cardNumberKey } from './cardText.js';
@@ -216,8 +217,8 @@ export class AccountService {
 
     // The holder's data must match the card's; fields the card system doesn't hold aren't compared.
     const marks = noFields();
-    marks.first_name = !sameText(form.firstName, card.first_name);
-    marks.last_name = !sameText(form.lastName, card.last_name);
+    marks.first_name = !sameHolderName(form.firstName, card.first_name);
+    marks.last_name = !sameHolderName(form.lastName, card.last_name);
     marks.email = card.email !== '' && !sameText(form.email, card.email);
     marks.date_of_birth = card.date_of_birth !== '' && form.dateOfBirth !== card.date_of_birth;
     if (Object.values(marks).some(Boolean)) {
