@@ -11,9 +11,11 @@ const run = promisify(execFile);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const tsx = path.resolve(serverDir, '..', 'node_modules', '.bin', 'tsx');
 
+const JURGEN = JSON.stringify({ pages: [{ uid: 5, pid: 1, title: 'Jürgen Müller' }] });
+
 describe('content import command', () => {
   let dir: string;
-  const importFile = async (name: string, content: string) => {
+  const importFile = async (name: string, content: string | Buffer) => {
     const file = path.join(dir, name);
     fs.writeFileSync(file, content);
     try {
@@ -53,6 +55,19 @@ describe('content import command', () => {
     expect(await pageCount()).toBe(1);
   }, 30000);
 
+  it('imports a UTF-8 file that starts with a byte-order mark', async () => {
+    const res = await importFile('bom.json', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JURGEN)]));
+    expect(res.code).toBe(0);
+    const store = createDb({ databaseFile: path.join(dir, 'cli.sqlite') });
+    try {
+      const page = await store.db.selectFrom('content_page').select('title').where('uid', '=', 5).executeTakeFirst();
+      expect(page?.title).toBe('Jürgen Müller');
+      await store.db.deleteFrom('content_page').where('uid', '=', 5).execute();
+    } finally {
+      await store.close();
+    }
+  }, 30000);
+
   it.each([
     ['broken.json', '{"pages": [', /broken\.json ist kein gültiges JSON/],
     [
@@ -66,6 +81,13 @@ describe('content import command', () => {
       /Import abgelehnt, nichts wurde geschrieben: Seite 3: Elternseite 99 gibt es nicht/,
     ],
     ['untitled.json', JSON.stringify({ pages: [{ uid: 4, pid: 1 }] }), /Seite 4: "title" fehlt/],
+    [
+      'latin1.json',
+      Buffer.from(JURGEN, 'latin1'),
+      new RegExp(
+        `nicht in UTF-8 gespeichert: das Byte 0xFC an Position ${JURGEN.indexOf('ü')} \\(Zeile 1, Spalte ${JURGEN.indexOf('ü') + 1}\\)`,
+      ),
+    ],
   ])(
     'refuses %s with exit code 1 and writes nothing',
     async (name, content, message) => {

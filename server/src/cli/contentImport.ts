@@ -8,6 +8,7 @@ import { loadConfig } from '../config.js';
 import { createDb } from '../db/createDb.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { importContent, isImportError } from '../content/contentImport.js';
+import { importText } from '../content/importText.js';
 import { callerPath } from './callerPath.js';
 
 async function main(): Promise<number> {
@@ -18,12 +19,12 @@ async function main(): Promise<number> {
   }
   let input: unknown;
   try {
-    input = JSON.parse(fs.readFileSync(callerPath(file), 'utf8'));
+    input = JSON.parse(importText(fs.readFileSync(callerPath(file))));
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
-    console.error(
-      e.code === 'ENOENT' ? `Datei nicht gefunden: ${file}` : `${file} ist kein gültiges JSON: ${e.message}`,
-    );
+    if (isImportError(err)) console.error(`Import abgelehnt, nichts wurde geschrieben: ${err.message}`);
+    else if (e.code === 'ENOENT') console.error(`Datei nicht gefunden: ${file}`);
+    else console.error(`${file} ist kein gültiges JSON: ${e.message}`);
     return 1;
   }
   const config = loadConfig();

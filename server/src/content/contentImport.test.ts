@@ -174,6 +174,59 @@ describe.each(testDialects())('content import on $name', (dialect) => {
     expect(pages.some((p: { uid: string }) => p.uid === '700')).toBe(false);
   });
 
+  describe('file encoding', () => {
+    const doc = JSON.stringify({ pages: [{ uid: 506, pid: 1, title: 'Jürgen Müller' }] });
+    const send = (payload: Buffer, type = 'application/json') =>
+      t.app.inject({
+        method: 'POST',
+        url: '/admin/content/import',
+        headers: { authorization: 'Bearer test-admin-token', 'content-type': type },
+        payload,
+      });
+    const title506 = async () =>
+      (await t.ctx.store.db.selectFrom('content_page').select('title').where('uid', '=', 506).executeTakeFirst())
+        ?.title;
+
+    it.each([
+      ['UTF-8', Buffer.from(doc)],
+      ['UTF-8 with a byte-order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(doc)])],
+    ])('imports %s and keeps every letter', async (_name, payload) => {
+      const res = await send(payload, 'application/json; charset=utf-8');
+      expect(res.statusCode).toBe(200);
+      expect(await title506()).toBe('Jürgen Müller');
+      expect((await post({ remove: { pages: [506] } })).statusCode).toBe(200);
+    });
+
+    it.each([
+      [
+        'Latin-1',
+        Buffer.from(doc, 'latin1'),
+        'application/json',
+        new RegExp(`das Byte 0xFC an Position ${doc.indexOf('ü')} \\(Zeile 1, Spalte ${doc.indexOf('ü') + 1}\\)`),
+      ],
+      [
+        'Latin-1 after a byte-order mark',
+        Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(doc, 'latin1')]),
+        'application/json',
+        new RegExp(`das Byte 0xFC an Position ${doc.indexOf('ü') + 3} `),
+      ],
+      ['UTF-16', Buffer.from(`\ufeff${doc}`, 'utf16le'), 'application/json', /in UTF-16 gespeichert/],
+      [
+        'a file declared as Latin-1',
+        Buffer.from(doc),
+        'application/json; charset=ISO-8859-1',
+        /angenommen wird nur UTF-8/,
+      ],
+    ])('refuses %s, naming what is wrong, and writes nothing', async (_name, payload, type, message) => {
+      const before = await stamps();
+      const res = await send(payload, type);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toMatch(message);
+      expect(await title506()).toBeUndefined();
+      expect(await stamps()).toEqual(before);
+    });
+  });
+
   it.each([
     ['malformed JSON', '{"pages": [', /kein gültiges JSON/],
     [

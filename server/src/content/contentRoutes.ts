@@ -14,6 +14,7 @@ import { repoRoot, type ServerConfig } from '../config.js';
 import { COMPRESS_THRESHOLD, ContentService, type Answer } from './ContentService.js';
 import { resourceOf, type DocKey } from './contentDocuments.js';
 import { isImportError } from './contentImport.js';
+import { importText } from './importText.js';
 import { addVary } from '../vary.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -169,7 +170,9 @@ export async function contentRoutes(
 
   // The import reads its JSON itself, so a broken file gets a message that says what is wrong.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: IMPORT_LIMIT }, (_req, body, done) =>
+  // As bytes: the import decides the encoding itself (UTF-8 only), a string parser would have
+  // replaced every byte that isn't UTF-8 without a word.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: IMPORT_LIMIT }, (_req, body, done) =>
     done(null, body),
   );
   app.post(
@@ -177,10 +180,16 @@ export async function contentRoutes(
     // The admin token is checked before the body is read (guardAdminRoutes in app.ts).
     { bodyLimit: IMPORT_LIMIT },
     async (req, reply) => {
+      const charset = /;\s*charset="?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1];
+      if (charset && !/^utf-?8$/i.test(charset))
+        return reply.code(400).send({
+          error: `Import abgelehnt: die Importdatei ist als ${charset.slice(0, 40)} angegeben; angenommen wird nur UTF-8`,
+        });
       let input: unknown;
       try {
-        input = typeof req.body === 'string' ? JSON.parse(req.body) : req.body;
+        input = Buffer.isBuffer(req.body) ? JSON.parse(importText(req.body)) : req.body;
       } catch (err) {
+        if (isImportError(err)) return reply.code(400).send({ error: `Import abgelehnt: ${err.message}` });
         return reply
           .code(400)
           .send({ error: `Import abgelehnt: die Importdatei ist kein gültiges JSON (${(err as Error).message})` });
