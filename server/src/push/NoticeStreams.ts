@@ -11,6 +11,11 @@ import { latestNoticeId, noticesAfter, type StoredNotice } from './PushRepositor
 
 export interface NoticeStreamsOptions {
   maxStreams: number;
+  /**
+   * Open streams per client address (IPv6: per /64). Beyond it that address is refused, not the
+   * others: one client can't take the slots of the whole server.
+   */
+  maxStreamsPerAddress: number;
   /** Comment line sent to keep proxies from closing idle streams. */
   heartbeatMs: number;
   /** How often other instances' notices are looked for; 0 switches it off. */
@@ -21,6 +26,7 @@ export interface NoticeStreamsOptions {
 
 export const DEFAULT_STREAM_OPTIONS: NoticeStreamsOptions = {
   maxStreams: 2000,
+  maxStreamsPerAddress: 20,
   heartbeatMs: 25_000,
   pollMs: 3000,
   replaySeconds: 600,
@@ -38,6 +44,7 @@ export function noticeEvent(notice: StoredNotice): string {
 
 export class NoticeStreams {
   private readonly streams = new Set<ServerResponse>();
+  private readonly perAddress = new Map<string, number>();
   private readonly delivered = new Set<number>();
   private watermark = 0;
   private heartbeat: NodeJS.Timeout | null = null;
@@ -58,6 +65,11 @@ export class NoticeStreams {
     return this.streams.size >= this.options.maxStreams;
   }
 
+  /** Whether this client address has as many streams open as it may. */
+  fullFor(address: string): boolean {
+    return (this.perAddress.get(address) ?? 0) >= this.options.maxStreamsPerAddress;
+  }
+
   async start(): Promise<void> {
     this.watermark = await latestNoticeId(this.db);
     this.heartbeat = setInterval(() => this.write(': keep-alive\n\n'), this.options.heartbeatMs);
@@ -69,9 +81,15 @@ export class NoticeStreams {
   }
 
   /** Takes over an open response as an event stream; `lastEventId` replays what it missed. */
-  async add(res: ServerResponse, lastEventId?: number): Promise<void> {
+  async add(res: ServerResponse, address: string, lastEventId?: number): Promise<void> {
     this.streams.add(res);
-    res.on('close', () => this.streams.delete(res));
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    res.on('close', () => {
+      if (!this.streams.delete(res)) return;
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
+    });
     res.write('retry: 5000\n\n');
     if (lastEventId !== undefined && lastEventId >= 0) {
       for (const notice of await this.noticesAfter(lastEventId)) {
@@ -109,6 +127,7 @@ export class NoticeStreams {
     this.heartbeat = this.poller = null;
     for (const res of this.streams) res.end();
     this.streams.clear();
+    this.perAddress.clear();
   }
 
   /** Stored notices above `afterId` that are recent enough to be replayed. */

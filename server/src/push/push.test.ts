@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import { generateKeyPairSync, createVerify } from 'node:crypto';
+import http from 'node:http';
 import { createTestContext, testDialects } from '../testing.js';
 import { parseFormBody } from '../app.js';
 import { pushRoutes } from './pushRoutes.js';
@@ -137,6 +138,42 @@ describe.each(testDialects())('push notices on $name', (dialect) => {
 
       const late = await readNotices(`${address}/rest/push/events`, 1, { 'last-event-id': String(answer.id) });
       expect((await late.done).map((e) => e.id)).toEqual([String(answer.id + 1)]);
+    });
+  });
+
+  describe('open streams per address', () => {
+    let app: FastifyInstance;
+    let port = 0;
+    const open: http.ClientRequest[] = [];
+    /** Opens an event stream from the given loopback address; resolves with its status and body start. */
+    const connect = (localAddress: string) =>
+      new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
+        const req = http.get({ host: '127.0.0.1', port, path: '/rest/push/events', localAddress }, (res) => {
+          resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined });
+          if (res.statusCode !== 200) res.resume();
+        });
+        req.on('error', reject);
+        open.push(req);
+      });
+    beforeAll(async () => {
+      app = Fastify();
+      await app.register(rateLimit, { global: false });
+      await app.register(pushRoutes, { ctx: t.ctx, streams: { pollMs: 0, maxStreamsPerAddress: 3 } });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      port = (app.server.address() as { port: number }).port;
+    });
+    afterAll(async () => {
+      for (const req of open) req.destroy();
+      await app.close();
+    });
+
+    it('refuses the address beyond its cap with 429 and Retry-After; other addresses still connect', async () => {
+      for (let i = 0; i < 3; i++) expect((await connect('127.0.0.1')).status).toBe(200);
+      expect(await connect('127.0.0.1')).toEqual({ status: 429, retryAfter: '60' });
+      expect((await connect('127.0.0.2')).status).toBe(200);
+      // A stream that ends gives its place back.
+      open[0].destroy();
+      await vi.waitFor(async () => expect((await connect('127.0.0.1')).status).toBe(200), { timeout: 10_000 });
     });
   });
 

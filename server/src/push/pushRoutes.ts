@@ -25,6 +25,7 @@ import {
   type NativeDeliveryAdapter,
 } from './nativeDelivery.js';
 import { varyOn } from '../vary.js';
+import { clientAddress } from '../db/RequestCounters.js';
 import { DEFAULT_STREAM_OPTIONS, NoticeStreams, type NoticeStreamsOptions } from './NoticeStreams.js';
 
 export const REGISTRATIONS_PER_MINUTE = 30;
@@ -78,6 +79,13 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
     '/rest/push/events',
     { config: { rateLimit: { max: STREAMS_PER_MINUTE, timeWindow: '1 minute' } } },
     async (req, reply) => {
+      const address = clientAddress(req.ip);
+      if (streams.fullFor(address)) {
+        return reply
+          .code(429)
+          .header('retry-after', '60')
+          .send({ error: 'Zu viele offene Verbindungen von dieser Adresse, bitte später erneut versuchen' });
+      }
       if (streams.full) {
         return reply
           .code(503)
@@ -85,7 +93,11 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
           .send({ error: 'Zu viele Verbindungen, bitte später erneut versuchen' });
       }
       const header = req.headers['last-event-id'];
-      const lastId = typeof header === 'string' && /^\d{1,12}$/.test(header) ? Number(header) : undefined;
+      // Notice ids are 32-bit integers; a larger one names no notice (and PostgreSQL would refuse it).
+      const lastId =
+        typeof header === 'string' && /^\d{1,10}$/.test(header) && Number(header) <= 2147483647
+          ? Number(header)
+          : undefined;
       reply.hijack();
       // The headers of the hooks (CORS, security headers) go out with the stream's own.
       reply.raw.writeHead(200, {
@@ -97,7 +109,7 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
         vary: varyOn(reply.getHeader('vary'), 'Origin'),
       });
       try {
-        await streams.add(reply.raw, lastId);
+        await streams.add(reply.raw, address, lastId);
       } catch (error) {
         req.log.warn(
           { err: { message: (error as Error).message } },
