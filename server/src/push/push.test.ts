@@ -149,7 +149,7 @@ describe.each(testDialects())('push notices on $name', (dialect) => {
     const connect = (localAddress: string) =>
       new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
         const req = http.get({ host: '127.0.0.1', port, path: '/rest/push/events', localAddress }, (res) => {
-          resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined });
+          resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] });
           if (res.statusCode !== 200) res.resume();
         });
         req.on('error', reject);
