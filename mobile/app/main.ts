@@ -30,6 +30,7 @@ import { createScreenRouter } from '../screens/ScreenRouter';
 import { createBrowserHashLocation } from '../screens/hashLocation';
 import { createPopupService } from '../screens/Popups';
 import { createLoadingOverlay } from '../screens/LoadingOverlay';
+import { createAnnouncer } from '../screens/Announcer';
 import { createModalSheets } from '../screens/ModalSheets';
 import { createScrollAreas } from '../screens/ScrollAreas';
 import { screenRouterKey, scrollAreasKey } from '../screens/keys';
@@ -126,6 +127,7 @@ function start(): void {
     },
   });
   const overlay = createLoadingOverlay();
+  const announcer = createAnnouncer(clock);
   const sheets = createModalSheets();
   const scrollAreas = createScrollAreas();
 
@@ -144,6 +146,7 @@ function start(): void {
     navigator,
     popups,
     overlay,
+    announcer,
     scrollAreas,
     sheets,
   };
@@ -201,7 +204,7 @@ function start(): void {
     share: createShare(),
   });
 
-  const app = createApp(App, { popups, overlay, sheets });
+  const app = createApp(App, { popups, overlay, sheets, announcer });
   app.provide(servicesKey, services);
   app.provide(screenRouterKey, navigator);
   app.provide(scrollAreasKey, scrollAreas);

@@ -16,6 +16,7 @@ import type { BrowserPort } from '../platform/browser/definitions';
 import type { DevicePort } from '../platform/device/definitions';
 import type { AnalyticsPort } from '../platform/analytics/definitions';
 import type { KeepAwakePort } from '../platform/keepAwake/definitions';
+import type { Announcer } from '../screens/Announcer';
 import type { Clock, LoadingOverlay, ModalSheet, Navigator, PopupService, ScrollAreas } from '../screens/types';
 
 export interface AppServices {
@@ -34,6 +35,8 @@ export interface AppServices {
   navigator: Navigator;
   popups: PopupService;
   overlay: LoadingOverlay;
+  /** Short notes for the eye and the screen reader ("Aktualisiert"). */
+  announcer: Announcer;
   scrollAreas: ScrollAreas;
   sheets: ModalSheet;
 }

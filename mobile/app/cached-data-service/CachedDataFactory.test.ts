@@ -343,22 +343,25 @@ describe('outcomes', () => {
 });
 
 describe('time-out', () => {
-  it('a request the port leaves hanging fails after 10 s; its late answer changes nothing', async () => {
+  it('a timestamp request the port leaves hanging: the stored copy after 1.5 s; an answer after 30 s changes nothing', async () => {
     store.seed(PAGES_TS, stamp('100'));
     store.seed(PAGES, ['stored']);
     const stampAnswer = hold(`${PAGES_TS}?t=${NOW}`);
+    const onNewer = vi.fn();
     let result: unknown = 'pending';
-    void cache.getData(PAGES, PAGES_TS, 'menuCache').then((v) => (result = v));
+    void cache.getData(PAGES, PAGES_TS, 'menuCache', undefined, { onNewer }).then((v) => (result = v));
 
-    await vi.advanceTimersByTimeAsync(9999);
+    await vi.advanceTimersByTimeAsync(1499);
     expect(result).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toEqual(['stored']);
 
+    await vi.advanceTimersByTimeAsync(28500);
     stampAnswer.resolve(ok(stamp('101')));
     await vi.runAllTimersAsync();
     expect(contentRequests(PAGES)).toEqual([]);
     expect(store.writes).toEqual([]);
+    expect(onNewer).not.toHaveBeenCalled();
   });
 
   it('nothing stored and no answer within 10 s: fails once, a late content is not stored', async () => {
@@ -470,5 +473,123 @@ describe('calls in flight for the same address', () => {
 
     expect(store.peek(PAGES_TS)).toEqual(stamp('2'));
     expect(store.peek(PAGES)).toEqual(['zwei']);
+  });
+});
+
+describe('a weak signal with a stored copy', () => {
+  const STORED = [{ uid: '10', title: 'Einkaufen' }];
+  const NEWER = [{ uid: '10', title: 'Einkaufen & Genießen' }];
+  const later = (ms: number, result: HttpResult) => () =>
+    new Promise<HttpResult>((resolve) => setTimeout(() => resolve(result), ms));
+
+  it.each<[string, number, string, number, HttpResult, unknown, unknown]>([
+    // label, timestamp after ms, its tstamp, content after ms, content answer, delivered, onNewer
+    ['answers in time, unchanged', 200, '100', 0, ok(NEWER), STORED, undefined],
+    ['answers in time, changed, content in time', 200, '101', 300, ok(NEWER), NEWER, undefined],
+    ['timestamp late and changed', 5000, '101', 500, ok(NEWER), STORED, NEWER],
+    ['timestamp held 15 s and changed', 15000, '101', 500, ok(NEWER), STORED, NEWER],
+    ['timestamp in time and changed, content late', 400, '101', 4000, ok(NEWER), STORED, NEWER],
+    ['timestamp late and unchanged', 5000, '100', 0, ok(NEWER), STORED, undefined],
+    ['timestamp late and changed, content fails', 5000, '101', 200, failed('network'), STORED, undefined],
+  ])('%s', async (_label, stampMs, tstamp, contentMs, contentAnswer, delivered, newer) => {
+    store.seed(PAGES_TS, stamp('100'));
+    store.seed(PAGES, STORED);
+    http.answer(`${PAGES_TS}?t=*`, later(stampMs, ok(stamp(tstamp))));
+    http.answer(`${PAGES}?maxWidth=*`, later(contentMs, contentAnswer));
+    const onNewer = vi.fn();
+    let result: unknown = 'pending';
+    void cache.getData(PAGES, PAGES_TS, 'menuCache', undefined, { onNewer }).then((v) => (result = v));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(result).toEqual(delivered);
+    await vi.runAllTimersAsync();
+    expect(onNewer.mock.calls).toEqual(newer === undefined ? [] : [[newer]]);
+    // One opening asks for each document at most once.
+    expect(timestampRequests(PAGES_TS)).toHaveLength(1);
+    expect(contentRequests(PAGES)).toHaveLength(tstamp === '101' ? 1 : 0);
+    const replaced = tstamp === '101' && contentAnswer.ok;
+    expect(store.peek(PAGES)).toEqual(replaced ? NEWER : STORED);
+    expect(store.peek(PAGES_TS)).toEqual(stamp(replaced ? '101' : '100'));
+  });
+
+  it('hands the caller its own copy of the newer version', async () => {
+    store.seed(PAGES_TS, stamp('100'));
+    store.seed(PAGES, STORED);
+    http.answer(`${PAGES_TS}?t=*`, later(3000, ok(stamp('101'))));
+    http.answer(`${PAGES}?maxWidth=*`, ok(NEWER));
+    let got: { title: string }[] = [];
+    void cache.getData(PAGES, PAGES_TS, 'menuCache', undefined, { onNewer: (d) => (got = d as typeof got) });
+    await vi.runAllTimersAsync();
+    got[0].title = 'geändert';
+    expect(store.peek(PAGES)).toEqual(NEWER);
+  });
+
+  it('nothing stored: the time-outs stand, nothing is delivered early', async () => {
+    http.answer(`${PAGES_TS}?t=*`, later(4000, ok(stamp('101'))));
+    http.answer(`${PAGES}?maxWidth=*`, later(4000, ok(NEWER)));
+    let result: unknown = 'pending';
+    void cache.getData(PAGES, PAGES_TS, 'menuCache').then((v) => (result = v));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual(NEWER);
+  });
+});
+
+describe('only a real answer replaces a stored one', () => {
+  const STORED = [{ uid: '10', title: 'Einkaufen' }];
+  const PORTAL = '<!DOCTYPE html><html><body><form>WLAN-Anmeldung</form></body></html>';
+  const bothStored = () => {
+    store.seed(PAGES_TS, stamp('100'));
+    store.seed(PAGES, STORED);
+  };
+
+  it.each<[string, unknown]>([
+    ['an HTML login page', PORTAL],
+    ['{}', {}],
+    ['a JSON error', { error: 'Datenbankfehler' }],
+    ['a tstamp that is no number', [{ tstamp: 'morgen' }]],
+    ['a first element without tstamp', [{ uid: 3 }]],
+    ['a list of other records', [{ uid: 1, title: 'Einkaufen' }]],
+  ])('a timestamp answer that is %s: the stored copy, no content request, nothing written', async (_, doc) => {
+    bothStored();
+    serve(PAGES, PAGES_TS, { stamp: ok(doc), content: ok([{ uid: 'x' }]) });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(value).toEqual(STORED);
+    expect(contentRequests(PAGES)).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each<[string, unknown, 'list' | 'record' | undefined]>([
+    ['an HTML login page', PORTAL, undefined],
+    ['{}', {}, undefined],
+    ['a JSON error', { error: 'Datenbankfehler', nr: 500 }, undefined],
+    ['a number', 42, undefined],
+    ['a record where a list belongs', { uid: 1, title: 'Einkaufen' }, 'list'],
+    ['a list where a record belongs', [{ uid: 1 }], 'record'],
+  ])('after a new timestamp, a content answer that is %s: the stored copy, nothing written', async (_, doc, shape) => {
+    bothStored();
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('101')), content: ok(doc) });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache', undefined, { shape }));
+    expect(value).toEqual(STORED);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('nothing stored and an HTML answer: no content, nothing written', async () => {
+    serve(PAGES, PAGES_TS, { stamp: ok(PORTAL), content: ok(PORTAL) });
+    const { reason } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
+    expect(reason).toBe('Unable to retreive content');
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each<[string, unknown, 'list' | 'record' | undefined]>([
+    ['a list', [{ uid: 1 }], 'list'],
+    ['a record', { homeId: '1' }, 'record'],
+    ['either', [], undefined],
+  ])('a real answer (%s) is stored as before', async (_, doc, shape) => {
+    bothStored();
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('101')), content: ok(doc) });
+    const { value } = await settle(cache.getData(PAGES, PAGES_TS, 'menuCache', undefined, { shape }));
+    expect(value).toEqual(doc);
+    expect(store.peek(PAGES)).toEqual(doc);
   });
 });

@@ -4,6 +4,15 @@
  * the small timestamp first and downloads the content again only when it changed, and serves the
  * stored content whenever the server can't be reached.
  *
+ * Only a real answer replaces what is stored: a timestamp answer counts when it is a list whose
+ * first element holds a readable `tstamp`, a content answer when it is JSON of the shape its
+ * address delivers (a list or a record, never an error object, `{}`, HTML or other text); any
+ * other answer is treated like a server that can't be reached, and the stored copy stays.
+ *
+ * On a weak signal a stored copy is not held back: when the server hasn't settled the call within
+ * STORED_COPY_AFTER_MS, the stored copy is delivered, and a newer version that arrives after that
+ * is stored and handed to the caller's `onNewer`, once, so the screen can update in place.
+ *
  * Failures reject with a reason text; callers show their own messages, never these texts.
  */
 import type { DevicePort } from '../../platform/device/definitions';
@@ -18,8 +27,29 @@ export const REQUEST_TIMEOUT_MS = 10000;
  */
 export const STORE_READ_LIMIT_MS = 5000;
 
+/** With a stored copy, the longest a call waits for the server before it delivers that copy. */
+export const STORED_COPY_AFTER_MS = 1500;
+/**
+ * With a stored copy nobody waits for the server's answers, so a slow one (a weak signal) still
+ * updates the screen when it comes within this time.
+ */
+export const LATE_ANSWER_LIMIT_MS = 30000;
+
 export const PAGE_ID_NOT_A_NUMBER = 'pageId is not a number';
 export const UNABLE_TO_RETRIEVE = 'Unable to retreive content';
+
+/** The shape of document an address delivers: a list, a record (an object), or either. */
+export type ContentShape = 'list' | 'record' | 'listOrRecord';
+
+export interface GetDataOptions {
+  /** What a real answer of this address looks like; default `listOrRecord`. */
+  shape?: ContentShape;
+  /**
+   * Called at most once, with a copy of a newer version that arrived after the stored copy had
+   * been delivered (the server was slow); it is stored by then.
+   */
+  onNewer?: (data: unknown) => void;
+}
 
 export interface CachedDataFactory {
   /**
@@ -27,7 +57,13 @@ export interface CachedDataFactory {
    * reason text. `cacheName` is accepted and ignored: every entry lives in `dataCache`.
    * `pageId` must be canonical number text (or missing/null/empty).
    */
-  getData(contentCall: string, timestampCall: string, cacheName?: string, pageId?: unknown): Promise<unknown>;
+  getData(
+    contentCall: string,
+    timestampCall: string,
+    cacheName?: string,
+    pageId?: unknown,
+    options?: GetDataOptions,
+  ): Promise<unknown>;
   /**
    * Stores `data` under `url` (overwriting), except over a document a `getData` call of this run
    * has written already. Rejects when the store can't write.
@@ -84,6 +120,24 @@ function firstElement(doc: unknown): unknown {
 
 function tstampOf(element: unknown): unknown {
   return element !== null && typeof element === 'object' ? (element as Record<string, unknown>).tstamp : undefined;
+}
+
+/** A timestamp answer that says something: a list whose first element holds Unix seconds (text of digits or a number). */
+export function isRealTimestamp(doc: unknown): boolean {
+  const stamp = tstampOf(firstElement(doc));
+  if (typeof stamp === 'number') return Number.isFinite(stamp) && stamp >= 0;
+  return typeof stamp === 'string' && /^\s*\d{1,15}\s*$/.test(stamp);
+}
+
+/**
+ * A content answer of the shape its address delivers. Text (a captive portal's HTML login page,
+ * a proxy's notice), `{}` and an error object (`{ "error": … }`) are no content.
+ */
+export function isRealContent(doc: unknown, shape: ContentShape = 'listOrRecord'): boolean {
+  if (Array.isArray(doc)) return shape !== 'record';
+  if (doc === null || typeof doc !== 'object' || shape === 'list') return false;
+  const keys = Object.keys(doc);
+  return keys.length > 0 && !keys.includes('error');
 }
 
 /**
@@ -169,11 +223,11 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     return Array.isArray(values) ? [values[0], values[1]] : [undefined, undefined];
   }
 
-  /** GET with the 10 s time-out; also ends a request the port leaves hanging. */
-  const request = (url: string): Promise<HttpResult> =>
+  /** GET with the 10 s time-out (or `limitMs`); also ends a request the port leaves hanging. */
+  const request = (url: string, limitMs = REQUEST_TIMEOUT_MS): Promise<HttpResult> =>
     within<HttpResult>(
-      REQUEST_TIMEOUT_MS,
-      () => http.get(url, { timeoutMs: REQUEST_TIMEOUT_MS }),
+      limitMs,
+      () => http.get(url, { timeoutMs: limitMs }),
       { ok: false, reason: 'timeout', status: 0, body: '' },
       { ok: false, reason: 'network', status: 0, body: '' },
     );
@@ -186,37 +240,56 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     return appendUrlParameter(withWidth, `t=${now()}`);
   }
 
-  async function pathA(timestampKey: string, contentKey: string, storedTimestamp: unknown, storedContent: unknown) {
+  function pathA(
+    timestampKey: string,
+    contentKey: string,
+    storedTimestamp: unknown,
+    storedContent: unknown,
+    options: GetDataOptions,
+  ): Promise<unknown> {
     const seq = ++sequence;
-    const stamp = await request(timestampRequest(timestampKey));
-    if (!stamp.ok) return copy(storedContent);
+    return new Promise((resolve) => {
+      let delivered = false;
+      /** Settles the call once; false when it had already been settled. */
+      const deliver = (doc: unknown): boolean => {
+        if (delivered) return false;
+        delivered = true;
+        clock.clearTimeout(slow);
+        resolve(copy(doc));
+        return true;
+      };
+      // A weak signal must not hold back what the app has: the stored copy goes out, and a newer
+      // version still on its way goes to onNewer.
+      const slow = clock.setTimeout(() => deliver(storedContent), STORED_COPY_AFTER_MS);
 
-    const answered = firstElement(stamp.data);
-    // An empty or unreadable timestamp answer says nothing about the content: the page the app
-    // has stays, as it does when the server can't be reached.
-    if (answered === undefined) return copy(storedContent);
-    const stored = firstElement(storedTimestamp);
-    if (stored !== undefined && sameTstamp(tstampOf(answered), tstampOf(stored))) {
-      return copy(storedContent);
-    }
+      void (async () => {
+        const stamp = await request(timestampRequest(timestampKey), LATE_ANSWER_LIMIT_MS);
+        // No answer, or one that says nothing about the content (empty, HTML, an error object, an
+        // unreadable tstamp): the page the app has stays, as when the server can't be reached.
+        if (!stamp.ok || !isRealTimestamp(stamp.data)) return deliver(storedContent);
+        const stored = firstElement(storedTimestamp);
+        if (stored !== undefined && sameTstamp(tstampOf(firstElement(stamp.data)), tstampOf(stored))) {
+          return deliver(storedContent);
+        }
 
-    const content = await request(contentRequest(contentKey));
-    // A flaky connection (or an empty answer) must not lose a page the app has: nothing is
-    // written, so the next call asks again.
-    if (!content.ok || !isPresent(content.data)) return copy(storedContent);
+        const content = await request(contentRequest(contentKey), LATE_ANSWER_LIMIT_MS);
+        // A flaky connection (or an answer that is no content) must not lose a page the app has:
+        // nothing is written, so the next call asks again.
+        if (!content.ok || !isRealContent(content.data, options.shape)) return deliver(storedContent);
 
-    // Timestamp and content in one write: a newer timestamp must never be kept beside the older
-    // content when only the (larger) content fails to store.
-    if (mayWrite(seq, timestampKey, contentKey)) {
-      void write(seq, [
-        [timestampKey, stamp.data],
-        [contentKey, content.data],
-      ]);
-    }
-    return copy(content.data);
+        // Timestamp and content in one write: a newer timestamp must never be kept beside the older
+        // content when only the (larger) content fails to store.
+        if (!mayWrite(seq, timestampKey, contentKey)) return deliver(content.data);
+        void write(seq, [
+          [timestampKey, stamp.data],
+          [contentKey, content.data],
+        ]);
+        if (!deliver(content.data)) options.onNewer?.(copy(content.data));
+      })();
+    });
   }
 
-  async function pathB(timestampKey: string, contentKey: string, storedContent: unknown) {
+  async function pathB(timestampKey: string, contentKey: string, storedContent: unknown, options: GetDataOptions) {
     const seq = ++sequence;
     // The timestamp goes out first and the content right after it, without waiting: a change on
     // the server between the two then leaves an older timestamp beside a newer content, which
@@ -224,25 +297,27 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     const stampAnswer = request(timestampRequest(timestampKey));
     const contentAnswer = request(contentRequest(contentKey));
 
+    const real = (content: HttpResult): content is Extract<HttpResult, { ok: true }> =>
+      content.ok && isRealContent(content.data, options.shape);
     const contentStored = contentAnswer.then((content) => {
-      if (!content.ok || !mayWrite(seq, contentKey)) return false;
+      if (!real(content) || !mayWrite(seq, contentKey)) return false;
       return write(seq, [[contentKey, content.data]]);
     });
     // The timestamp is kept only once the content this same call downloaded is stored; beside an
     // older content it would make that content count as current.
     void Promise.all([stampAnswer, contentStored]).then(([stamp, stored]) => {
-      if (!stored || !stamp.ok || firstElement(stamp.data) === undefined) return;
+      if (!stored || !stamp.ok || !isRealTimestamp(stamp.data)) return;
       if (mayWrite(seq, timestampKey)) void write(seq, [[timestampKey, stamp.data]]);
     });
 
     const content = await contentAnswer;
-    if (content.ok) return copy(content.data);
+    if (real(content)) return copy(content.data);
     if (isPresent(storedContent)) return copy(storedContent);
     throw UNABLE_TO_RETRIEVE;
   }
 
   return {
-    async getData(contentCall, timestampCall, _cacheName, pageId) {
+    async getData(contentCall, timestampCall, _cacheName, pageId, options = {}) {
       const id = normalisePageId(pageId);
       if (id === null) throw PAGE_ID_NOT_A_NUMBER;
       const timestampKey = String(timestampCall) + id;
@@ -250,9 +325,9 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
 
       const [storedTimestamp, storedContent] = await readPair(timestampKey, contentKey);
       if (isPresent(storedTimestamp) && isPresent(storedContent)) {
-        return pathA(timestampKey, contentKey, storedTimestamp, storedContent);
+        return pathA(timestampKey, contentKey, storedTimestamp, storedContent, options);
       }
-      return pathB(timestampKey, contentKey, storedContent);
+      return pathB(timestampKey, contentKey, storedContent, options);
     },
 
     setCacheEntry(url, data) {

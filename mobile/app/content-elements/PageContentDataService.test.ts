@@ -151,7 +151,13 @@ describe('PageContentDataService.getPageData', () => {
     const getData = vi.fn().mockResolvedValue([rec(1)]);
     const service = createPageContentDataService({ cachedData: { getData }, navigator: createFakeNavigator() });
     await expect(service.getPageData('12', ...urls)).resolves.toHaveLength(1);
-    expect(getData).toHaveBeenCalledWith(urls[0], urls[1], 'contentCache', '12');
+    expect(getData).toHaveBeenCalledWith(
+      urls[0],
+      urls[1],
+      'contentCache',
+      '12',
+      expect.objectContaining({ shape: 'list' }),
+    );
   });
 
   it('sends the customer to the greeting screen for a top-level "login" element and still delivers the rest', async () => {

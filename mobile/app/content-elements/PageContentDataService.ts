@@ -6,8 +6,16 @@
 import type { Navigator } from '../../screens/types';
 
 /** What the page content needs of the data cache. Rejects with a reason text. */
+import type { GetDataOptions } from '../cached-data-service/CachedDataFactory';
+
 export interface PageDataSource {
-  getData(contentCall: string, timestampCall: string, cacheName: string, pageId?: string): Promise<unknown>;
+  getData(
+    contentCall: string,
+    timestampCall: string,
+    cacheName: string,
+    pageId?: string,
+    options?: GetDataOptions,
+  ): Promise<unknown>;
 }
 
 export const CONTENT_CACHE = 'contentCache';
@@ -196,18 +204,28 @@ export class PageContentDataService {
 
   /**
    * The page's top-level elements in display order. Fails without a reason when the content
-   * can't be had (offline with nothing cached, a page id that is not number text).
+   * can't be had (offline with nothing cached, a page id that is not number text). When the
+   * stored page was delivered because the server was slow and a newer version arrives after all,
+   * `onNewer` gets its elements.
    */
-  getPageData(pid: string, baseJsonUrl: string, baseTimeStampUrl: string): Promise<ContentElement[]> {
-    return this.deps.cachedData.getData(baseJsonUrl, baseTimeStampUrl, CONTENT_CACHE, pid).then(
-      (data) => {
-        let loginSeen = false;
-        const page = buildPage(data, () => (loginSeen = true));
-        if (loginSeen) void this.deps.navigator.go('app.home-greeting');
-        return page;
-      },
-      () => Promise.reject(undefined),
-    );
+  getPageData(
+    pid: string,
+    baseJsonUrl: string,
+    baseTimeStampUrl: string,
+    onNewer?: (elements: ContentElement[]) => void,
+  ): Promise<ContentElement[]> {
+    const elementsOf = (data: unknown) => {
+      let loginSeen = false;
+      const page = buildPage(data, () => (loginSeen = true));
+      if (loginSeen) void this.deps.navigator.go('app.home-greeting');
+      return page;
+    };
+    return this.deps.cachedData
+      .getData(baseJsonUrl, baseTimeStampUrl, CONTENT_CACHE, pid, {
+        shape: 'list',
+        onNewer: onNewer && ((data) => onNewer(elementsOf(data))),
+      })
+      .then(elementsOf, () => Promise.reject(undefined));
   }
 }
 

@@ -11,13 +11,15 @@ const constants = { pageContentBaseUrl: 'C?pageId=', pageContentTimestampUrl: 'T
 function deferredContent() {
   const calls: string[][] = [];
   let settle!: { resolve: (v: ContentElement[]) => void; reject: () => void };
+  let newer: ((elements: ContentElement[]) => void) | undefined;
   const source: PageContentSource = {
-    getPageData: (...args) => {
-      calls.push(args);
+    getPageData: (pid, url, timestampUrl, onNewer) => {
+      calls.push([pid, url, timestampUrl]);
+      newer = onNewer;
       return new Promise((resolve, reject) => (settle = { resolve, reject: () => reject(undefined) }));
     },
   };
-  return { source, calls, settle: () => settle };
+  return { source, calls, settle: () => settle, newer: (elements: ContentElement[]) => newer?.(elements) };
 }
 
 function setup(pageId = '12') {
@@ -26,6 +28,7 @@ function setup(pageId = '12') {
   const sheets = createFakeSheets();
   const navigator = createFakeNavigator();
   const network = { offline: false };
+  const said: string[] = [];
   const controller = createPageController({
     pageId,
     pageContent: content.source,
@@ -35,12 +38,36 @@ function setup(pageId = '12') {
     navigator,
     imageViewer: Viewer,
     isOffline: () => network.offline,
+    announcer: { say: (text) => said.push(text) },
   });
-  return { content, overlay, sheets, navigator, controller, network };
+  return { content, overlay, sheets, navigator, controller, network, said };
 }
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('PageController', () => {
+  it('a newer version arriving after the stored page was shown replaces it in place, without the overlay, and says "Aktualisiert"', async () => {
+    const { content, overlay, controller, said } = setup();
+    controller.onEntered();
+    content.settle().resolve([{ id: 'alt' } as ContentElement]);
+    await flush();
+    content.newer([{ id: 'neu' } as ContentElement]);
+    expect(controller.state.elements.map((e) => e.id)).toEqual(['neu']);
+    expect(controller.state.status).toBe('ready');
+    expect(overlay.calls).toEqual(['show', 'hide']);
+    expect(said).toEqual(['Aktualisiert']);
+  });
+
+  it('a newer version for a screen that has gone changes nothing', async () => {
+    const { content, controller, said } = setup();
+    controller.onEntered();
+    content.settle().resolve([{ id: 'alt' } as ContentElement]);
+    await flush();
+    controller.dispose();
+    content.newer([{ id: 'neu' } as ContentElement]);
+    expect(controller.state.elements.map((e) => e.id)).toEqual(['alt']);
+    expect(said).toEqual([]);
+  });
+
   it('loads only once the screen has entered, under the overlay, and hides it when the elements arrive', async () => {
     const { content, overlay, controller } = setup();
     expect(content.calls).toEqual([]);

@@ -10,8 +10,16 @@ import type { ContentElement } from './PageContentDataService';
 import { normalisePageId } from '../cached-data-service/CachedDataFactory';
 
 export interface PageContentSource {
-  getPageData(pid: string, baseJsonUrl: string, baseTimeStampUrl: string): Promise<ContentElement[]>;
+  getPageData(
+    pid: string,
+    baseJsonUrl: string,
+    baseTimeStampUrl: string,
+    onNewer?: (elements: ContentElement[]) => void,
+  ): Promise<ContentElement[]>;
 }
+
+/** Said when a newer version of the page shown replaced it in place. */
+export const UPDATED_NOTE = 'Aktualisiert';
 
 export type PageStatus = 'idle' | 'loading' | 'ready' | 'unavailable';
 
@@ -41,6 +49,8 @@ export interface PageControllerDeps {
   imageViewer: Component;
   /** True while the device reports no connection. */
   isOffline: () => boolean;
+  /** Says UPDATED_NOTE for the eye and the screen reader. */
+  announcer?: { say(text: string): void };
 }
 
 export const UNAVAILABLE_TITLE = 'Inhalt nicht verfügbar';
@@ -90,7 +100,12 @@ export class PageController {
     overlay.show();
     let settled: Promise<ContentElement[]>;
     try {
-      settled = pageContent.getPageData(pageId, constants.pageContentBaseUrl, constants.pageContentTimestampUrl);
+      settled = pageContent.getPageData(
+        pageId,
+        constants.pageContentBaseUrl,
+        constants.pageContentTimestampUrl,
+        (elements) => this.replaceInPlace(load, elements),
+      );
     } catch {
       settled = Promise.reject(undefined);
     }
@@ -109,6 +124,16 @@ export class PageController {
         overlay.hide();
       },
     );
+  }
+
+  /**
+   * A newer version arrived after the stored page was shown: it takes its place where it stands
+   * (no overlay, the scroll position kept), and the shopper is told in a word.
+   */
+  private replaceInPlace(load: number, elements: ContentElement[]): void {
+    if (this.disposed || load !== this.load || this.state.status !== 'ready') return;
+    this.state.elements = markRaw(Array.isArray(elements) ? elements : []);
+    this.deps.announcer?.say(UPDATED_NOTE);
   }
 
   /** The content fails without a reason; the id and the network state tell why. */

@@ -81,7 +81,11 @@ export class MenuController {
   private loadMenu(): void {
     const { menuData } = this.deps;
     this.menuState = 'loading';
-    menuData.getMenu().then(
+    // A newer page list that arrives after the stored one was shown replaces the entries in place.
+    const newer = (root: MenuEntry) => {
+      if (this.menuState === 'loaded') this.state.menu = root.subMenu ?? [];
+    };
+    menuData.getMenu(newer).then(
       (root) => {
         this.menuState = 'loaded';
         this.state.menu = root.subMenu ?? [];

@@ -177,15 +177,38 @@ describe('the page tree', () => {
 });
 
 describe('MenuDataService', () => {
+  it('a newer page list arriving after the stored tree was delivered becomes the tree, and the caller gets it', async () => {
+    const { service, cachedData } = setup({ pages: DEMO });
+    const onNewer = vi.fn();
+    const first = await service.getMenu(onNewer);
+    const options = vi.mocked(cachedData.getData).mock.calls[0][4]!;
+    options.onNewer!([root(), page('40', '1')]);
+    expect(onNewer).toHaveBeenCalledOnce();
+    expect(service.menuRoot).not.toBe(first);
+    expect(titles(service.menuRoot!.subMenu)).toEqual(['40']);
+    expect(onNewer.mock.calls[0][0]).toBe(service.menuRoot);
+    // A newer answer that builds no tree changes nothing.
+    options.onNewer!([]);
+    expect(titles(service.menuRoot!.subMenu)).toEqual(['40']);
+  });
+
   it('fetches the page list and the special ids through the data cache under "menuCache"', async () => {
     const { service, cachedData } = setup({ pages: DEMO, special: { recipes: '20' } });
     const menu = await service.getMenu();
     await service.getSpecialPageIds();
-    expect(cachedData.getData).toHaveBeenCalledWith(URLS.menuContentUrl, URLS.menuTimestampUrl, 'menuCache');
+    expect(cachedData.getData).toHaveBeenCalledWith(
+      URLS.menuContentUrl,
+      URLS.menuTimestampUrl,
+      'menuCache',
+      undefined,
+      expect.objectContaining({ shape: 'list' }),
+    );
     expect(cachedData.getData).toHaveBeenCalledWith(
       URLS.menuSpecialPagesIds,
       `${URLS.menuTimestampUrl}?nothing=specialIds`,
       'menuCache',
+      undefined,
+      { shape: 'record' },
     );
     expect(service.menuRoot).toBe(menu);
   });

@@ -8,13 +8,20 @@ import type { Constants } from '../constants';
 import type { BrowserPort } from '../../platform/browser/definitions';
 import type { NativeStorePort } from '../../platform/nativeStore/definitions';
 import type { Clock, Navigator, RouteParamInput, ScrollAreas } from '../../screens/types';
+import type { GetDataOptions } from '../cached-data-service/CachedDataFactory';
 import { buildMenuTree, clearSelection, findEntry, sameId, type MenuEntry } from './menuTree';
 
 export type { MenuEntry } from './menuTree';
 
 /** What the menu needs of the data cache. Rejects with a reason text. */
 export interface CachedDataSource {
-  getData(contentCall: string, timestampCall: string, cacheName: string, pageId?: string | number): Promise<unknown>;
+  getData(
+    contentCall: string,
+    timestampCall: string,
+    cacheName: string,
+    pageId?: string | number,
+    options?: GetDataOptions,
+  ): Promise<unknown>;
 }
 
 /** The special page ids under the service's own names (ids as text). */
@@ -134,9 +141,13 @@ export class MenuDataService {
     this.observe = deps.observe ?? ((v) => v);
   }
 
-  /** Delivers the root of a freshly built tree; fails with "error" when the page list can't be had or has no root. */
-  getMenu(): Promise<MenuEntry> {
-    const building = this.buildMenu();
+  /**
+   * Delivers the root of a freshly built tree; fails with "error" when the page list can't be had
+   * or has no root. When the stored tree was delivered because the server was slow and a newer
+   * page list arrives after all, `onNewer` gets the tree built from it.
+   */
+  getMenu(onNewer?: (root: MenuEntry) => void): Promise<MenuEntry> {
+    const building = this.buildMenu(onNewer);
     this.building = building;
     const done = () => {
       if (this.building === building) this.building = null;
@@ -145,11 +156,20 @@ export class MenuDataService {
     return building;
   }
 
-  private async buildMenu(): Promise<MenuEntry> {
+  private async buildMenu(onNewer?: (root: MenuEntry) => void): Promise<MenuEntry> {
     const { cachedData, constants } = this.deps;
     let records: unknown;
+    const newer = (later: unknown) => {
+      const root = buildMenuTree(later);
+      if (!root) return;
+      this.menuRoot = this.observe(root) as MenuEntry;
+      onNewer?.(this.menuRoot);
+    };
     try {
-      records = await cachedData.getData(constants.menuContentUrl, constants.menuTimestampUrl, MENU_CACHE);
+      records = await cachedData.getData(constants.menuContentUrl, constants.menuTimestampUrl, MENU_CACHE, undefined, {
+        shape: 'list',
+        onNewer: newer,
+      });
     } catch {
       throw 'error';
     }
@@ -164,7 +184,15 @@ export class MenuDataService {
     const { cachedData, constants } = this.deps;
     return new Promise<SpecialIds>((resolve) => {
       cachedData
-        .getData(constants.menuSpecialPagesIds, `${constants.menuTimestampUrl}?nothing=specialIds`, MENU_CACHE)
+        .getData(
+          constants.menuSpecialPagesIds,
+          `${constants.menuTimestampUrl}?nothing=specialIds`,
+          MENU_CACHE,
+          undefined,
+          {
+            shape: 'record',
+          },
+        )
         .then(
           (record) => {
             if (!record || typeof record !== 'object' || Array.isArray(record)) {

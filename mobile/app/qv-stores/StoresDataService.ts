@@ -22,7 +22,13 @@ export interface StoreRecord {
 
 /** What the store data needs of the data cache. Rejects with a reason text. */
 export interface StoresDataSource {
-  getData(contentCall: string, timestampCall: string, cacheName?: string): Promise<unknown>;
+  getData(
+    contentCall: string,
+    timestampCall: string,
+    cacheName?: string,
+    pageId?: unknown,
+    options?: { shape?: 'list' },
+  ): Promise<unknown>;
 }
 
 export interface StoresDataServiceDeps {
@@ -65,7 +71,7 @@ export class StoresDataService {
   async getAllStores(): Promise<StoreRecord[]> {
     if (this.allStores) return this.allStores;
     const [content, timestamp] = this.urls(ALL_STORES_ID);
-    const answer = await this.deps.cachedData.getData(content, timestamp, STORES_CACHE);
+    const answer = await this.deps.cachedData.getData(content, timestamp, STORES_CACHE, undefined, { shape: 'list' });
     if (!Array.isArray(answer)) throw new Error(NO_STORE);
     const stores = answer.filter(isRecord);
     this.allStores = stores;
@@ -84,7 +90,7 @@ export class StoresDataService {
     const [content, timestamp] = this.urls(String(uid).trim());
     let answer: unknown;
     try {
-      answer = await this.deps.cachedData.getData(content, timestamp, STORES_CACHE);
+      answer = await this.deps.cachedData.getData(content, timestamp, STORES_CACHE, undefined, { shape: 'list' });
     } catch (error) {
       const listed = await this.getAllStores().then(
         (stores) => stores.find((s) => sameStoreId(s.uid, uid)),

@@ -131,6 +131,8 @@ describe('RecipeDataService', () => {
       constants.recipeUrl + '90',
       constants.recipeTimestampUrl + '90',
       'recipeCache',
+      undefined,
+      { shape: 'record' },
     );
     const other = await service.getAllRecipes('91');
     expect(other.recipes.map((x) => x.uid)).toEqual([9]);
@@ -139,7 +141,9 @@ describe('RecipeDataService', () => {
   it('without a folder id asks the bare addresses and keeps the answer under the empty id', async () => {
     const { getData, service } = setup(() => Promise.resolve(answer([r(1, 3)])));
     const first = await service.getAllRecipes(undefined);
-    expect(getData).toHaveBeenCalledWith(constants.recipeUrl, constants.recipeTimestampUrl, 'recipeCache');
+    expect(getData).toHaveBeenCalledWith(constants.recipeUrl, constants.recipeTimestampUrl, 'recipeCache', undefined, {
+      shape: 'record',
+    });
     expect(await service.getAllRecipes('')).toBe(first);
     expect(getData).toHaveBeenCalledTimes(1);
   });

@@ -7,7 +7,13 @@ import { sortByNumber } from '../content-elements/PageContentDataService';
 
 /** What the recipes need of the data cache. Rejects with a reason text. */
 export interface RecipeDataSource {
-  getData(contentCall: string, timestampCall: string, cacheName?: string, pageId?: unknown): Promise<unknown>;
+  getData(
+    contentCall: string,
+    timestampCall: string,
+    cacheName?: string,
+    pageId?: unknown,
+    options?: { shape?: 'record' },
+  ): Promise<unknown>;
 }
 
 export interface RecipeImage {
@@ -145,7 +151,15 @@ export class RecipeDataService {
     const { cachedData, constants } = this.deps;
     let request: Promise<unknown>;
     try {
-      request = cachedData.getData(constants.recipeUrl + folder, constants.recipeTimestampUrl + folder, RECIPE_CACHE);
+      request = cachedData.getData(
+        constants.recipeUrl + folder,
+        constants.recipeTimestampUrl + folder,
+        RECIPE_CACHE,
+        undefined,
+        {
+          shape: 'record',
+        },
+      );
     } catch (error) {
       request = Promise.reject(error);
     }

@@ -75,6 +75,19 @@ describe('fetch adapter', () => {
     },
   );
 
+  it.each([
+    ['another host', 'https://login.hotspot.example/portal', { ok: false, reason: 'network', status: 0, body: '' }],
+    ['the same host', 'https://x/rest/neu', { ok: true, status: 200, data: [{ tstamp: '1' }] }],
+  ])('an answer redirected to %s', async (_, finalUrl, expected) => {
+    const http = createFetchHttp(async () => {
+      const redirected = response('[{"tstamp":"1"}]');
+      Object.defineProperty(redirected, 'redirected', { value: true });
+      Object.defineProperty(redirected, 'url', { value: finalUrl });
+      return redirected;
+    });
+    await expect(http.get('https://x/rest/ts')).resolves.toEqual(expected);
+  });
+
   it('abandons a request after the time-out (default 10 s)', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;

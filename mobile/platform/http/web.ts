@@ -1,12 +1,27 @@
 /**
  * HTTP over `fetch` with an AbortController time-out. Never rejects: network failures, time-outs,
- * error statuses and unreadable bodies come back as `{ ok: false, reason }`.
+ * error statuses and unreadable bodies come back as `{ ok: false, reason }`. An answer that was
+ * redirected to another host (a hotel or in-store Wi-Fi sending every request to its login page)
+ * is no answer of the server asked: it counts as a network failure.
  */
 import { DEFAULT_TIMEOUT_MS, type HttpPort, type HttpRequestOptions, type HttpResult } from './definitions';
 import { readBody } from './readBody';
 import { encodeFormBody } from './formBody';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address, globalThis.location?.href).origin;
+  } catch {
+    return null;
+  }
+}
+
+function redirectedElsewhere(requested: string, response: Response): boolean {
+  if (!response.redirected || !response.url) return false;
+  return originOf(response.url) !== originOf(requested);
+}
 
 export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): HttpPort {
   async function send(url: string, init: RequestInit, options: HttpRequestOptions | undefined): Promise<HttpResult> {
@@ -24,6 +39,7 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
       } catch {
         return { ok: false, reason: timedOut ? 'timeout' : 'network', status: 0, body: '' };
       }
+      if (redirectedElsewhere(url, response)) return { ok: false, reason: 'network', status: 0, body: '' };
       let text: string;
       try {
         text = await response.text();
