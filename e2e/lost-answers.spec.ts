@@ -4,8 +4,8 @@
  * anything, and a repeat never does the same thing twice.
  */
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { ANNA, openLoggedIn } from './loyalty';
+import { expect, gotoApp, test } from './fixtures';
+import { ANNA, MARKUS, openLoggedIn } from './loyalty';
 
 /** The server takes the request; the phone gets no answer (cut) or gets it after `holdMs`. */
 function loseAnswerOnce(page: Page, pattern: string, how: { holdMs?: number }) {
@@ -60,4 +60,79 @@ test.describe('a reward order whose answer is lost', () => {
       expect([...keys][0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
     });
   }
+});
+
+test('saving a store whose answer is cut shows the store as saved, once', async ({ page, ownServer }) => {
+  const base = ownServer.baseURL;
+  await openLoggedIn(page, base, MARKUS, '/app/hofblick');
+  await page.goto('about:blank');
+  await gotoApp(page, base, '/app/qv-stores/detail/3/false');
+  const list = page.getByRole('region', { name: 'Ihr Bergmatt Markt' });
+  await loseAnswerOnce(page, '**/addUserLocation*', {});
+  await list.getByRole('button', { name: 'Markt merken' }).click();
+  const saved = page.getByRole('dialog', { name: 'Der Markt "Bergmatt Kaufbeuren Kaufbeuren" wurde gespeichert.' });
+  await expect(saved).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('dialog', { name: 'Der Markt konnte nicht gespeichert werden.' })).toHaveCount(0);
+  await saved.getByRole('button', { name: 'OK' }).click();
+  await expect(list.getByRole('listitem')).toHaveText([/Bergmatt Kaufbeuren Kaufbeuren/]);
+  await expect(list.getByRole('button', { name: 'Markt merken' })).toBeHidden();
+  const session = await (
+    await fetch(new URL('/rest/customhandler/userLogin?t=1', base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: MARKUS.username, password: MARKUS.password }).toString(),
+    })
+  ).json();
+  const locations = await (
+    await fetch(new URL('/rest/customhandler/getUserLocations', base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: MARKUS.username, token: session.user.token }).toString(),
+    })
+  ).json();
+  expect(locations).toEqual({ result: [{ uid: '3', title: 'Bergmatt Kaufbeuren', city: 'Kaufbeuren' }] });
+});
+
+test('a registration whose answer is cut says it succeeded, and leaves one account and one mail', async ({
+  page,
+  ownServer,
+  outbox,
+}) => {
+  await gotoApp(page, ownServer.baseURL);
+  await page.getByRole('button', { name: 'REGISTRIEREN' }).click();
+  await expect(page.getByRole('heading', { name: 'Registrieren' })).toBeVisible();
+  const fields: [string, string][] = [
+    ['E-Mail *', 'thomas.leitner@example.de'],
+    ['E-Mail bestätigen *', 'thomas.leitner@example.de'],
+    ['Passwort: *', 'Thomas#Demo2026'],
+    ['Passwort bestätigen *', 'Thomas#Demo2026'],
+    ['Vorname *', 'Thomas'],
+    ['Nachname *', 'Leitner'],
+    ['Adresse *', 'Marktplatz 3'],
+    ['Postleitzahl *', '87527'],
+    ['Ort *', 'Sonthofen'],
+    ['Geburtsdatum *', '1968-02-29'],
+    ['Telefon *', '08321 4711'],
+    ['Kartennummer Vorteilskarte *', '2000000045678'],
+  ];
+  for (const [label, value] of fields) await page.getByLabel(label, { exact: true }).fill(value);
+  await page.getByLabel('Herr').check();
+  await page.getByLabel(/mit den AGB/).check();
+  const validationMails = () => outbox.read(ownServer.outboxDir).filter((m) => m.includes('/konto/bestaetigen'));
+  await loseAnswerOnce(page, '**/userRegistration*', {});
+  await page.getByRole('button', { name: 'Registrieren', exact: true }).click();
+  await expect(page.getByRole('dialog').filter({ hasText: 'Registrierung erfolgreich' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('dialog').filter({ hasText: 'keine Verbindung zum Server' })).toHaveCount(0);
+  expect(validationMails()).toHaveLength(1);
+  // The one mail's link validates the one account, with the password typed.
+  const link = validationMails()[0].match(/https?:\/\/\S+\/konto\/bestaetigen\?token=[A-Za-z0-9_-]+/)![0];
+  expect((await fetch(link)).status).toBe(200);
+  const login = await fetch(new URL('/rest/customhandler/userLogin?t=1', ownServer.baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: 'thomas.leitner@example.de', password: 'Thomas#Demo2026' }).toString(),
+  });
+  expect((await login.json()).error.nr).toBe(0);
 });

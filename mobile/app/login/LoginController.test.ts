@@ -124,7 +124,7 @@ describe('login', () => {
 
   it.each([
     ['a refusal', new CustomerCallFailure('refused', 401), [LOGIN_FAILED_TITLE]],
-    ['a failed request', new CustomerCallFailure('request'), [LOGIN_FAILED_TITLE]],
+    ['a request the server failed', new CustomerCallFailure('request', 500), [LOGIN_FAILED_TITLE]],
     ['the limit (already told by the client)', new CustomerCallFailure('tooMany', 429), []],
   ])('%s: the flag false and the home screen with the panel; the entries stay', async (_name, failure, expected) => {
     const { controller, popups, navigator, flags } = setup({ login: () => Promise.reject(failure) });
@@ -134,6 +134,32 @@ describe('login', () => {
     expect(flags.isLoggedIn).toBe(false);
     expect(navigator.visits.map((v) => v.state)).toEqual(['app.home']);
     expect(controller.state).toMatchObject({ username: 'anna@example.de', password: 'falsch', sending: false });
+  });
+
+  it('a lost answer: "geprüft" shows, the same login goes again and its real outcome counts', async () => {
+    const answers: unknown[] = [new CustomerCallFailure('request', 0), new CustomerCallFailure('request', 504)];
+    const { controller, popups, flags, utils } = setup({
+      login: async () => {
+        const next = answers.shift();
+        if (next) throw next;
+        flags.isLoggedIn = true;
+      },
+    });
+    Object.assign(controller.state, { username: 'anna@example.de', password: 'richtig' });
+    const done = controller.onLoginClicked();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state).toMatchObject({ sending: true, checking: true });
+    expect(titles(popups)).toEqual([]);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(utils.userLogin).toHaveBeenCalledTimes(3);
+    expect(utils.userLogin.mock.calls.map((c: unknown[]) => (c[0] as { password: string }).password)).toEqual([
+      'richtig',
+      'richtig',
+      'richtig',
+    ]);
+    expect(titles(popups)).not.toContain(LOGIN_FAILED_TITLE);
+    expect(controller.state).toMatchObject({ sending: false, checking: false });
   });
 
   it('success without a card: stored flags, guest entry gone, lists loaded, the card prompt, the home screen', async () => {
@@ -243,7 +269,11 @@ describe('password reset', () => {
   it.each([
     ['"no user found": the line, the sheet stays', async () => 'no user found', true],
     ['another answer: nothing visible', async () => 'OK', false],
-    ['a failed request: nothing visible', async () => Promise.reject(new CustomerCallFailure('request')), false],
+    [
+      'a request the server failed: nothing visible',
+      async () => Promise.reject(new CustomerCallFailure('request', 500)),
+      false,
+    ],
   ])('%s', async (_name, reset, unknownUser) => {
     const { controller, popups } = setup({ reset });
     controller.onGoToPasswordForgotClicked();
@@ -257,6 +287,24 @@ describe('password reset', () => {
       sending: false,
     });
     expect(titles(popups)).toEqual([]);
+  });
+
+  it('a reset whose answer was lost goes again until answered, then says it is done', async () => {
+    const answers: unknown[] = [new CustomerCallFailure('request', 0)];
+    const { controller, popups } = setup({
+      reset: async () => {
+        const next = answers.shift();
+        if (next) throw next;
+        return 'user updated';
+      },
+    });
+    controller.onGoToPasswordForgotClicked();
+    Object.assign(controller.state.sheet, { username: 'x@example.de', password: 'Neu#Passwort1' });
+    void controller.setNewPassword();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.sheet).toMatchObject({ sending: true, checking: true });
+    await vi.runAllTimersAsync();
+    expect(titles(popups)).toEqual([RESET_DONE_TITLE]);
   });
 
   it('every opening is a new sheet with empty entries; "Abbrechen" only hides it', () => {

@@ -3,6 +3,7 @@
  * login, leave to the greeting screen, write to the app support, and the password reset sheet.
  * Wherever the panel sits, a successful login leads to the home screen.
  */
+import { untilKnown } from '../Utils/lostAnswers';
 import { reactive } from 'vue';
 import type { Clock, Navigator, PopupService, ScrollAreas } from '../../screens/types';
 import type { AppFlags } from '../appFlags';
@@ -63,6 +64,8 @@ export interface ResetSheetState {
   passwordTooShort: boolean;
   /** A reset request is on its way (the button waits for it). */
   sending: boolean;
+  /** The answer of the reset was lost; the same request goes again to learn its outcome. */
+  checking: boolean;
 }
 
 const emptySheet = (): ResetSheetState => ({
@@ -74,7 +77,12 @@ const emptySheet = (): ResetSheetState => ({
   passwordError: false,
   passwordTooShort: false,
   sending: false,
+  checking: false,
 });
+
+/** Shown while a request whose answer was lost is sent again to learn its outcome. */
+export const LOGIN_CHECKING = 'Ihre Anmeldung wird geprüft…';
+export const RESET_CHECKING = 'Ihre Anfrage wird geprüft…';
 
 export class LoginController {
   readonly state = reactive({
@@ -84,6 +92,8 @@ export class LoginController {
     showErrors: false,
     /** A login is on its way: the button waits instead of sending twice. */
     sending: false,
+    /** The login's answer was lost; the same login goes again to learn its outcome. */
+    checking: false,
     sheet: emptySheet(),
   });
 
@@ -107,16 +117,24 @@ export class LoginController {
       popups.show({ title: LOGIN_INVALID_TITLE, buttons: [{ text: 'OK', bold: true }] });
       return;
     }
+    const record = { username: this.state.username, password: this.state.password };
     try {
-      await utils.userLogin({ username: this.state.username, password: this.state.password });
+      // A lost answer may hide a session the server opened: the same login goes again.
+      await untilKnown(
+        () => utils.userLogin(record),
+        { clock: this.deps.clock, offline: () => false, stopped: () => false },
+        () => (this.state.checking = true),
+      );
     } catch (error) {
       this.state.sending = false;
+      this.state.checking = false;
       if (!failureAlreadyShown(error))
         popups.show({ title: LOGIN_FAILED_TITLE, buttons: [{ text: 'OK', bold: true }] });
       this.onLoginFailed();
       return;
     }
     this.state.sending = false;
+    this.state.checking = false;
     this.onLoginSuccessFul();
   }
 
@@ -204,13 +222,20 @@ export class LoginController {
     if (sheet.usernameError || sheet.passwordError || sheet.passwordTooShort) return;
     sheet.sending = true;
     let answer: unknown;
+    const record = { username: sheet.username, password: sheet.password };
     try {
-      answer = await this.deps.utils.passwordReset({ username: sheet.username, password: sheet.password });
+      // A lost answer may hide a reset already asked for: the request goes again until answered.
+      answer = await untilKnown(
+        () => this.deps.utils.passwordReset(record),
+        { clock: this.deps.clock, offline: () => false, stopped: () => this.state.sheet !== sheet },
+        () => (sheet.checking = true),
+      );
     } catch {
       // A failed request changes nothing on screen; the entries stay for another try.
       answer = undefined;
     } finally {
       sheet.sending = false;
+      sheet.checking = false;
     }
     if (this.state.sheet !== sheet) return;
     if (answer === 'user updated') {

@@ -248,7 +248,8 @@ describe('Punkte einlösen', () => {
         });
         controller.addToList(byUid(1), '1');
         state.agb = true;
-        await controller.submit();
+        void controller.submit();
+        await vi.advanceTimersByTimeAsync(0);
         expect(state.checking).toBe(true);
         expect(popups.open).toHaveLength(0);
         // Taps meanwhile send nothing of their own.
@@ -286,7 +287,7 @@ describe('Punkte einlösen', () => {
       });
       controller.addToList(byUid(1), '1');
       state.agb = true;
-      await controller.submit();
+      void controller.submit();
       await vi.runAllTimersAsync();
       popups.top()!.tap('Weiter');
       await vi.runAllTimersAsync();
@@ -302,7 +303,8 @@ describe('Punkte einlösen', () => {
       });
       controller.addToList(byUid(1), '1');
       state.agb = true;
-      await controller.submit();
+      void controller.submit();
+      await vi.advanceTimersByTimeAsync(0);
       controller.dispose();
       await vi.advanceTimersByTimeAsync(120000);
       expect(punkteEinloesen).toHaveBeenCalledTimes(1);

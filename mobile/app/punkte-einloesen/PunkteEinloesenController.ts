@@ -21,6 +21,7 @@ import type { ServerCalls } from '../server-calls/ServerCalls';
 import type { NetworkState } from '../startpage/DetectGesturesController';
 import type { Utils } from '../Utils/Utils';
 import { CustomerCallFailure, failureAlreadyShown } from '../Utils/CustomerCallFailure';
+import { untilKnown } from '../Utils/lostAnswers';
 import { shownCardNumber } from '../Utils/cardNumber';
 import { whenLoggedInAtOpening } from '../mein-blinki/loginAtOpening';
 import { startLoyaltyCapture, type LoyaltyCaptureDeps } from '../mein-blinki/loyaltyCapture';
@@ -44,8 +45,6 @@ export const ORDER_REFUSED_TITLE = 'Bestellung nicht möglich';
 export const ORDER_REFUSED_FALLBACK =
   'Ihre Bestellung konnte nicht angenommen werden. Bitte versuchen Sie es später erneut.';
 export const ORDER_CHECKING = 'Ihre Bestellung wird geprüft…';
-/** Waits between two checks of an order whose answer was lost; the last one repeats. */
-export const ORDER_RECHECK_MS = [2000, 5000, 10000, 20000, 30000];
 
 /** A key for one order attempt: 128 random bits as a UUID, or as hex where randomUUID is missing. */
 export function newOrderKey(): string {
@@ -54,18 +53,6 @@ export function newOrderKey(): string {
   const bytes = new Uint8Array(16);
   c.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * No answer came back (cut, timed out) or a gateway answered for the server: the order may have
- * been taken, so only a repeat with the same key can tell.
- */
-function outcomeUnknown(error: unknown): boolean {
-  return (
-    error instanceof CustomerCallFailure &&
-    error.reason === 'request' &&
-    (error.status === 0 || error.status === 502 || error.status === 503 || error.status === 504)
-  );
 }
 
 /** Logged in, but the stored user record can't be read: the order has no customer to go to. */
@@ -135,7 +122,6 @@ export class PunkteEinloesenController {
   private disposed = false;
   private balanceLoad = 0;
   private rewardsLoad = 0;
-  private recheckTimer: unknown = null;
 
   constructor(private readonly deps: PunkteEinloesenDeps) {
     this.state = reactive({
@@ -231,23 +217,17 @@ export class PunkteEinloesenController {
 
     s.sending = true;
     const attempt = { ...order.fields, orderKey: (this.deps.orderKey ?? newOrderKey)() };
-    await this.send(attempt, 0);
-  }
-
-  /** Sends one order attempt (again, `round` > 0, after its answer was lost) and acts on the answer. */
-  private async send(attempt: Record<string, unknown>, round: number): Promise<void> {
-    const s = this.state;
-    const { utils } = this.deps;
+    const { utils, clock } = this.deps;
     let answer: unknown;
     try {
-      answer = await utils.punkteEinloesen(attempt);
+      // The same attempt (same key) goes again until the server's answer is known.
+      answer = await untilKnown(
+        () => utils.punkteEinloesen(attempt),
+        { clock, offline: () => knownOffline(networkState), stopped: () => this.disposed },
+        () => (s.checking = true),
+      );
     } catch (error) {
       if (this.disposed) return;
-      if (outcomeUnknown(error)) {
-        s.checking = true;
-        this.recheck(attempt, round);
-        return;
-      }
       s.sending = false;
       s.checking = false;
       if (failureAlreadyShown(error)) return;
@@ -268,21 +248,8 @@ export class PunkteEinloesenController {
     this.deps.clock.setTimeout(() => this.showSuccess(), SUCCESS_POPUP_DELAY_MS);
   }
 
-  /** Asks again for the outcome of an attempt whose answer was lost, once the device is online. */
-  private recheck(attempt: Record<string, unknown>, round: number): void {
-    const { clock, networkState } = this.deps;
-    const wait = ORDER_RECHECK_MS[Math.min(round, ORDER_RECHECK_MS.length - 1)];
-    this.recheckTimer = clock.setTimeout(() => {
-      this.recheckTimer = null;
-      if (this.disposed) return;
-      if (knownOffline(networkState)) this.recheck(attempt, round);
-      else void this.send(attempt, round + 1);
-    }, wait);
-  }
-
   dispose(): void {
     this.disposed = true;
-    if (this.recheckTimer !== null) this.deps.clock.clearTimeout(this.recheckTimer);
   }
 
   private showSuccess(): void {

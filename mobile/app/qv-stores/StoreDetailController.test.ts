@@ -308,6 +308,31 @@ describe('StoreDetailController', () => {
       expect(shown.popups.raised).toEqual([]);
     });
 
+    it('an add whose answer was cut goes again until answered: the store stays listed and is said to be saved', async () => {
+      let tries = 0;
+      const s = setup({
+        user: USER,
+        add: async () => {
+          // The server took the store every time; the first two answers never came back.
+          if (++tries <= 2) throw new CustomerCallFailure('request', 0);
+          return 'OK';
+        },
+        serverList: async () => ({ result: [{ uid: KEMPTEN.uid, title: KEMPTEN.title, city: KEMPTEN.city }] }),
+      });
+      s.controller.setUp();
+      await vi.runAllTimersAsync();
+      void s.controller.onMarktMerkenClicked();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.state.storeList.map((e) => e.uid)).toEqual([KEMPTEN.uid]);
+      expect(s.popups.raised).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(tries).toBe(3);
+      expect(s.popups.raised.map((p) => p.options.title)).toEqual([
+        `Der Markt "${KEMPTEN.title} ${KEMPTEN.city}" wurde gespeichert.`,
+      ]);
+      expect(s.state.storeList.map((e) => e.uid)).toEqual([KEMPTEN.uid]);
+    });
+
     it('offline with a user: the offline popup, nothing sent', async () => {
       const s = setup({ user: USER });
       s.network.goOffline();

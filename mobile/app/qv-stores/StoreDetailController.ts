@@ -17,6 +17,7 @@ import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
 import { documentAddress } from '../meine-angebote/documentAddress';
 import { sameStoreId, type StoreRecord } from './StoresDataService';
 import { fieldText } from './StoresController';
+import { untilKnown } from '../Utils/lostAnswers';
 import { adjustRecord, azubiTarget, JOB_TARGET, type Action, type DetailStore } from './storeDetailBlocks';
 
 export const AUTO_ADD_DELAY_MS = 1000;
@@ -217,12 +218,20 @@ export class StoreDetailController {
       nativeStore.set(NATIVE_KEYS.userStoreList, lengthened).catch(() => this.log('storing the saved stores failed'));
       const shownBefore = this.refreshShown;
       try {
-        await utils.addUserLocation({ uid: store.uid });
+        // A lost answer may hide a store already saved: the server takes the same store again
+        // without a second entry, so the add goes again until it is answered.
+        await untilKnown(() => utils.addUserLocation({ uid: store.uid }), {
+          clock,
+          offline: () => false,
+          stopped: () => this.disposed,
+        });
       } catch (error) {
+        if (this.disposed) return;
         await this.rollBack(entry, shownBefore);
         if (!failureAlreadyShown(error)) void popups.alert(ADD_FAILED_TITLE, ADD_FAILED_TEXT);
         return;
       }
+      if (this.disposed) return;
       await this.refreshFromServer();
       void popups.alert(`Der Markt ${quoted(store)} wurde gespeichert.`);
     } else if (user) {

@@ -4,6 +4,7 @@
  * (ticks follow the stored list), and saves the recipe in the customer's recipe book or removes
  * it, which needs a login and a connection. A kept screen, one per recipe.
  */
+import { untilKnown } from '../Utils/lostAnswers';
 import { markRaw, reactive } from 'vue';
 import type { AnalyticsPort } from '../../platform/analytics/definitions';
 import type { KeepAwakePort } from '../../platform/keepAwake/definitions';
@@ -214,7 +215,13 @@ export class RecipeController {
       }
       let answer: unknown;
       try {
-        answer = await recipeBook.addUserRecipe(recipe.uid);
+        // A lost answer may hide a recipe already saved: the server takes the same recipe again
+        // without a second entry, so the save goes again until it is answered.
+        answer = await untilKnown(() => recipeBook.addUserRecipe(recipe.uid), {
+          clock,
+          offline: () => false,
+          stopped: () => this.disposed,
+        });
       } catch {
         // The request didn't get through: nothing is shown and nothing changes.
         return;

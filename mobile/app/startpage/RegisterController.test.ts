@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeNavigator, createFakePopups } from '../../screens/fakes';
+import { createFakeNavigator, createFakePopups, fakeClock } from '../../screens/fakes';
 import { CustomerCallFailure } from '../Utils/CustomerCallFailure';
 import { getDateOnlyFromInputDate } from '../Utils/Utils';
 import { LINES, RegisterController, errorLines, registerPopups, type RegistrationForm } from './RegisterController';
@@ -41,6 +41,7 @@ function setup(opts: { answer?: () => Promise<unknown>; network?: NetworkState }
     navigator,
     browser: { mail: vi.fn() },
     constants,
+    clock: fakeClock,
   });
   controller.setup();
   return { controller, popups, navigator, userRegistration };
@@ -216,7 +217,11 @@ describe('registration answers', () => {
   });
 
   it.each([
-    ['a failed request: the connection popup', new CustomerCallFailure('request', 0), [T.errorConnection.title]],
+    [
+      'a request the server failed: the connection popup',
+      new CustomerCallFailure('request', 500),
+      [T.errorConnection.title],
+    ],
     ['the server limit: the client already told the customer', new CustomerCallFailure('tooMany', 429), []],
   ])('%s', async (_name, failure, titles) => {
     const { controller, popups } = setup({ answer: () => Promise.reject(failure) });
@@ -224,6 +229,40 @@ describe('registration answers', () => {
     await controller.onRegisterClicked();
     expect(await popupTitles(popups)).toEqual(titles);
     expect(controller.state.sending).toBe(false);
+  });
+
+  it('a lost answer is not reported as no connection: "geprüft" shows and the same registration goes again, online, until it is answered', async () => {
+    vi.useFakeTimers();
+    try {
+      const network: NetworkState = { type: 'wifi', isOnline: true, isOffline: false };
+      const answers: unknown[] = [new CustomerCallFailure('request', 0), new CustomerCallFailure('request', 0)];
+      const { controller, popups, userRegistration } = setup({
+        network,
+        answer: async () => {
+          const next = answers.shift();
+          if (next instanceof Error) throw next;
+          return { error: { nr: 0 } };
+        },
+      });
+      Object.assign(controller.form, COMPLETE);
+      const done = controller.onRegisterClicked();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.state).toEqual({ sending: true, checking: true });
+      expect(popups.open).toEqual([]);
+      Object.assign(network, { type: 'none', isOnline: false, isOffline: true });
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(userRegistration).toHaveBeenCalledOnce();
+      Object.assign(network, { type: 'wifi', isOnline: true, isOffline: false });
+      await vi.runAllTimersAsync();
+      await done;
+      expect(userRegistration).toHaveBeenCalledTimes(3);
+      const records = userRegistration.mock.calls.map((c) => c[0]);
+      expect(records[2]).toEqual(records[0]);
+      expect(popups.open.map((p) => p.options.title)).toEqual([T.success.title]);
+      expect(controller.state).toEqual({ sending: false, checking: false });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a second press while the first is on its way sends nothing', async () => {

@@ -5,11 +5,12 @@
  * popups raised by one press show one after another, in the order raised.
  */
 import { reactive } from 'vue';
-import type { Navigator, PopupOptions, PopupService } from '../../screens/types';
+import type { Clock, Navigator, PopupOptions, PopupService } from '../../screens/types';
 import type { Constants } from '../constants';
 import type { BrowserPort } from '../../platform/browser/definitions';
 import type { Utils } from '../Utils/Utils';
 import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
+import { untilKnown } from '../Utils/lostAnswers';
 import { isNetworkAvailable, type NetworkState } from './DetectGesturesController';
 import { isBelowPasswordFloor, PASSWORD_TOO_SHORT_LINE } from '../login/passwordFloor';
 
@@ -217,7 +218,11 @@ export interface RegisterDeps {
   navigator: Pick<Navigator, 'go' | 'back' | 'canGoBack' | 'current'>;
   browser: Pick<BrowserPort, 'mail'>;
   constants: Pick<Constants, 'appSupportEmail' | 'cardServiceEmail' | 'cardServicePhone'>;
+  clock: Clock;
 }
+
+/** Shown while a registration whose answer was lost is sent again to learn its outcome. */
+export const REGISTRATION_CHECKING = 'Ihre Registrierung wird geprüft…';
 
 const emptyForm = (): RegistrationForm => ({
   email: '',
@@ -258,7 +263,8 @@ function errorNumber(answer: unknown): number | undefined {
 export class RegisterController {
   readonly form: RegistrationForm = reactive(emptyForm());
   readonly marks: RegisterMarks = reactive(noMarks());
-  readonly state = reactive({ sending: false });
+  readonly state = reactive({ sending: false, checking: false });
+  private disposed = false;
   private readonly texts: Record<RegisterPopupKey, { title: string; text?: string }>;
   /** The popup queue: each popup opens when the one before it has closed. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -321,14 +327,26 @@ export class RegisterController {
     this.state.sending = true;
     let answer: unknown;
     try {
-      answer = await this.deps.utils.userRegistration(record);
+      // A lost answer may hide an account already made (and its mail sent): the same
+      // registration goes again, and the server answers a repeat with the first outcome.
+      answer = await untilKnown(
+        () => this.deps.utils.userRegistration(record),
+        { clock: this.deps.clock, offline: () => this.networkKnownUnavailable(), stopped: () => this.disposed },
+        () => (this.state.checking = true),
+      );
     } catch (error) {
-      if (!failureAlreadyShown(error)) this.popup('errorConnection');
+      if (!this.disposed && !failureAlreadyShown(error)) this.popup('errorConnection');
       return;
     } finally {
       this.state.sending = false;
+      this.state.checking = false;
     }
-    this.onAnswer(answer);
+    if (!this.disposed) this.onAnswer(answer);
+  }
+
+  /** The screen is discarded: an outcome still being asked for is no longer shown. */
+  dispose(): void {
+    this.disposed = true;
   }
 
   /**

@@ -56,6 +56,12 @@ export interface RegistrationOutcome {
 const CARD_UNKNOWN: RegistrationOutcome = { nr: -10, message: 'Die Kartennummer ist nicht bekannt.' };
 const CARD_TAKEN: RegistrationOutcome = { nr: -9, message: 'Diese Karte ist bereits registriert.' };
 const NAME_TAKEN: RegistrationOutcome = { nr: -3, message: 'Der Benutzername wird bereits verwendet.' };
+const REGISTERED: RegistrationOutcome = { nr: 0, message: 'Registrierung erfolgreich.' };
+/**
+ * How long the same registration sent again (its answer was lost on the way to the phone) counts
+ * as a repeat: it answers the first outcome, and the validation mail already sent stays the only one.
+ */
+export const REGISTRATION_REPEAT_SECONDS = 15 * 60;
 
 export type LoginOutcome =
   { ok: true; user: Record<string, string | number> } | { ok: false; status: number; nr: number; message: string };
@@ -70,6 +76,38 @@ export interface AuthenticatedAccount {
 export class Unauthorized extends Error {}
 
 const now = () => Math.floor(Date.now() / 1000);
+
+/** An account row holds exactly what this registration form says (the password aside). */
+function sameRegistration(
+  row: {
+    username: string;
+    email: string;
+    gender: string;
+    first_name: string;
+    last_name: string;
+    address: string;
+    zip: string;
+    city: string;
+    telephone: string;
+    date_of_birth: string;
+    newsletter: number;
+  },
+  form: RegistrationForm,
+): boolean {
+  return (
+    row.username === form.username &&
+    row.email === form.email &&
+    row.gender === form.gender &&
+    row.first_name === form.firstName &&
+    row.last_name === form.lastName &&
+    row.address === form.address &&
+    row.zip === form.zip &&
+    row.city === form.city &&
+    row.telephone === form.telephone &&
+    row.date_of_birth === form.dateOfBirth &&
+    Number(row.newsletter) === (form.newsletter ? 1 : 0)
+  );
+}
 
 function sameText(a: string, b: string): boolean {
   const norm = (s: string) => s.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase('de-DE');
@@ -228,7 +266,7 @@ export class AccountService {
     // A registration whose link was never followed doesn't block a new one: it is replaced.
     const holders = await this.db
       .selectFrom('customer_account')
-      .select(['id', 'username', 'card_id', 'validated_at'])
+      .selectAll()
       .where((eb) => eb.or([eb('card_id', '=', card.id), eb('username', '=', form.username)]))
       .execute();
     if (holders.some((a) => a.card_id === card.id && a.validated_at !== null)) {
@@ -236,6 +274,11 @@ export class AccountService {
     }
     if (holders.some((a) => a.username === form.username && a.validated_at !== null)) {
       return NAME_TAKEN;
+    }
+    // The same registration again, a moment later: the first one stands and no second mail goes out.
+    const first = holders.find((a) => a.card_id === card.id && a.validated_at === null && sameRegistration(a, form));
+    if (first && first.created_at >= now() - REGISTRATION_REPEAT_SECONDS) {
+      if (await verifyPassword(form.password, first.password_hash)) return REGISTERED;
     }
 
     const passwordHash = await hashPassword(form.password, this.settings.scryptCost);
@@ -306,7 +349,7 @@ export class AccountService {
       await this.db.deleteFrom('customer_account').where('id', '=', accountId).execute();
       throw err;
     }
-    return { nr: 0, message: 'Registrierung erfolgreich.' };
+    return REGISTERED;
   }
 
   /** Follows a validation link. False when the link is unknown, used or expired. */

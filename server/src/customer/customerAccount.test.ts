@@ -407,3 +407,58 @@ describe('login limits', () => {
     }
   });
 });
+
+describe.each(testDialects())('a registration sent again after its answer was lost ($name)', (dialect) => {
+  let t: CustomerTestApp;
+  beforeAll(async () => {
+    t = await customerTestApp(dialect);
+  });
+  afterAll(async () => t.close());
+
+  const thomas = (over: Record<string, unknown> = {}) =>
+    registration({
+      cardNumber: '2000000045678',
+      firstName: 'Thomas',
+      lastName: 'Leitner',
+      dateOfBirthString: '1968-2-29',
+      email: 't.leitner@example.de',
+      email2: 't.leitner@example.de',
+      username: 't.leitner@example.de',
+      ...over,
+    });
+  const accounts = () =>
+    t.ctx.store.db.selectFrom('customer_account').select(['id', 'username']).where('card_id', 'is not', null).execute();
+  const validationMails = () => t.mails().filter((m) => m.includes('/konto/bestaetigen'));
+
+  it('answers the first outcome, keeps one account and sends no second mail; the first link still validates', async () => {
+    const mailsBefore = validationMails().length;
+    const first = await t.post('userRegistration', thomas());
+    const accountsAfterFirst = await accounts();
+    const link = t.lastLink('/konto/bestaetigen');
+    const again = await t.post('userRegistration', thomas());
+    expect([first.json().error.nr, again.json().error.nr]).toEqual([0, 0]);
+    expect(await accounts()).toEqual(accountsAfterFirst);
+    expect(validationMails().length).toBe(mailsBefore + 1);
+    expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['another password', { password: 'Anderes#Passwort1', password2: 'Anderes#Passwort1' }],
+    ['another phone number', { telephone: '08323 99999' }],
+  ])('with %s it is a new registration: it replaces the first and mails a new link', async (_label, change) => {
+    const card = { cardNumber: '2000000056789', firstName: 'Elif', lastName: 'Yılmaz', dateOfBirthString: '2001-1-9' };
+    const elif = (over: Record<string, unknown> = {}) =>
+      registration({
+        ...card,
+        email: 'elif.yilmaz@example.de',
+        email2: 'elif.yilmaz@example.de',
+        username: 'elif.yilmaz@example.de',
+        ...over,
+      });
+    expect((await t.post('userRegistration', elif())).json().error.nr).toBe(0);
+    const firstLink = t.lastLink('/konto/bestaetigen');
+    expect((await t.post('userRegistration', elif(change))).json().error.nr).toBe(0);
+    expect(t.lastLink('/konto/bestaetigen')).not.toBe(firstLink);
+    expect((await t.app.inject({ method: 'GET', url: firstLink })).statusCode).toBe(410);
+  });
+});
