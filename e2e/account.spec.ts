@@ -55,9 +55,9 @@ async function fillRegistration(page: Page, entries: RegistrationEntries): Promi
 }
 
 /** The popup on top: its title, then "OK"/"weiter" closes it. */
-async function expectPopup(page: Page, title: string, button = 'OK'): Promise<void> {
+async function expectPopup(page: Page, title: string, button = 'OK', timeout?: number): Promise<void> {
   const popup = page.getByRole('dialog').filter({ hasText: title });
-  await expect(popup).toBeVisible();
+  await expect(popup).toBeVisible({ timeout });
   await popup.getByRole('button', { name: button, exact: true }).click();
   await expect(popup).toBeHidden();
 }
@@ -296,11 +296,16 @@ test.describe('registration refusals', () => {
   ];
   for (const [name, answer, popup] of failures) {
     test(`${name}: "${popup}", and nothing typed is lost`, async ({ page, baseURL }) => {
+      test.setTimeout(90_000);
       await openRegistration(page, baseURL!);
       await fillRegistration(page, free);
       await page.route('**/rest/customhandler/userRegistration*', answer);
       await page.getByRole('button', { name: 'Registrieren', exact: true }).click();
-      await expectPopup(page, popup);
+      // Without any answer the registration may have been made: it is asked again a few times
+      // (the server answers a repeat alike) before the connection is blamed.
+      if (name === 'the connection breaks')
+        await expect(page.getByRole('status').filter({ hasText: 'Ihre Registrierung wird geprüft…' })).toBeVisible();
+      await expectPopup(page, popup, 'OK', 40_000);
       await expect(page.getByLabel('Nachname *')).toHaveValue(free.lastName);
       await expect(page.getByLabel('Passwort: *')).toHaveValue(free.password);
       await expect(page).toHaveURL(/#\/app\/home\/register$/);

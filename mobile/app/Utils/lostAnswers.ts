@@ -29,19 +29,29 @@ export interface RepeatDeps {
   offline: () => boolean;
   /** True once the caller no longer wants the outcome (its screen has gone). */
   stopped: () => boolean;
+  /**
+   * How often the request goes again before its last failure counts (default: until answered).
+   * Only for requests the server answers alike when they come again later (a registration, a
+   * saved store): the customer's own next try then learns the outcome.
+   */
+  maxRepeats?: number;
 }
+
+/** Repeats of a request the customer can safely send again by hand: about 20 s of asking. */
+export const REPEATS_BEFORE_GIVING_UP = 3;
 
 /**
  * Sends `send()`; while its outcome is unknown, calls `onUnknown` (once) and sends it again after
- * the next wait of RECHECK_MS, once online. Settles with the first known outcome, or rejects with
- * CHECK_STOPPED when `stopped()` turns true first.
+ * the next wait of RECHECK_MS, once online. Settles with the first known outcome (or the last
+ * failure once `maxRepeats` repeats went unanswered), or rejects with CHECK_STOPPED when
+ * `stopped()` turns true first.
  */
 export function untilKnown<T>(send: () => Promise<T>, deps: RepeatDeps, onUnknown?: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let told = false;
     const attempt = (round: number) => {
       send().then(resolve, (error: unknown) => {
-        if (!outcomeUnknown(error)) return reject(error);
+        if (!outcomeUnknown(error) || round >= (deps.maxRepeats ?? Infinity)) return reject(error);
         if (deps.stopped()) return reject(CHECK_STOPPED);
         if (!told) {
           told = true;

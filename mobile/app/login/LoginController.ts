@@ -3,7 +3,7 @@
  * login, leave to the greeting screen, write to the app support, and the password reset sheet.
  * Wherever the panel sits, a successful login leads to the home screen.
  */
-import { untilKnown } from '../Utils/lostAnswers';
+import { REPEATS_BEFORE_GIVING_UP, untilKnown } from '../Utils/lostAnswers';
 import { reactive } from 'vue';
 import type { Clock, Navigator, PopupService, ScrollAreas } from '../../screens/types';
 import type { AppFlags } from '../appFlags';
@@ -122,7 +122,7 @@ export class LoginController {
       // A lost answer may hide a session the server opened: the same login goes again.
       await untilKnown(
         () => utils.userLogin(record),
-        { clock: this.deps.clock, offline: () => false, stopped: () => false },
+        { clock: this.deps.clock, offline: () => false, stopped: () => false, maxRepeats: REPEATS_BEFORE_GIVING_UP },
         () => (this.state.checking = true),
       );
     } catch (error) {
@@ -227,7 +227,12 @@ export class LoginController {
       // A lost answer may hide a reset already asked for: the request goes again until answered.
       answer = await untilKnown(
         () => this.deps.utils.passwordReset(record),
-        { clock: this.deps.clock, offline: () => false, stopped: () => this.state.sheet !== sheet },
+        {
+          clock: this.deps.clock,
+          offline: () => false,
+          stopped: () => this.state.sheet !== sheet,
+          maxRepeats: REPEATS_BEFORE_GIVING_UP,
+        },
         () => (sheet.checking = true),
       );
     } catch {

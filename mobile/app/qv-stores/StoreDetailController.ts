@@ -17,7 +17,7 @@ import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
 import { documentAddress } from '../meine-angebote/documentAddress';
 import { sameStoreId, type StoreRecord } from './StoresDataService';
 import { fieldText } from './StoresController';
-import { untilKnown } from '../Utils/lostAnswers';
+import { REPEATS_BEFORE_GIVING_UP, untilKnown } from '../Utils/lostAnswers';
 import { adjustRecord, azubiTarget, JOB_TARGET, type Action, type DetailStore } from './storeDetailBlocks';
 
 export const AUTO_ADD_DELAY_MS = 1000;
@@ -224,6 +224,7 @@ export class StoreDetailController {
           clock,
           offline: () => false,
           stopped: () => this.disposed,
+          maxRepeats: REPEATS_BEFORE_GIVING_UP,
         });
       } catch (error) {
         if (this.disposed) return;

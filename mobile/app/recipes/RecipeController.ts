@@ -4,7 +4,7 @@
  * (ticks follow the stored list), and saves the recipe in the customer's recipe book or removes
  * it, which needs a login and a connection. A kept screen, one per recipe.
  */
-import { untilKnown } from '../Utils/lostAnswers';
+import { REPEATS_BEFORE_GIVING_UP, untilKnown } from '../Utils/lostAnswers';
 import { markRaw, reactive } from 'vue';
 import type { AnalyticsPort } from '../../platform/analytics/definitions';
 import type { KeepAwakePort } from '../../platform/keepAwake/definitions';
@@ -221,6 +221,7 @@ export class RecipeController {
           clock,
           offline: () => false,
           stopped: () => this.disposed,
+          maxRepeats: REPEATS_BEFORE_GIVING_UP,
         });
       } catch {
         // The request didn't get through: nothing is shown and nothing changes.

@@ -10,7 +10,7 @@ import type { Constants } from '../constants';
 import type { BrowserPort } from '../../platform/browser/definitions';
 import type { Utils } from '../Utils/Utils';
 import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
-import { untilKnown } from '../Utils/lostAnswers';
+import { REPEATS_BEFORE_GIVING_UP, untilKnown } from '../Utils/lostAnswers';
 import { isNetworkAvailable, type NetworkState } from './DetectGesturesController';
 import { isBelowPasswordFloor, PASSWORD_TOO_SHORT_LINE } from '../login/passwordFloor';
 
@@ -331,7 +331,12 @@ export class RegisterController {
       // registration goes again, and the server answers a repeat with the first outcome.
       answer = await untilKnown(
         () => this.deps.utils.userRegistration(record),
-        { clock: this.deps.clock, offline: () => this.networkKnownUnavailable(), stopped: () => this.disposed },
+        {
+          clock: this.deps.clock,
+          offline: () => this.networkKnownUnavailable(),
+          stopped: () => this.disposed,
+          maxRepeats: REPEATS_BEFORE_GIVING_UP,
+        },
         () => (this.state.checking = true),
       );
     } catch (error) {
