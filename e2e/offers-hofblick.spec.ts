@@ -48,6 +48,26 @@ test.describe('offers', () => {
     await expect(page.locator('.offer')).toHaveCount(3);
     await expect(page.getByText('Ohne Internetverbindung: die zuletzt geladenen Angebote.')).toBeVisible();
   });
+
+  test('back online, the kept list is replaced by the current one without a tap', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await gotoApp(page, baseURL!, '/app/meine-angebote');
+    await expect(page.locator('.offer')).toHaveCount(3);
+    await waitForOfflineShell(page);
+    await context.setOffline(true);
+    await page.reload();
+    const note = page.getByText('Ohne Internetverbindung: die zuletzt geladenen Angebote.');
+    await expect(note).toBeVisible();
+    const loads: string[] = [];
+    page.on('request', (r) => r.url().includes('/getStoresAdvertise') && loads.push(r.url()));
+    await context.setOffline(false);
+    await expect(note).toHaveCount(0);
+    await expect(page.locator('.offer')).toHaveCount(3);
+    expect(loads.length).toBeGreaterThan(0);
+  });
 });
 
 test.describe('Hofblick lookup', () => {

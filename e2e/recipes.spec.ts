@@ -338,7 +338,10 @@ test.describe('recipe book', () => {
       'Ihre gespeicherten Rezepte konnten gerade nicht aktualisiert werden. Bitte prüfen Sie Ihre Internetverbindung.',
     );
     await expect(page.getByText('Lädt...')).toHaveCount(0);
+    // Back online, the list is refreshed by itself: the line goes, the recipe stays in view.
     await context.setOffline(false);
+    await expect(page.getByText('Ihre gespeicherten Rezepte konnten gerade nicht aktualisiert werden.')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Forelle Müllerin' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Forelle Müllerin' }).click();
     await expect(page.getByRole('button', { name: 'Aus meinem Rezeptbuch entfernen' })).toBeVisible();

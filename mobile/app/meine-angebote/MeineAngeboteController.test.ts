@@ -117,6 +117,27 @@ describe('offers', () => {
     expect(state.fromEarlierVisit).toBe(false);
   });
 
+  it.each([
+    ['the kept list', [leaflet(3)]],
+    ['nothing', undefined],
+  ])('back online after showing %s: the current list replaces it without a tap', async (_label, kept) => {
+    const { webStore, http, controller, state } = setup();
+    if (kept) webStore.set(OFFERS_KEY, kept);
+    http.answer(URL, failed('network'));
+    controller.start();
+    await vi.runAllTimersAsync();
+    http.answer(URL, ok([leaflet(5)]));
+    controller.onBackOnline();
+    // The kept list stays in view while the current one loads.
+    expect(state.advertiseContent?.length ?? 0).toBe(kept ? 1 : 0);
+    await vi.runAllTimersAsync();
+    expect(state).toMatchObject({ unavailable: false, fromEarlierVisit: false });
+    expect(state.advertiseContent?.map((o) => o.pdf)).toEqual(['media/angebote/kw5.pdf']);
+    // A current list is not loaded again.
+    controller.onBackOnline();
+    expect(http.requests).toHaveLength(2);
+  });
+
   it('opens documents by the document address rule', () => {
     const { browser, controller } = setup();
     controller.openPdf('https://cdn.example/kw52.pdf', 2);

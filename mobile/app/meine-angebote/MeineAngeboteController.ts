@@ -98,6 +98,16 @@ export class MeineAngeboteController {
     this.loadOffers(false);
   }
 
+  /**
+   * The connection is back: a list that couldn't be loaded loads again, and one kept from an
+   * earlier visit is replaced by the current one where it stands (it stays if that fails).
+   */
+  onBackOnline(): void {
+    if (this.disposed || this.state.refreshing) return;
+    if (this.state.unavailable) this.loadOffers(false);
+    else if (this.state.fromEarlierVisit) this.loadOffers(true, true);
+  }
+
   /** Opens a leaflet: 1 as the page-turning brochure, 2 as the PDF, in the phone's browser. */
   openPdf(target: string, _kind: OfferKind): void {
     if (!target.trim()) return;
@@ -108,12 +118,13 @@ export class MeineAngeboteController {
     this.disposed = true;
   }
 
-  private loadOffers(refresh: boolean): void {
+  /** `quiet`: the list shown stays on screen while the new one loads (no spinner). */
+  private loadOffers(refresh: boolean, quiet = false): void {
     const { http, webStore, constants } = this.deps;
     const load = ++this.load;
     const before = this.state.advertiseContent;
     const beforeFromEarlier = this.state.fromEarlierVisit;
-    this.state.advertiseContent = null;
+    if (!quiet) this.state.advertiseContent = null;
     this.state.unavailable = false;
     void http.get(constants.getAdvertiseUrl, { timeoutMs: OFFERS_TIMEOUT_MS }).then((result) => {
       if (this.disposed || load !== this.load) return;

@@ -96,6 +96,23 @@ describe('Meine Punkte', () => {
     expect(navigator.visits.map((v) => v.state)).toEqual(['app.home']);
   });
 
+  it('back online while its offline popup is open: the popup goes and the balance loads, without a tap', async () => {
+    const { controller, state, popups, navigator, serverCalls } = await setup({
+      answers: [new CustomerCallFailure('request'), POINTS],
+    });
+    controller.start();
+    await vi.runAllTimersAsync();
+    expect(popups.top()!.options.title).toBe('Keine Internetverbindung!');
+    controller.onBackOnline();
+    await vi.runAllTimersAsync();
+    expect(popups.open).toEqual([]);
+    expect(navigator.visits).toEqual([]);
+    expect(typeof state.points).toBe('number');
+    // Once loaded, coming online again asks nothing more.
+    controller.onBackOnline();
+    expect(serverCalls.getUserPoints).toHaveBeenCalledTimes(2);
+  });
+
   it('a failure the client has already shown (session gone, too many attempts) raises no second popup', async () => {
     const { controller, popups } = await setup({ answers: [new CustomerCallFailure('session', 401)] });
     controller.start();

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { NativeStorePort } from '../../platform/nativeStore/definitions';
-import type { Clock, Navigator, PopupService } from '../../screens/types';
+import type { Clock, Navigator, PopupHandle, PopupService } from '../../screens/types';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from '../../screens/Popups';
 import type { AppFlags } from '../appFlags';
 import type { ServerCalls } from '../server-calls/ServerCalls';
@@ -45,8 +45,8 @@ export function readStoredFlag(
 }
 
 /** The offline popup whose "OK" goes home. */
-export function offlineThenHome(popups: Pick<PopupService, 'show'>, navigator: Pick<Navigator, 'go'>): void {
-  popups.show({
+export function offlineThenHome(popups: Pick<PopupService, 'show'>, navigator: Pick<Navigator, 'go'>): PopupHandle {
+  return popups.show({
     title: OFFLINE_TITLE,
     text: OFFLINE_TEXT,
     buttons: [{ text: 'OK', bold: true, onTap: () => void navigator.go('app.home') }],
@@ -57,6 +57,8 @@ export class MeinePunkteController {
   readonly state: MeinePunkteState;
   private disposed = false;
   private load = 0;
+  /** The offline popup of a balance that couldn't be loaded, while it is open. */
+  private offlinePopup: PopupHandle | null = null;
 
   constructor(private readonly deps: MeinePunkteDeps) {
     this.state = reactive({
@@ -103,6 +105,14 @@ export class MeinePunkteController {
     this.disposed = true;
   }
 
+  /** The connection is back: a balance that couldn't be loaded loads, and its offline popup goes. */
+  onBackOnline(): void {
+    if (this.disposed || !this.offlinePopup) return;
+    this.offlinePopup.close();
+    this.offlinePopup = null;
+    this.loadBalance();
+  }
+
   private loadBalance(): void {
     if (this.disposed) return;
     const { serverCalls, popups, navigator, clock } = this.deps;
@@ -121,7 +131,11 @@ export class MeinePunkteController {
         this.state.refreshing = false;
         // The forced logout and "too many attempts" have been shown already.
         if (failureAlreadyShown(error)) return;
-        offlineThenHome(popups, navigator);
+        const popup = offlineThenHome(popups, navigator);
+        this.offlinePopup = popup;
+        void popup.closed.then(() => {
+          if (this.offlinePopup === popup) this.offlinePopup = null;
+        });
       },
     );
   }

@@ -25,6 +25,21 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const names = (s: ReturnType<typeof setup>) => s.state.recipes?.map((r) => r.name) ?? null;
 
 describe('MeineRezepteController', () => {
+  it('back online after a failed refresh: asks again without the overlay over the stored list, and shows the server list', async () => {
+    const s = setup({ userRecipes: saved(1) });
+    s.answer().reject(new CustomerCallFailure('request'));
+    await flush();
+    expect(s.state.problem).toBe(REFRESH_FAILED);
+    s.controller.onBackOnline();
+    s.controller.onBackOnline();
+    expect(s.overlay.visible).toBe(false);
+    s.answer().resolve(saved(2));
+    await flush();
+    expect(s.state.problem).toBeNull();
+    expect(names(s)).toEqual(['Rezept 1', 'Rezept 2']);
+    expect(s.overlay.calls).toEqual(['show', 'hide']);
+  });
+
   it('shows the stored copy at once under the overlay, then the server list, which it stores', async () => {
     const s = setup({ userRecipes: saved(2) });
     await flush();

@@ -68,8 +68,10 @@ export class MeineRezepteController {
 
   constructor(private readonly deps: MeineRezepteControllerDeps) {}
 
-  load(): void {
-    const { overlay, nativeStore, utils, navigator } = this.deps;
+  /** `quiet`: a list already shown stays in view while the server's one loads (no overlay). */
+  load(quiet = false): void {
+    const { nativeStore, utils, navigator } = this.deps;
+    const overlay = quiet && this.state.recipes ? { show() {}, hide() {} } : this.deps.overlay;
     overlay.show();
     this.loading = true;
     nativeStore.get(NATIVE_KEYS.userRecipes).then(
@@ -120,6 +122,12 @@ export class MeineRezepteController {
         this.fail(failureReason(error) === 'noUser' ? NOT_LOGGED_IN : REFRESH_FAILED);
       },
     );
+  }
+
+  /** The connection is back: a list that couldn't be refreshed is asked for again. */
+  onBackOnline(): void {
+    if (this.disposed || this.loading || this.state.problem !== REFRESH_FAILED) return;
+    this.load(true);
   }
 
   onRecipeClicked(recipe: SavedRecipe): void {

@@ -152,6 +152,28 @@ describe('home set-up', () => {
     await settle();
     expect(failing.controller.state.points).toBeNull();
   });
+
+  it('back online after a failed balance: asks again without a tap; a balance shown is not asked again', async () => {
+    const answers: unknown[] = [
+      new CustomerCallFailure('request'),
+      { SUM_BONUS_POINTS1: 5, SUM_BUY_POINTS1: 0, SUM_FREE_POINTS1: 0 },
+    ];
+    const { controller, serverCalls } = setup({
+      card: 'X',
+      points: async () => {
+        const next = answers.shift();
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    });
+    controller.checkUserNumber();
+    await settle();
+    controller.onBackOnline();
+    await settle();
+    expect(controller.state.points).toBe(5);
+    controller.onBackOnline();
+    expect(serverCalls.getUserPoints).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('tiles', () => {

@@ -104,6 +104,11 @@ export class StartpageController {
     );
   }
 
+  /** The connection is back: a balance that couldn't be loaded ("–") is asked for again. */
+  onBackOnline(): void {
+    if (this.state.userCard && this.state.points === null) this.checkUserNumber();
+  }
+
   /** Loads the saved stores and recipes into the native store, side by side; a failure keeps what is stored. */
   initUserData(): void {
     const { utils, nativeStore } = this.deps;
