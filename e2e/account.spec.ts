@@ -458,11 +458,11 @@ test('a password reset through the mailed link, then the login with the new pass
 
 test('a deactivated account is logged out at the next home visit', async ({ page, ownServer, admin }) => {
   await loginFromGreeting(page, ownServer.baseURL, MARKUS.email, MARKUS.password);
-  // Markus has a card on the server but none on this phone: the card prompt.
+  // Markus has a card on the server but none on this phone: the card prompt, put off for later.
   await expectPopup(
     page,
     'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.',
-    'Scannen',
+    'Später',
   );
   await expect(page.getByRole('button', { name: 'Karte hinzufügen' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);

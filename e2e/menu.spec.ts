@@ -296,7 +296,7 @@ test.describe('long words', () => {
     await expectNoSeriousA11yViolations(page);
 
     await rows.nth(1).click();
-    const heading = page.locator('[data-page-id="12"]').getByRole('heading', { name: COMPOUND }).first();
+    const heading = page.locator('[data-page-id="12"] .page-elements').getByRole('heading', { name: COMPOUND }).first();
     await expect(heading).toBeVisible();
     const box = (await heading.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);

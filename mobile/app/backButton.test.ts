@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createBackButtonHandler } from './backButton';
 import { createFakeNavigator } from '../screens/fakes';
@@ -24,18 +24,46 @@ describe('phone back button', () => {
     expect(w.press()).toBe(false);
   });
 
-  it('closes the newest sheet before leaving the screen, and leaves an open popup alone', async () => {
+  it('closes the newest popup first, then the sheet beneath it, before leaving the screen', async () => {
     const w = world();
     await w.navigator.go('app.home');
     await w.navigator.go('app.page', { id: 1, title: 'A' });
-    const closed = w.sheets.open(defineComponent({ render: () => null }));
+    const sheetClosed = w.sheets.open(defineComponent({ render: () => null }));
+    const older = w.popups.show({ title: 'Erste', buttons: [{ text: 'OK' }] });
+    const newer = w.popups.show({ title: 'Zweite', buttons: [{ text: 'OK' }] });
     expect(w.press()).toBe(true);
-    await closed;
-    expect(w.navigator.current?.state).toBe('app.page');
-    void w.popups.alert('Frage');
+    expect(w.popups.stack.map((p) => p.options.title)).toEqual(['Erste']);
+    await expect(newer.closed).resolves.toBe(-1);
     expect(w.press()).toBe(true);
-    expect(w.popups.stack).toHaveLength(1);
+    await expect(older.closed).resolves.toBe(-1);
+    expect(w.sheets.stack).toHaveLength(1);
+    expect(w.press()).toBe(true);
+    await sheetClosed;
     expect(w.navigator.current?.state).toBe('app.page');
+    expect(w.press()).toBe(true);
+    expect(w.navigator.current?.state).toBe('app.home');
+  });
+
+  it("acts as the popup's cancel button where it names one, and never as any other", async () => {
+    const w = world();
+    await w.navigator.go('app.home');
+    const later = vi.fn();
+    const scan = vi.fn();
+    w.popups.show({
+      title: 'Karte scannen?',
+      cancelButton: 0,
+      buttons: [
+        { text: 'Später', onTap: later },
+        { text: 'Scannen', bold: true, onTap: scan },
+      ],
+    });
+    const go = vi.fn();
+    w.popups.show({ title: 'Weiter?', buttons: [{ text: 'weiter', bold: true, onTap: go }] });
+    expect(w.press()).toBe(true);
+    expect(go).not.toHaveBeenCalled();
+    expect(w.press()).toBe(true);
+    expect(later).toHaveBeenCalledOnce();
+    expect(scan).not.toHaveBeenCalled();
   });
 
   it('closes the open drop-down menu and stays on the screen', async () => {

@@ -14,7 +14,7 @@ import { routes, LAUNCH_STATE } from './routes';
 import { fallbackState } from './fallbackRule';
 import { createAppController, type LaunchTarget } from './AppController';
 import { platformReady } from './platformReady';
-import { createBackButtonHandler } from './backButton';
+import { createBackButtonHandler, createLayerCloser } from './backButton';
 import { createHttp } from '../platform/http';
 import { createWebStore } from '../platform/webStore';
 import { createNativeStore } from '../platform/nativeStore';
@@ -28,7 +28,9 @@ import { createPushClient } from '../platform/pushClient';
 import { realClock } from '../screens/types';
 import { createScreenRouter } from '../screens/ScreenRouter';
 import { createBrowserHashLocation } from '../screens/hashLocation';
-import { createPopupService } from '../screens/Popups';
+import { createPopupService, OFFLINE_TEXT, OFFLINE_TITLE } from '../screens/Popups';
+import { bindLayersToScreens } from '../screens/screenLayers';
+import { modalLayers } from '../screens/modalLayers';
 import { createLoadingOverlay } from '../screens/LoadingOverlay';
 import { createAnnouncer } from '../screens/Announcer';
 import { createModalSheets } from '../screens/ModalSheets';
@@ -116,19 +118,25 @@ function start(): void {
     location,
     launchState: LAUNCH_STATE,
     fallback: () => fallbackState(webStore),
+    interceptBack: () => closeNewestLayer(),
     // A screen's code comes in its own file; when that can't be fetched (the connection dropped
     // before the offline copy was complete), the customer is told instead of the tap doing
     // nothing, and a start that has no screen yet tries its first screen again after "OK".
     onError: (error) => {
       console.error('Bildschirm konnte nicht geladen werden', error);
-      void popups.offline().then(() => {
-        if (!navigator.current) void appController.launch(null).catch((e) => console.error('launch failed', e));
-      });
+      void popups
+        .show({ title: OFFLINE_TITLE, text: OFFLINE_TEXT, appWide: true, buttons: [{ text: 'OK', bold: true }] })
+        .closed.then(() => {
+          if (!navigator.current) void appController.launch(null).catch((e) => console.error('launch failed', e));
+        });
     },
   });
   const overlay = createLoadingOverlay();
   const announcer = createAnnouncer(clock);
   const sheets = createModalSheets();
+  bindLayersToScreens(navigator, popups, sheets);
+  // The browser's back closes popups, sheets and panels first; the open menu closes as the screen changes.
+  const closeNewestLayer = createLayerCloser({ popups, sheets, panels: modalLayers });
   const scrollAreas = createScrollAreas();
 
   const core = {
@@ -249,7 +257,7 @@ function start(): void {
     constants,
     flags,
     routeWindowOpen: () => routeWindowOpenThrough(browser, device.isNative),
-    onBackButton: createBackButtonHandler({ navigator, popups, sheets, flags }),
+    onBackButton: createBackButtonHandler({ navigator, popups, sheets, panels: modalLayers, flags }),
   });
 }
 

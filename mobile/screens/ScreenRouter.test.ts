@@ -55,7 +55,7 @@ function lazy(screen: Component): () => Promise<{ default: Component }> {
   };
 }
 
-function setup(fallback?: (path: string) => string): Harness {
+function setup(fallback?: (path: string) => string, interceptBack?: () => boolean): Harness {
   const log: string[] = [];
   // Every screen is a lazy loader, as in the app's route table; the home screen alone is given
   // as a component, which the router accepts too.
@@ -80,7 +80,7 @@ function setup(fallback?: (path: string) => string): Harness {
     },
   ];
   const location = createMemoryHashLocation('');
-  const router = createScreenRouter({ routes, location, fallback });
+  const router = createScreenRouter({ routes, location, fallback, interceptBack });
   router.listen();
   const root = document.createElement('div');
   document.body.append(root);
@@ -386,6 +386,24 @@ describe('browser back and forward', () => {
     expect(t.router.current?.state).toBe('app.home');
     expect(t.router.view.stack).toHaveLength(1);
     expect(t.log).toContain('unmount stores()');
+  });
+
+  it('a browser back that closed a popup keeps the screen, and the next back still steps back', async () => {
+    let layers = 1;
+    const t = setup(undefined, () => (layers > 0 ? (layers--, true) : false));
+    await t.router.go('app.home');
+    await t.router.go('app.stores');
+    await settle();
+    await t.type('x');
+    t.location.browserGo(-1);
+    await settle();
+    expect(t.router.current?.state).toBe('app.stores');
+    expect(t.typed()).toBe('x');
+    expect(t.location.read()).toBe('/app/stores');
+    t.location.browserGo(-1);
+    await settle();
+    expect(t.router.current?.state).toBe('app.home');
+    expect(t.location.read()).toBe('/app/home');
   });
 
   it('a typed address of a known state opens it; an unknown one goes through the fallback rule', async () => {

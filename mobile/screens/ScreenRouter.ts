@@ -50,6 +50,11 @@ export interface ScreenRouterOptions {
   fallback?: (path: string) => RouteTarget | string;
   /** Errors loading a screen; default console.error. */
   onError?: (error: unknown) => void;
+  /**
+   * Asked when the browser steps back: true when it closed something on the screen instead (a
+   * popup, a sheet), so the screen stays and its address goes back into the bar.
+   */
+  interceptBack?: () => boolean;
 }
 
 interface Entry extends HistoryEntry {
@@ -119,6 +124,7 @@ export class ScreenRouter implements Navigator {
   private readonly location: HashLocation;
   private readonly fallbackRule?: (path: string) => RouteTarget | string;
   private readonly onError: (error: unknown) => void;
+  private readonly interceptBack?: () => boolean;
   private readonly listeners: Record<NavigationEvent, Set<(to: HistoryEntry, from: HistoryEntry | null) => void>> = {
     stateChangeSuccess: new Set(),
     screenLoaded: new Set(),
@@ -138,6 +144,7 @@ export class ScreenRouter implements Navigator {
     this.location = options.location;
     this.launchState = options.launchState ?? 'first';
     this.fallbackRule = options.fallback;
+    this.interceptBack = options.interceptBack;
     this.onError = options.onError ?? ((e) => console.error('Bildschirm konnte nicht geladen werden', e));
     const byName = new Map(options.routes.map((r) => [r.name, r]));
     const parentPatternOf = (state: RouteState): string => {
@@ -361,6 +368,11 @@ export class ScreenRouter implements Navigator {
     if (resolved.kind === 'state') {
       const below = stack.length > 1 ? stack[stack.length - 2] : null;
       if (below && below.state === resolved.state && sameParams(below.params, resolved.params) && this.canGoBack()) {
+        if (this.interceptBack?.()) {
+          // The browser's entry for this screen is gone; a new one on top keeps its back button working.
+          this.writeAddress(this.current as Entry, 'push');
+          return;
+        }
         this.stepBack(true);
         return;
       }

@@ -10,6 +10,8 @@ export interface LayerParts {
   readonly element: () => HTMLElement | null;
   /** Puts the focus on the element a keyboard user starts from. */
   readonly focusInitial: () => void;
+  /** Closes a panel of a screen's own on the phone's or browser's back (popups and sheets close through their services). */
+  readonly dismiss?: () => void;
 }
 
 export interface LayerHandle {
@@ -38,6 +40,14 @@ export class ModalLayers {
   /** True while any layer is open: the frame beneath is inert then. */
   get anyOpen(): boolean {
     return this.open.length > 0;
+  }
+
+  /** Closes the newest open layer that a back closes (a screen's own panel); false when there is none. */
+  dismissNewest(): boolean {
+    const newest = this.open[this.open.length - 1];
+    if (!newest?.dismiss) return false;
+    newest.dismiss();
+    return true;
   }
 
   add(parts: LayerParts): LayerHandle {

@@ -69,6 +69,16 @@ export interface PopupOptions {
   /** Plain text shown as a paragraph. */
   text?: string;
   buttons: PopupButton[];
+  /**
+   * A popup of the whole app (the forced logout, the card prompt after a login) stays when the
+   * screen changes; any other belongs to the screen it was raised on and closes when that one is left.
+   */
+  appWide?: boolean;
+  /**
+   * The button that back (phone or browser) and Escape act as. Without one, back closes the popup
+   * without an action and Escape does nothing (the popup waits for an answer).
+   */
+  cancelButton?: number;
 }
 
 export interface PopupHandle {
@@ -110,9 +120,17 @@ export interface ScrollAreas {
   register(name: string, area: ScrollArea): () => void;
 }
 
+export interface SheetOptions {
+  /** The sheet's accessible name, read out when it opens. */
+  label: string;
+}
+
 export interface ModalSheet {
-  /** Shows a full-screen sheet with the given component; resolves when it is closed. */
-  open(component: Component, props?: Record<string, unknown>): Promise<void>;
+  /**
+   * Shows a full-screen sheet with the given component; resolves when it is closed. The sheet
+   * belongs to the screen it was opened on and closes when that screen is left.
+   */
+  open(component: Component, props?: Record<string, unknown>, options?: SheetOptions): Promise<void>;
   close(): void;
 }
 

@@ -69,6 +69,9 @@ export class AccountAlerts {
     this.forcedLogoutShown = true;
     const popup = popups.show({
       title: FORCED_LOGOUT_TITLE,
+      // The account is gone whichever screen comes next; back and Escape lead on as "weiter" does.
+      appWide: true,
+      cancelButton: 0,
       buttons: [
         {
           text: 'weiter',

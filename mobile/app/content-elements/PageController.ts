@@ -148,9 +148,11 @@ export class PageController {
     if (this.disposed || !src) return;
     if (this.state.viewerImage !== null) this.closeModal();
     this.state.viewerImage = src;
-    void this.deps.sheets.open(this.deps.imageViewer, { src, onTap: () => this.closeModal() }).then(() => {
-      if (this.state.viewerImage === src) this.state.viewerImage = null;
-    });
+    void this.deps.sheets
+      .open(this.deps.imageViewer, { src, onTap: () => this.closeModal() }, { label: 'Bild in voller Größe' })
+      .then(() => {
+        if (this.state.viewerImage === src) this.state.viewerImage = null;
+      });
   }
 
   closeModal(): void {

@@ -164,7 +164,7 @@ export class EinkaufszettelController {
   private openSheet(target: SheetTarget): void {
     this.state.item = '';
     this.state.target = target;
-    void this.deps.sheets.open(this.deps.addSheet, { controller: this }).then(() => {
+    void this.deps.sheets.open(this.deps.addSheet, { controller: this }, { label: 'Zutat hinzufügen' }).then(() => {
       if (this.state.target === target) this.state.target = null;
     });
   }

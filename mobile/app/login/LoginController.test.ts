@@ -14,6 +14,7 @@ import {
   RESET_DONE_TITLE,
   SCAN_FAILED_TITLE,
   SCAN_SUCCEEDED_TITLE,
+  NO_SCANNER_TITLE,
 } from './LoginController';
 import type { NetworkStatus } from '../../platform/network/definitions';
 import type { ScanResult } from '../../platform/scanner/definitions';
@@ -171,8 +172,13 @@ describe('login', () => {
     expect(flags).toEqual({ isLoggedIn: true, showLogin: false });
     expect(home.initUserData).toHaveBeenCalledOnce();
     expect(titles(popups)).toEqual([CARD_PROMPT_TITLE]);
-    expect(popups.raised[0].options.buttons.map((b) => b.text)).toEqual(['Scannen']);
+    expect(popups.raised[0].options).toMatchObject({ appWide: true, cancelButton: 0 });
+    expect(popups.raised[0].options.buttons.map((b) => b.text)).toEqual(['Später', 'Scannen']);
     expect(navigator.visits.map((v) => v.state)).toEqual(['app.home']);
+    // "Später" leaves the card for later: no scanner opens.
+    popups.top()!.tap('Später');
+    await settle();
+    expect(titles(popups)).toEqual([CARD_PROMPT_TITLE]);
   });
 
   it('success with a stored card: no card prompt', async () => {
@@ -216,14 +222,14 @@ describe('card prompt capture', () => {
     expect(utils.setUserCardNumber).not.toHaveBeenCalled();
   });
 
-  it('a cancelled scan leads home; no scanner does nothing', async () => {
+  it('a cancelled scan leads home; without a scanner the customer is told so and stays', async () => {
     const cancelled = setup({ scans: [new ScannerCancelledError()] });
     await cancelled.controller.openBarcodeScanner();
     expect(cancelled.navigator.visits.map((v) => v.state)).toEqual(['app.home']);
     const none = setup({ scans: [] });
     await none.controller.openBarcodeScanner();
     expect(none.navigator.visits).toEqual([]);
-    expect(titles(none.popups)).toEqual([]);
+    expect(titles(none.popups)).toEqual([NO_SCANNER_TITLE]);
   });
 });
 

@@ -25,6 +25,9 @@ export const CARD_PROMPT_TITLE =
   'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit und scannen Sie den darauf abgebildeten QR-Code ein.';
 export const SCAN_SUCCEEDED_TITLE = 'Scan erfolgreich';
 export const SCAN_FAILED_TITLE = 'Scan fehlgeschlagen';
+export const NO_SCANNER_TITLE = 'Der Code-Scanner konnte nicht geöffnet werden.';
+export const NO_SCANNER_TEXT =
+  'Bitte erlauben Sie der App den Zugriff auf die Kamera. Ihre Karte können Sie auch später unter „Mein Konto“ hinzufügen.';
 export const RESET_DONE_TITLE = 'Passwort zurückgesetzt!';
 export const RESET_DONE_TEXT =
   'Bevor die Änderung Ihres Passwortes wirksam wird, müssen Sie den Bestätigungslink klicken, den wir Ihnen per E-Mail geschickt haben.';
@@ -148,9 +151,13 @@ export class LoginController {
     flags.isLoggedIn = true;
     home.initUserData();
     if (!utils.getUserCardNumber()) {
+      // A popup of the whole app: it stays in front while the app moves to the home screen. "Später"
+      // (and back, and Escape) leaves the card for the account screen.
       popups.show({
         title: CARD_PROMPT_TITLE,
-        buttons: [{ text: 'Scannen', bold: true, onTap: () => void this.openBarcodeScanner() }],
+        appWide: true,
+        cancelButton: 0,
+        buttons: [{ text: 'Später' }, { text: 'Scannen', bold: true, onTap: () => void this.openBarcodeScanner() }],
       });
     }
     void navigator.go('app.home');
@@ -175,6 +182,7 @@ export class LoginController {
     const outcome = await runCardCapture(this.deps);
     switch (outcome.kind) {
       case 'noScanner':
+        popups.show({ title: NO_SCANNER_TITLE, text: NO_SCANNER_TEXT, buttons: [{ text: 'OK', bold: true }] });
         return;
       case 'scannerError':
         void navigator.go('app.home');

@@ -56,7 +56,11 @@ async function mount(opts: { loggedIn?: boolean; stored?: Record<string, unknown
   document.body.append(el);
   app = createApp(MenuFrame);
   app.provide(servicesKey, services);
-  app.provide(screenRouterKey, { view: { stack: [], cachedNames: [] }, screenOf: () => null } as never);
+  app.provide(screenRouterKey, {
+    view: { stack: [], cachedNames: [] },
+    screenOf: () => null,
+    on: () => () => {},
+  } as never);
   app.mount(el);
   await vi.runAllTimersAsync();
   return { el, flags, navigator, menuData };

@@ -399,7 +399,8 @@ export class RegisterController {
       this.popup('usercardAlreadyRegisteredError');
       this.popup('sync');
     } else if (nr === 0) {
-      this.popup('success');
+      // It tells what to do next, on the home screen that follows: a popup of the whole app.
+      this.popup('success', true);
       void this.deps.navigator.go('app.home');
     } else {
       // Any other number, or an answer without one: nothing was registered.
@@ -413,9 +414,9 @@ export class RegisterController {
     return state.type !== undefined && !isNetworkAvailable(state);
   }
 
-  private popup(key: RegisterPopupKey): void {
+  private popup(key: RegisterPopupKey, appWide = false): void {
     const { title, text } = this.texts[key];
-    const options: PopupOptions = { title, text, buttons: [{ text: 'OK', bold: true }] };
+    const options: PopupOptions = { title, text, appWide, buttons: [{ text: 'OK', bold: true }] };
     this.queue = this.queue.then(() => this.deps.popups.show(options).closed);
   }
 }
