@@ -136,6 +136,8 @@ test.describe('browser history', () => {
     await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await page.evaluate(() => (location.hash = '#/app/einkaufszettel'));
     await expect(page).toHaveURL(/#\/app\/einkaufszettel$/);
+    // The address bar changes at once; the screen stands once its file has loaded.
+    await expect(page.getByRole('heading', { name: 'Ihr Einkaufszettel' })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/#\/app\/home\/greeting$/);
     await page.goForward();
