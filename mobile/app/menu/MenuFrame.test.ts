@@ -102,10 +102,10 @@ describe('MenuFrame', () => {
     expect(el.querySelector('footer')).toBeNull();
   });
 
-  it('a logged-in customer gets four footer buttons; inactive ones are dimmed and do nothing but the account button', async () => {
+  it('a logged-in customer gets five footer buttons; inactive ones are dimmed and do nothing but the account button', async () => {
     const { el, navigator, flags } = await mount({ loggedIn: true });
     const names = [...el.querySelectorAll('footer button')].map((b) => b.getAttribute('aria-label'));
-    expect(names).toEqual(['Startseite', 'Seite nach oben', 'Seite nach unten', 'Mein Konto']);
+    expect(names).toEqual(['Startseite', 'Seite nach oben', 'Karte zeigen', 'Seite nach unten', 'Mein Konto']);
     // Created on the home screen: home dimmed; nothing to page.
     expect(button(el, 'Startseite')!.classList).toContain('menu-footer__button--inactive');
     button(el, 'Startseite')!.click();
