@@ -379,6 +379,7 @@ test('guest mode shows exactly the six tiles; the home button leads guests back 
   baseURL,
 }) => {
   await gotoApp(page, baseURL!);
+  await expect(page.getByRole('button', { name: 'WEITER ALS GAST' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'WEITER ALS GAST' }).click();
   await expect(page).toHaveURL(/#\/app\/home$/);
