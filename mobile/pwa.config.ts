@@ -13,7 +13,8 @@ export const THEME_COLOUR = '#2f6b2f';
 
 export function offlineShell() {
   return VitePWA({
-    registerType: 'autoUpdate',
+    // A new version waits until the app switches to it (never over a form the shopper is filling).
+    registerType: 'prompt',
     // Registered by platform/serviceWorker, only in the browser, never inside the native shell.
     injectRegister: false,
     manifest: {
@@ -41,7 +42,6 @@ export function offlineShell() {
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
-      skipWaiting: true,
       navigateFallback: 'index.html',
       // The app uses hash addresses, so its own navigations end in "/" or "/index.html".
       navigateFallbackAllowlist: [/\/(index\.html)?(\?[^#]*)?$/],

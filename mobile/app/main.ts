@@ -46,7 +46,9 @@ import { installLinkTapRule } from './content-elements/linkHandling';
 import { createCachedDataFactory } from './cached-data-service/CachedDataFactory';
 import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
 import { createDataCacheStore } from '../platform/dataCacheStore';
-import { registerOfflineShell } from '../platform/serviceWorker';
+import { offlineShellSupported, registerOfflineShell, reloadPage } from '../platform/serviceWorker';
+import { createAppUpdates, mayReloadForNewVersion, screenCodeGone, watchTyping } from './appUpdates';
+import { createOfflineReadiness } from './offlineReadiness';
 import { createPosition } from '../platform/position';
 import { createStoresDataService } from './qv-stores/StoresDataService';
 import './qv-stores/stores.services';
@@ -124,13 +126,25 @@ function start(): void {
     // nothing, and a start that has no screen yet tries its first screen again after "OK".
     onError: (error) => {
       console.error('Bildschirm konnte nicht geladen werden', error);
-      void popups
-        .show({ title: OFFLINE_TITLE, text: OFFLINE_TEXT, appWide: true, buttons: [{ text: 'OK', bold: true }] })
-        .closed.then(() => {
-          if (!navigator.current) void appController.launch(null).catch((e) => console.error('launch failed', e));
+      // Gone from the server (a new version was deployed while this page was open): the page
+      // loads the new version instead of claiming to be offline.
+      void screenCodeGone(error, http)
+        .catch(() => false)
+        .then((gone) => {
+          if (gone && mayReloadForNewVersion(webStore, clock)) return reloadPage();
+          void popups
+            .show({ title: OFFLINE_TITLE, text: OFFLINE_TEXT, appWide: true, buttons: [{ text: 'OK', bold: true }] })
+            .closed.then(() => {
+              if (!navigator.current) void appController.launch(null).catch((e) => console.error('launch failed', e));
+            });
         });
     },
   });
+  // A new version waits for a moment that costs the shopper nothing (never over a form).
+  const appUpdates = createAppUpdates({ navigator, popups, typed: watchTyping(document) });
+  const offlineReadiness = createOfflineReadiness(
+    device.isNative ? 'ready' : offlineShellSupported(false) ? 'preparing' : 'unsupported',
+  );
   const overlay = createLoadingOverlay();
   const announcer = createAnnouncer(clock);
   const sheets = createModalSheets();
@@ -210,6 +224,7 @@ function start(): void {
     position: createPosition(),
     recipeData: createRecipeDataService({ cachedData, constants }),
     share: createShare(),
+    offlineReadiness,
   });
 
   const app = createApp(App, { popups, overlay, sheets, announcer });
@@ -243,7 +258,14 @@ function start(): void {
     .launch(requested)
     .catch((error) => console.error('launch failed', error))
     // The offline copy is made once the first screen stands, so it doesn't compete with it.
-    .finally(() => void registerOfflineShell({ isNative: device.isNative }));
+    .finally(
+      () =>
+        void registerOfflineShell({
+          isNative: device.isNative,
+          onOfflineReady: () => (offlineReadiness.status = 'ready'),
+          onUpdateWaiting: (apply) => appUpdates.updateWaiting(apply),
+        }),
+    );
 
   // Strand B: the platform-ready start, and beside it the restore of the stored login.
   device.ready().then(
