@@ -138,6 +138,23 @@ describe('offers', () => {
     expect(http.requests).toHaveLength(2);
   });
 
+  it('a slow answer: the kept list after 1.5 s, marked; the current list replaces it when it comes', async () => {
+    const { webStore, http, controller, state } = setup();
+    webStore.set(OFFERS_KEY, [leaflet(3)]);
+    let release!: (r: ReturnType<typeof ok>) => void;
+    http.answer(URL, () => new Promise((r) => (release = r)));
+    controller.start();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(state.advertiseContent).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state).toMatchObject({ fromEarlierVisit: true });
+    expect(state.advertiseContent).toHaveLength(1);
+    release(ok([leaflet(5), leaflet(6)]));
+    await vi.runAllTimersAsync();
+    expect(state).toMatchObject({ fromEarlierVisit: false, unavailable: false });
+    expect(state.advertiseContent?.map((o) => o.pdf)).toEqual(['media/angebote/kw5.pdf', 'media/angebote/kw6.pdf']);
+  });
+
   it('opens documents by the document address rule', () => {
     const { browser, controller } = setup();
     controller.openPdf('https://cdn.example/kw52.pdf', 2);

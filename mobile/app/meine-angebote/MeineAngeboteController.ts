@@ -10,6 +10,7 @@ import type { WebStorePort } from '../../platform/webStore/definitions';
 import type { BrowserPort } from '../../platform/browser/definitions';
 import type { Clock } from '../../screens/types';
 import { documentAddress } from './documentAddress';
+import { STORED_COPY_AFTER_MS } from '../cached-data-service/CachedDataFactory';
 
 export const OFFERS_KEY = 'lastOffers';
 export const OFFERS_TIMEOUT_MS = 10000;
@@ -120,13 +121,29 @@ export class MeineAngeboteController {
 
   /** `quiet`: the list shown stays on screen while the new one loads (no spinner). */
   private loadOffers(refresh: boolean, quiet = false): void {
-    const { http, webStore, constants } = this.deps;
+    const { http, webStore, constants, clock } = this.deps;
     const load = ++this.load;
     const before = this.state.advertiseContent;
     const beforeFromEarlier = this.state.fromEarlierVisit;
     if (!quiet) this.state.advertiseContent = null;
     this.state.unavailable = false;
+    const showKept = (): boolean => {
+      const kept = readOffers(webStore.get(OFFERS_KEY));
+      if (!kept) return false;
+      this.state.advertiseContent = kept;
+      this.state.fromEarlierVisit = true;
+      return true;
+    };
+    // A weak signal doesn't hold back the list kept from the last visit: it shows after a moment,
+    // marked as such, and the current list takes its place when it comes.
+    const early =
+      !refresh && !quiet
+        ? clock.setTimeout(() => {
+            if (!this.disposed && load === this.load && this.state.advertiseContent === null) showKept();
+          }, STORED_COPY_AFTER_MS)
+        : null;
     void http.get(constants.getAdvertiseUrl, { timeoutMs: OFFERS_TIMEOUT_MS }).then((result) => {
+      if (early !== null) clock.clearTimeout(early);
       if (this.disposed || load !== this.load) return;
       this.state.refreshing = false;
       const offers = result.ok ? readOffers(result.data) : null;
@@ -136,18 +153,12 @@ export class MeineAngeboteController {
         webStore.set(OFFERS_KEY, result.ok ? result.data : null);
         return;
       }
-      if (refresh && before) {
+      if ((refresh || quiet) && before) {
         this.state.advertiseContent = before;
         this.state.fromEarlierVisit = beforeFromEarlier;
         return;
       }
-      const kept = readOffers(webStore.get(OFFERS_KEY));
-      if (kept) {
-        this.state.advertiseContent = kept;
-        this.state.fromEarlierVisit = true;
-      } else {
-        this.state.unavailable = true;
-      }
+      if (!showKept()) this.state.unavailable = true;
     });
   }
 }
