@@ -3,6 +3,9 @@
 interface ImportMetaEnv {
   /** Content server base address; empty means the origin the app was loaded from. */
   readonly VITE_BASE_URL?: string;
+  /** Matomo-compatible tracking endpoint (…/matomo.php); empty: no tracker. */
+  readonly VITE_ANALYTICS_URL?: string;
+  /** The site id at that endpoint. */
   readonly VITE_ANALYTICS_ACCOUNT?: string;
   readonly VITE_PUSH_APP_ID?: string;
   readonly VITE_BIO_CODE_URL?: string;

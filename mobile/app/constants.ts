@@ -43,8 +43,10 @@ export type Constants = { readonly [K in EndpointName]: string } & {
   readonly baseUrl: string;
   readonly bioCodeUrl: string;
   readonly APP_VERSION: string;
-  /** Empty when no tracker is configured. */
+  /** The site id the tracker reports under; empty when no tracker is configured. */
   readonly analyticsAccount: string;
+  /** The Matomo-compatible tracking endpoint; empty when no tracker is configured. */
+  readonly analyticsUrl: string;
   /** Empty when no push application is configured. */
   readonly pushAppId: string;
   readonly glaeserneBaeckereiUrl: string;
@@ -68,6 +70,7 @@ export interface ConstantsSettings {
   baseUrl: string;
   bioCodeUrl?: string;
   analyticsAccount?: string;
+  analyticsUrl?: string;
   pushAppId?: string;
   glaeserneBaeckereiUrl?: string;
   videoEmbedHost?: string;
@@ -95,7 +98,8 @@ export function createConstants(settings: ConstantsSettings): Constants {
     baseUrl: base,
     bioCodeUrl: settings.bioCodeUrl || 'https://www.bergmatt-herkunft.example/charge/hfbinfo/',
     APP_VERSION,
-    analyticsAccount: settings.analyticsAccount ?? '',
+    analyticsAccount: settings.analyticsAccount?.trim() ?? '',
+    analyticsUrl: settings.analyticsUrl?.trim() ?? '',
     pushAppId: settings.pushAppId ?? '',
     glaeserneBaeckereiUrl: settings.glaeserneBaeckereiUrl || 'https://www.bergmatt.example/glaeserne-baeckerei/',
     videoEmbedHost: settings.videoEmbedHost || 'https://www.youtube-nocookie.com',

@@ -24,6 +24,7 @@ import { routeWindowOpenThrough } from '../platform/browser/routeWindowOpen';
 import { createDevice } from '../platform/device';
 import { createKeepAwake } from '../platform/keepAwake';
 import { createAnalytics } from '../platform/analytics';
+import { createAnalyticsConsent } from './mein-konto/analyticsConsent';
 import { createPushClient } from '../platform/pushClient';
 import { realClock } from '../screens/types';
 import { createScreenRouter } from '../screens/ScreenRouter';
@@ -69,6 +70,7 @@ function buildConstants(): Constants {
     baseUrl: resolveBaseUrl(env.VITE_BASE_URL, window.location.origin, env.PROD && env.MODE === 'release'),
     bioCodeUrl: env.VITE_BIO_CODE_URL,
     analyticsAccount: env.VITE_ANALYTICS_ACCOUNT,
+    analyticsUrl: env.VITE_ANALYTICS_URL,
     pushAppId: env.VITE_PUSH_APP_ID,
     glaeserneBaeckereiUrl: env.VITE_GLAESERNE_BAECKEREI_URL,
     videoEmbedHost: env.VITE_VIDEO_EMBED_HOST,
@@ -109,7 +111,12 @@ function start(): void {
   const network = createNetwork();
   const browser = createBrowser();
   const device = createDevice();
-  const analytics = createAnalytics(constants.analyticsAccount, { dev: import.meta.env.DEV });
+  const networkState = createNetworkState();
+  const analytics = createAnalytics(
+    { endpoint: constants.analyticsUrl, siteId: constants.analyticsAccount, pageUrl: `${constants.baseUrl}/app/` },
+    // Known offline: the batch is dropped rather than tried.
+    { consent: createAnalyticsConsent(webStore), isOnline: () => networkState.isOffline !== true },
+  );
   const pushClient = createPushClient();
   const keepAwake = createKeepAwake();
 
@@ -216,7 +223,7 @@ function start(): void {
     accountAlerts,
     utils,
     serverCalls,
-    networkState: createNetworkState(),
+    networkState,
     pushNotices,
     pushRegistration: createPushRegistration({ pushNotices, http, baseUrl: constants.baseUrl }),
     ...createContentPageServices({ cachedData, menu: menuData, navigator, browser, constants }),

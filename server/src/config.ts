@@ -21,6 +21,8 @@ export interface AppSources {
   mapsKeySet: boolean;
   /** VITE_VIDEO_EMBED_HOST. */
   videoEmbedHost: string;
+  /** VITE_ANALYTICS_URL: the tracking endpoint the app reports to; empty: none. */
+  analyticsUrl: string;
 }
 
 export const DEFAULT_VIDEO_EMBED_HOST = 'https://www.youtube-nocookie.com';
@@ -176,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       geocodingHost: env.VITE_GEOCODING_HOST?.trim() ?? '',
       mapsKeySet: !!env.VITE_MAPS_KEY?.trim(),
       videoEmbedHost: env.VITE_VIDEO_EMBED_HOST?.trim() || DEFAULT_VIDEO_EMBED_HOST,
+      analyticsUrl: env.VITE_ANALYTICS_URL?.trim() ?? '',
     },
   };
   const config = { ...base, ...overrides };

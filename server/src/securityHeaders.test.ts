@@ -229,6 +229,7 @@ describe('HSTS', () => {
           geocodingHost: '',
           mapsKeySet: false,
           videoEmbedHost: 'https://www.youtube-nocookie.com',
+          analyticsUrl: '',
         },
         t.ctx.config,
       );
@@ -246,6 +247,7 @@ describe('the app policy', () => {
     geocodingHost: '',
     mapsKeySet: false,
     videoEmbedHost: 'https://www.youtube-nocookie.com',
+    analyticsUrl: '',
   };
   const site = { contentBaseUrl: '', publicUrl: 'http://localhost:8080' };
 
@@ -285,6 +287,12 @@ describe('the app policy', () => {
       'https://geo.bergmatt.example',
     ],
     ['a maps key', { mapsKeySet: true }, 'connect-src', 'https://maps.googleapis.com'],
+    [
+      'a tracking endpoint',
+      { analyticsUrl: 'https://statistik.bergmatt.example/matomo.php' },
+      'connect-src',
+      'https://statistik.bergmatt.example',
+    ],
     [
       'another video host',
       { videoEmbedHost: 'https://video.bergmatt.example' },
@@ -327,6 +335,7 @@ describe('the app policy', () => {
       VITE_MAP_TILE_URL: ' https://{s}.tile.example/{z}/{x}/{y}.png ',
       VITE_MAPS_KEY: 'geheim',
       VITE_GEOCODING_HOST: '',
+      VITE_ANALYTICS_URL: ' https://statistik.example/matomo.php ',
     });
     expect(config.appSources).toEqual({
       baseUrl: '',
@@ -334,6 +343,7 @@ describe('the app policy', () => {
       geocodingHost: '',
       mapsKeySet: true,
       videoEmbedHost: 'https://www.youtube-nocookie.com',
+      analyticsUrl: 'https://statistik.example/matomo.php',
     });
     expect(JSON.stringify(config)).not.toContain('geheim');
   });

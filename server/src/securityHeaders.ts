@@ -69,7 +69,13 @@ export function appPolicy(
     'font-src': ["'self'", 'data:'],
     // Audio elements of content pages; the camera preview plays a local stream.
     'media-src': distinct("'self'", 'blob:', 'mediastream:', api, content),
-    'connect-src': distinct("'self'", api, geocoder, sources.mapsKeySet ? GOOGLE_GEOCODING_HOST : ''),
+    'connect-src': distinct(
+      "'self'",
+      api,
+      geocoder,
+      sources.mapsKeySet ? GOOGLE_GEOCODING_HOST : '',
+      originOf('VITE_ANALYTICS_URL', sources.analyticsUrl),
+    ),
     'frame-src': distinct(originOf('VITE_VIDEO_EMBED_HOST', sources.videoEmbedHost || DEFAULT_VIDEO_EMBED_HOST)),
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

@@ -1,13 +1,21 @@
 /**
- * Analytics in the browser: the web build sends nothing anywhere; in development it writes what
- * it would report to the console, so the screen-view names can be checked.
+ * Sending in the web view (browser and phone shells alike): a cross-origin POST that needs no
+ * preflight and outlives the page (`keepalive`), without cookies. The answer is not read.
  */
-import type { AnalyticsPort } from './definitions';
+export async function sendBeaconBody(endpoint: string, body: string): Promise<void> {
+  await fetch(endpoint, {
+    method: 'POST',
+    body,
+    mode: 'no-cors',
+    credentials: 'omit',
+    keepalive: true,
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+  });
+}
 
-export function createConsoleAnalytics(log: (...args: unknown[]) => void = console.info): AnalyticsPort {
-  return {
-    start: (account) => log('[analytics] start', account),
-    trackView: (name) => log('[analytics] view', name),
-    trackEvent: (category, action) => log('[analytics] event', category, action),
-  };
+/** Sends the waiting reports when the app goes to the background. */
+export function flushWhenHidden(flush: () => void): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
 }
