@@ -1,10 +1,9 @@
 /** Injection keys of the screen framework (provided by the app's root component). */
 import { inject, type InjectionKey } from 'vue';
-import type { HistoryEntry, ScrollAreas } from './types';
-import type { ScreenRouter } from './ScreenRouter';
+import type { HistoryEntry, ScreenView, ScrollAreas } from './types';
 
 export const screenEntryKey: InjectionKey<HistoryEntry> = Symbol('screenEntry');
-export const screenRouterKey: InjectionKey<ScreenRouter> = Symbol('screenRouter');
+export const screenRouterKey: InjectionKey<ScreenView> = Symbol('screenRouter');
 export const scrollAreasKey: InjectionKey<ScrollAreas> = Symbol('scrollAreas');
 
 /** The history entry of the screen this component belongs to (state, parameters as text, key). */

@@ -42,6 +42,16 @@ export interface NextViewOptions {
 
 export type NavigationEvent = 'stateChangeSuccess' | 'screenLoaded';
 
+/** What the root component and the main content area read from the router to draw the screens. */
+export interface ScreenView {
+  readonly current: HistoryEntry | null;
+  readonly view: { readonly cachedNames: string[] };
+  /** The frame component (the menu frame) the entry is drawn in. */
+  frameOf(entry: HistoryEntry | null): Component | null;
+  /** The entry's screen, wrapped so that kept screens are cached under their key. */
+  screenOf(entry: HistoryEntry): Component | null;
+}
+
 export interface Navigator {
   /** Goes to a state; resolves false (and changes nothing) when the state is unknown or abstract. */
   go(state: string, params?: RouteParamInput): Promise<boolean>;
