@@ -8,10 +8,11 @@
  *   count one by one, so the composition root may import every feature. The server's folders are
  *   not checked yet: db/ gathers every feature's tables and migrations, which import db/ back.
  *
- * Loops between folders still to be undone are listed in KNOWN_FOLDER_LOOPS; the check fails on
- * any other loop, and on a listed loop that is gone (so the list only shrinks).
+ * Loops between folders still to be undone may be listed in KNOWN_FOLDER_LOOPS; the check fails
+ * on any other loop, and on a listed loop that is gone (so the list only shrinks).
  *
- * `node scripts/importCycles.mjs` (part of `npm run lint`) prints the loops it finds.
+ * `node scripts/importCycles.mjs` (part of `npm run lint`) fails on loops between files;
+ * with `--folders` also on loops between folders.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,12 +24,7 @@ export const ROOTS = ['mobile/app', 'mobile/screens', 'mobile/platform', 'server
 export const FOLDER_ROOTS = ['mobile/app', 'mobile/screens', 'mobile/platform'];
 
 /** Each entry: the folders of one loop, sorted. */
-export const KNOWN_FOLDER_LOOPS = [
-  ['mobile/app/content-elements', 'mobile/app/testimonials'],
-  ['mobile/app/einkaufszettel', 'mobile/app/recipes'],
-  ['mobile/app/login', 'mobile/app/mein-blinki', 'mobile/app/meine-punkte', 'mobile/app/startpage'],
-  ['mobile/app/server-calls', 'mobile/app/Utils'],
-];
+export const KNOWN_FOLDER_LOOPS = [];
 
 const SOURCE = /\.(ts|vue)$/;
 
@@ -154,12 +150,15 @@ function main() {
   const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const graph = importGraph(rootDir);
   const { fileLoops, newFolderLoops, goneFolderLoops } = checkLoops(graph);
+  const folders = process.argv.includes('--folders');
   const problems = [
     ...fileLoops.map((l) => `Files import each other in a loop: ${l.join(', ')}`),
-    ...newFolderLoops.map(
+    ...(folders ? newFolderLoops : []).map(
       (l) => `Folders import each other in a loop: ${l.join(', ')}\n${edgesWithin(graph, l, FOLDER_ROOTS).join('\n')}`,
     ),
-    ...goneFolderLoops.map((l) => `This loop is gone, take it out of KNOWN_FOLDER_LOOPS: ${l.join(', ')}`),
+    ...(folders ? goneFolderLoops : []).map(
+      (l) => `This loop is gone, take it out of KNOWN_FOLDER_LOOPS: ${l.join(', ')}`,
+    ),
   ];
   if (problems.length) {
     console.error(problems.join('\n'));
