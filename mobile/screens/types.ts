@@ -43,7 +43,7 @@ export interface NextViewOptions {
 export type NavigationEvent = 'stateChangeSuccess' | 'screenLoaded';
 
 /** What the root component and the main content area read from the router to draw the screens. */
-export interface ScreenView {
+export interface ScreenView extends Pick<Navigator, 'on'> {
   readonly current: HistoryEntry | null;
   readonly view: { readonly cachedNames: string[] };
   /** The frame component (the menu frame) the entry is drawn in. */
