@@ -25,6 +25,7 @@ import { consoleRoutes } from './console/consoleRoutes.js';
 import { guardAdminRoutes } from './adminAuth.js';
 import { documentHeaderSetter, registerSecurityHeaders, securityHeaders } from './securityHeaders.js';
 import { databaseRateLimitStore } from './db/databaseRateLimitStore.js';
+import { replyDatabaseBusy } from './db/databaseBusy.js';
 
 /** Form bodies: bracket notation (`location[uid]=…`, a whole store record), bounded by the body limit and depth so a hostile body can't blow up. */
 export function parseFormBody(body: string): Record<string, unknown> {
@@ -84,6 +85,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (replyDatabaseBusy(err, reply, (error) => ({ error }))) return;
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
     const message =

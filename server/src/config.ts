@@ -80,6 +80,17 @@ export interface ServerConfig {
    * appending to it), or only the proxies at these addresses and networks (e.g. 10.0.0.0/8).
    */
   trustProxy: boolean | string[];
+  /**
+   * How long a request may wait for a database that another process has locked (DATABASE_WAIT_MS,
+   * default 3000) before it is answered with 503 and Retry-After. The server keeps serving meanwhile.
+   */
+  databaseWaitMs: number;
+  /** Time-outs of a client connection, in ms: all headers (HEADERS_TIMEOUT_MS, default 10000), the whole
+   * request with its body (REQUEST_TIMEOUT_MS, default 30000), a connection without traffic (IDLE_TIMEOUT_MS,
+   * default 60000). Event streams are exempt from the idle time-out. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
 }
 
 function rangeSetting(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
@@ -172,6 +183,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ),
     production: env.NODE_ENV === 'production',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    databaseWaitMs: rangeSetting('DATABASE_WAIT_MS', env.DATABASE_WAIT_MS, 3000, 50, 60000),
+    headersTimeoutMs: rangeSetting('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10000, 100, 600000),
+    requestTimeoutMs: rangeSetting('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30000, 100, 3600000),
+    idleTimeoutMs: rangeSetting('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 60000, 100, 3600000),
     appSources: {
       baseUrl: env.VITE_BASE_URL?.trim() ?? '',
       mapTileUrl: env.VITE_MAP_TILE_URL?.trim() ?? '',

@@ -15,7 +15,11 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const mailMode = mailModeLine(config);
   if (mailMode) console.log(mailMode);
-  const store = createDb({ databaseUrl: config.databaseUrl, databaseFile: config.databaseFile });
+  const store = createDb({
+    databaseUrl: config.databaseUrl,
+    databaseFile: config.databaseFile,
+    waitMs: config.databaseWaitMs,
+  });
   await migrateToLatest(store.db);
   const ctx = { config, store };
   if (config.seedDemo) {

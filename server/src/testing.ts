@@ -43,7 +43,11 @@ export async function createTestContext(
       ...overrides,
     },
   );
-  const store = createDb({ databaseUrl: config.databaseUrl, databaseFile: config.databaseFile });
+  const store = createDb({
+    databaseUrl: config.databaseUrl,
+    databaseFile: config.databaseFile,
+    waitMs: config.databaseWaitMs,
+  });
   if (dialect.databaseUrl) {
     // A fresh schema per test context keeps PostgreSQL runs independent.
     const schema = `t_${path
@@ -54,7 +58,11 @@ export async function createTestContext(
     await store.close();
     const url = new URL(dialect.databaseUrl);
     url.searchParams.set('options', `-c search_path=${schema}`);
-    const scoped = createDb({ databaseUrl: url.toString(), databaseFile: config.databaseFile });
+    const scoped = createDb({
+      databaseUrl: url.toString(),
+      databaseFile: config.databaseFile,
+      waitMs: config.databaseWaitMs,
+    });
     Object.assign(store, scoped);
   }
   await migrateToLatest(store.db);

@@ -14,6 +14,7 @@ import { CONSOLE_API_PREFIX, CONSOLE_PATH, installConsoleGuard } from '../staff/
 import type { ConsoleModule, ConsoleServices } from '../staff/ConsoleModule.js';
 import { staffRoutes } from '../staff/staffRoutes.js';
 import { BadInput } from '../customer/formInput.js';
+import { replyDatabaseBusy } from '../db/databaseBusy.js';
 
 export const CONSOLE_MODULES: ConsoleModule[] = [staffRoutes];
 
@@ -39,6 +40,7 @@ export async function consoleRoutes(
       await api.register(cookie);
       installConsoleGuard(api, services.staff, ctx.config);
       api.setErrorHandler((err: FastifyError, req, reply) => {
+        if (replyDatabaseBusy(err, reply, (error) => ({ error }))) return;
         let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
         let message = 'Ungültige Anfrage.';
         if (err instanceof StaffInputError || err instanceof BadInput) {

@@ -26,6 +26,7 @@ import { clientAddress } from '../db/RequestCounters.js';
 import { requestOrigin } from '../content/contentRoutes.js';
 import { placeOrder, readOrder } from './RewardOrders.js';
 import { orderMail } from './customerMails.js';
+import { DATABASE_BUSY_MESSAGE, DATABASE_RETRY_AFTER_SECONDS, isDatabaseBusy } from '../db/databaseBusy.js';
 
 /** How a call's refusals are shaped: registration and login answers carry `error.nr`. */
 type AnswerShape = 'registration' | 'login' | 'plain' | 'page';
@@ -94,6 +95,10 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     } else if (err instanceof Unauthorized) {
       status = 401;
       message = SESSION_REFUSED;
+    } else if (isDatabaseBusy(err)) {
+      status = 503;
+      message = DATABASE_BUSY_MESSAGE;
+      void reply.header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS));
     } else if (err instanceof ContentUnavailable) {
       status = 503;
       message = 'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es später erneut.';
@@ -108,7 +113,12 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     }
     if (status === 500 || status === 503)
       req.log.error({ err: { message: err.message, code: err.code } }, 'customer call failed');
-    if (shape === 'page') return sendPage(reply, status === 429 ? pages.tooMany() : pages.validationInvalid(), status);
+    if (shape === 'page')
+      return sendPage(
+        reply,
+        status === 429 ? pages.tooMany() : status === 503 ? pages.busy() : pages.validationInvalid(),
+        status,
+      );
     if (shape === 'registration') {
       // The app shows its database-problem message for a number greater than 0.
       if (status >= 500)

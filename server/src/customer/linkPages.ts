@@ -1,5 +1,7 @@
 /** The small German pages that the links in our mails open in the phone's browser. */
 
+import { DATABASE_BUSY_MESSAGE } from '../db/databaseBusy.js';
+
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
@@ -73,5 +75,6 @@ export const pages = {
       'Für Ihr Konto wurde danach noch einmal ein neues Passwort angefordert. Dieser ältere Link gilt deshalb nicht mehr; es gilt nur der Link aus der neuesten E-Mail.',
       'Ihr bisheriges Passwort gilt weiter. Haben Sie die neueste Anfrage nicht selbst gestellt, ignorieren Sie auch diese E-Mail: Dann ändert sich nichts.',
     ]),
+  busy: () => page('Gerade ausgelastet', [DATABASE_BUSY_MESSAGE]),
   tooMany: () => page('Zu viele Anfragen', ['Bitte versuchen Sie es in einigen Minuten erneut.']),
 };

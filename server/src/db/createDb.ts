@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './Database.js';
+import { BusyAwareSqliteDialect, DEFAULT_BUSY_POLICY, SQLITE_BUSY_TIMEOUT_MS } from './databaseBusy.js';
 
 export interface DbCapabilities {
   /** Name for messages and test titles only; code branches on the flags below, never on this. */
@@ -22,11 +23,20 @@ export interface Db {
   close(): Promise<void>;
 }
 
-export function createDb(opts: { databaseUrl?: string; databaseFile: string }): Db {
+/**
+ * `waitMs`: how long a statement may wait for the database (a lock of another process, every pool
+ * connection in use) before it fails with a busy error that the routes answer with 503.
+ */
+export function createDb(opts: { databaseUrl?: string; databaseFile: string; waitMs?: number }): Db {
+  const waitMs = opts.waitMs ?? DEFAULT_BUSY_POLICY.maxWaitMs;
   if (opts.databaseUrl) {
     // Bigints (COUNT, BIGINT columns) come back as numbers: every value we keep fits.
     pg.types.setTypeParser(20, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, connectionTimeoutMillis: waitMs });
+    // A statement waits for a row or table lock at most this long (then 55P03, answered with 503).
+    pool.on('connect', (client) => {
+      client.query(`SET lock_timeout = ${Math.round(waitMs)}`).catch(() => {});
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, caps: { name: 'postgres', rowLocks: true }, close: () => db.destroy() };
   }
@@ -35,7 +45,10 @@ export function createDb(opts: { databaseUrl?: string; databaseFile: string }): 
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // SQLite itself waits only a few milliseconds for a lock, on the event loop; longer waits are
+  // retries from a timer (databaseBusy.ts), so the server keeps answering meanwhile.
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  const dialect = new BusyAwareSqliteDialect(sqlite, { ...DEFAULT_BUSY_POLICY, maxWaitMs: waitMs });
+  const db = new Kysely<Database>({ dialect });
   return { db, caps: { name: 'sqlite', rowLocks: false }, close: () => db.destroy() };
 }
