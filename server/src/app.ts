@@ -32,6 +32,26 @@ export function parseFormBody(body: string): Record<string, unknown> {
   return qs.parse(body, { depth: 5, arrayLimit: 100, parameterLimit: 10000, allowPrototypes: false });
 }
 
+/**
+ * A client that sends its request slowly (one byte every few seconds) or not at all must not keep
+ * its connection: the headers must arrive within `headersTimeoutMs`, the whole request with its
+ * body within `requestTimeoutMs`, and a connection without traffic ends after `idleTimeoutMs`
+ * (event streams are exempt, see pushRoutes). Node checks these every `connectionsCheckingInterval`.
+ */
+export function connectionTimeouts(config: AppContext['config']) {
+  const requestTimeout = config.requestTimeoutMs;
+  const headersTimeout = Math.min(config.headersTimeoutMs, requestTimeout);
+  return {
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+  };
+}
+
 export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const headers = securityHeaders(ctx.config);
   const app = Fastify({
@@ -47,6 +67,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
             redact: ['req.headers.authorization', 'req.headers.cookie'],
           },
     bodyLimit: 256 * 1024,
+    ...connectionTimeouts(ctx.config),
     trustProxy: ctx.config.trustProxy,
     logController: new LogController({ disableRequestLogging: process.env.LOG_REQUESTS === 'false' }),
     // An address the router can't even decode (`/%ZZ`) gets the German error form too.

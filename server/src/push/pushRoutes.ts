@@ -99,6 +99,8 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
           ? Number(header)
           : undefined;
       reply.hijack();
+      // A stream is open on purpose and quiet between heartbeats: the idle time-out doesn't apply.
+      req.raw.socket.setTimeout(0);
       // The headers of the hooks (CORS, security headers) go out with the stream's own.
       reply.raw.writeHead(200, {
         ...(reply.getHeaders() as Record<string, string>),
