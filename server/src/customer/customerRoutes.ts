@@ -111,7 +111,8 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     } else if (status === 500) {
       message = 'Interner Fehler. Bitte versuchen Sie es später erneut.';
     }
-    if (status === 500 || status === 503)
+    if (isDatabaseBusy(err)) req.log.warn('customer call answered 503: the database is busy');
+    else if (status === 500 || status === 503)
       req.log.error({ err: { message: err.message, code: err.code } }, 'customer call failed');
     if (shape === 'page')
       return sendPage(

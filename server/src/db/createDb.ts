@@ -45,8 +45,8 @@ export function createDb(opts: { databaseUrl?: string; databaseFile: string; wai
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  // SQLite itself waits only a few milliseconds for a lock, on the event loop; longer waits are
-  // retries from a timer (databaseBusy.ts), so the server keeps answering meanwhile.
+  // SQLite itself doesn't wait for a lock on the event loop; waits are retries from a timer
+  // (databaseBusy.ts), so the server keeps answering meanwhile.
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   const dialect = new BusyAwareSqliteDialect(sqlite, { ...DEFAULT_BUSY_POLICY, maxWaitMs: waitMs });
   const db = new Kysely<Database>({ dialect });

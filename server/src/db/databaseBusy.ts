@@ -4,8 +4,8 @@
  * better-sqlite3 runs every statement on the event loop. With a long `busy_timeout` a statement
  * that meets another process's lock (an import, a backup, `BEGIN EXCLUSIVE` in a shell) would
  * wait inside SQLite for seconds, and with it every request of the server, `/health` included.
- * Here SQLite waits a few milliseconds at most (`SQLITE_BUSY_TIMEOUT_MS`); after that the
- * statement is tried again from a timer, so the event loop serves everything else meanwhile. A
+ * Here SQLite doesn't wait itself (`SQLITE_BUSY_TIMEOUT_MS`): a statement that meets a lock is
+ * tried again from a timer (after 2 ms, doubling up to 100 ms), so the event loop serves everything else meanwhile. A
  * statement that still can't get the database after `maxWaitMs` fails with `DatabaseBusyError`,
  * which the routes answer with 503, a German message and `Retry-After`.
  *
@@ -24,8 +24,11 @@ import {
   type TransactionSettings,
 } from 'kysely';
 
-/** What SQLite itself may spend waiting for a lock, blocking the event loop meanwhile. */
-export const SQLITE_BUSY_TIMEOUT_MS = 5;
+/**
+ * What SQLite itself may spend waiting for a lock, blocking the event loop meanwhile: nothing.
+ * Even a few milliseconds per attempt add up when many requests meet a long lock.
+ */
+export const SQLITE_BUSY_TIMEOUT_MS = 0;
 
 export interface BusyPolicy {
   /** How long one statement may wait for the database before it fails. */
@@ -35,7 +38,7 @@ export interface BusyPolicy {
   maxDelayMs: number;
 }
 
-export const DEFAULT_BUSY_POLICY: BusyPolicy = { maxWaitMs: 3000, firstDelayMs: 10, maxDelayMs: 200 };
+export const DEFAULT_BUSY_POLICY: BusyPolicy = { maxWaitMs: 3000, firstDelayMs: 2, maxDelayMs: 100 };
 
 /** The database could not be had in time. */
 export class DatabaseBusyError extends Error {
@@ -169,8 +172,9 @@ class BusyAwareSqliteConnection implements DatabaseConnection {
       // statement whose transaction SQLite has given up, so only a statement outside one retries.
       const inTransaction = this.db.inTransaction === true;
       try {
-        const result = this.run<R>(query);
-        this.busy.since = null;
+        const { result, wrote } = this.run<R>(query);
+        // Reads go on during another process's lock (WAL): only a write shows that it is gone.
+        if (wrote) this.busy.since = null;
         return result;
       } catch (err) {
         if (!isSqliteBusy(err)) throw err;
@@ -186,15 +190,20 @@ class BusyAwareSqliteConnection implements DatabaseConnection {
     }
   }
 
-  private run<R>(query: CompiledQuery): QueryResult<R> {
+  private run<R>(query: CompiledQuery): { result: QueryResult<R>; wrote: boolean } {
     const statement = this.db.prepare(query.sql);
     const parameters = query.parameters as unknown[];
-    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    // A write with RETURNING is a reader too; what counts is whether it could take the lock.
+    const wrote = !statement.reader || !/^\s*select\b/i.test(query.sql);
+    if (statement.reader) return { result: { rows: statement.all(parameters) as R[] }, wrote };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return {
-      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
-      numAffectedRows: changes != null ? BigInt(changes) : undefined,
-      rows: [],
+      result: {
+        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+        numAffectedRows: changes != null ? BigInt(changes) : undefined,
+        rows: [],
+      },
+      wrote,
     };
   }
 
