@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type onRequestHookHandler,
   type onSendHookHandler,
 } from 'fastify';
 import cors from '@fastify/cors';
@@ -18,11 +19,15 @@ import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import type { AppContext } from './context.js';
 import { contentRoutes } from './content/contentRoutes.js';
+import { contentEditRoutes, type ContentAccess } from './content/contentEditRoutes.js';
+import { ContentService } from './content/ContentService.js';
+import { ContentEditor } from './content/ContentEditor.js';
+import { MediaStore } from './content/MediaStore.js';
 import { customerRoutes } from './customer/customerRoutes.js';
 import { pushRoutes } from './push/pushRoutes.js';
 import { geocodingRoutes } from './geocoding/geocodingRoutes.js';
 import { consoleRoutes } from './console/consoleRoutes.js';
-import { guardAdminRoutes } from './adminAuth.js';
+import { adminGuard, guardAdminRoutes } from './adminAuth.js';
 import { documentHeaderSetter, registerSecurityHeaders, securityHeaders } from './securityHeaders.js';
 import { databaseRateLimitStore } from './db/databaseRateLimitStore.js';
 import { replyDatabaseBusy } from './db/databaseBusy.js';
@@ -128,7 +133,19 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
 
   // The content calls compress each answer once and keep it; they stay outside the compression
   // plugin's per-request hooks, which cost the small timestamp calls a tenth of their throughput.
-  await app.register(contentRoutes, { ctx, documentHeaders: documentHeaderSetter(headers) });
+  const contentService = new ContentService(ctx.store);
+  const editor = new ContentEditor(ctx.store, { published: () => contentService.reloadStamps() });
+  await app.register(contentRoutes, {
+    ctx,
+    service: contentService,
+    editor,
+    documentHeaders: documentHeaderSetter(headers),
+  });
+  const contentAccess: ContentAccess = {
+    guard: adminGuard(ctx.config.adminToken) as onRequestHookHandler,
+    actorOf: () => ({ name: 'Admin-Zugang' }),
+  };
+  await app.register(contentEditRoutes, { editor, media: new MediaStore(ctx.store), access: contentAccess });
   await app.register(async (compressed) => {
     await compressed.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await compressed.register(customerRoutes, { ctx });

@@ -47,10 +47,11 @@ export function loadImages(db: ContentDb, elementUids?: number[]) {
 }
 
 export async function loadStoreData(db: ContentDb) {
-  const [stores, images, notes, leafletLinks, leaflets, actions, jobs] = await Promise.all([
+  const [stores, images, notes, openings, leafletLinks, leaflets, actions, jobs] = await Promise.all([
     db.selectFrom('store').selectAll().orderBy('sorting').orderBy('uid').execute(),
     db.selectFrom('store_image').selectAll().orderBy('store_uid').orderBy('position').execute(),
     db.selectFrom('store_opening_note').selectAll().orderBy('store_uid').orderBy('position').execute(),
+    db.selectFrom('store_special_opening').selectAll().orderBy('store_uid').orderBy('position').execute(),
     db.selectFrom('store_leaflet').selectAll().orderBy('store_uid').orderBy('position').execute(),
     loadLeaflets(db),
     db.selectFrom('store_action').selectAll().orderBy('store_uid').orderBy('position').execute(),
@@ -61,7 +62,7 @@ export async function loadStoreData(db: ContentDb) {
     db,
     actionElements.map((e) => e.uid),
   );
-  return { stores, images, notes, leafletLinks, leaflets, actions, jobs, actionElements, actionImages };
+  return { stores, images, notes, openings, leafletLinks, leaflets, actions, jobs, actionElements, actionImages };
 }
 
 export function loadLeaflets(db: ContentDb) {

@@ -232,6 +232,61 @@ export interface ContentStampTable {
   digest: string;
 }
 
+/** A special opening of a store on one date: closed, or open from `opens` to `closes` (HH:MM). */
+export interface StoreSpecialOpeningTable {
+  store_uid: number;
+  position: number;
+  /** YYYY-MM-DD */
+  date: string;
+  closed: number;
+  opens: string | null;
+  closes: string | null;
+  note: string;
+}
+
+/** The edit count of one record; a save names the revision it started from. */
+export interface ContentRevisionTable {
+  kind: string;
+  uid: number;
+  revision: number;
+  changed_by: string;
+  changed_at: number;
+}
+
+export interface ContentDraftTable {
+  kind: string;
+  uid: number;
+  /** The record in the import form, as JSON. */
+  document: string;
+  saved_by: string;
+  saved_at: number;
+}
+
+export interface ContentVersionTable {
+  kind: string;
+  uid: number;
+  version: number;
+  document: string | null;
+  published_by: string;
+  published_at: number;
+  note: string;
+}
+
+export interface MediaFileTable {
+  hash: string;
+  upload: string;
+  variant: string;
+  content_type: string;
+  extension: string;
+  width: number | null;
+  height: number | null;
+  size: number;
+  file_name: string;
+  uploaded_by: string;
+  uploaded_at: number;
+  data: Buffer;
+}
+
 export interface ContentTables {
   content_page: ContentPageTable;
   content_special: ContentSpecialTable;
@@ -255,4 +310,9 @@ export interface ContentTables {
   reward: RewardTable;
   testimonial: TestimonialTable;
   content_stamp: ContentStampTable;
+  store_special_opening: StoreSpecialOpeningTable;
+  content_revision: ContentRevisionTable;
+  content_draft: ContentDraftTable;
+  content_version: ContentVersionTable;
+  media_file: MediaFileTable;
 }

@@ -14,6 +14,7 @@ import { WEEKDAYS } from './content.tables.js';
 import type { ContentElementTable, ContentImageTable, ContentPageTable, LeafletTable } from './content.tables.js';
 import * as repo from './ContentRepository.js';
 import type { ContentDb } from './ContentRepository.js';
+import { noticeText, specialOpeningOf } from './specialOpenings.js';
 
 export const BASE_URL_PLACEHOLDER = '{{BASE_URL}}';
 
@@ -254,6 +255,7 @@ export async function buildStores(db: ContentDb) {
   const d = await repo.loadStoreData(db);
   const images = groupBy(d.images, (r) => r.store_uid);
   const notes = groupBy(d.notes, (r) => r.store_uid);
+  const openings = groupBy(d.openings, (r) => r.store_uid);
   const leafletByUid = new Map(d.leaflets.map((l) => [l.uid, l]));
   const leafletLinks = groupBy(d.leafletLinks, (r) => r.store_uid);
   const actions = groupBy(d.actions, (r) => r.store_uid);
@@ -287,7 +289,11 @@ export async function buildStores(db: ContentDb) {
     }
     rec.other_bakery_times = s.other_bakery_times;
     for (const day of WEEKDAYS) rec[`bakery_opening_${day}`] = row[`bakery_opening_${day}`];
-    rec.additionalOpeningsData = (notes.get(s.uid) ?? []).map((n) => ({ opening_information: n.opening_information }));
+    // The structured special openings first, by date, each as its one-line notice; then free notes.
+    rec.additionalOpeningsData = [
+      ...(openings.get(s.uid) ?? []).map((o) => noticeText(specialOpeningOf(o))),
+      ...(notes.get(s.uid) ?? []).map((n) => n.opening_information),
+    ].map((opening_information) => ({ opening_information }));
     rec.advertiseData = (leafletLinks.get(s.uid) ?? [])
       .map((link) => leafletByUid.get(link.leaflet_uid))
       .filter((l): l is Row<LeafletTable> => !!l)

@@ -25,6 +25,8 @@ import type {
   TestimonialTable,
 } from './content.tables.js';
 import { currentDigests } from './contentDocuments.js';
+import { readSpecialOpenings, type SpecialOpening } from './specialOpenings.js';
+import { cleanDocumentMarkup, type CleanReport, type MarkupCleaner } from './planMarkup.js';
 import {
   ContentImportError,
   fail,
@@ -54,6 +56,7 @@ interface StorePlan {
   row: Insertable<StoreTable>;
   images: string[];
   notes: string[];
+  openings: SpecialOpening[];
   leaflets: number[];
   actions: (Omit<Insertable<StoreActionTable>, 'store_uid' | 'position'> & { content: ElementPlan[] })[];
   jobs: { uid: number; kind: 'job' | 'azubi'; title: string; teasertext: string }[];
@@ -293,6 +296,7 @@ function readStore(v: unknown, i: number): StorePlan {
           { required: true },
         ),
   );
+  const openings = readSpecialOpenings(r.specialOpenings, w);
   const leaflets = list(r.leaflets, w, 'leaflets').map((l, j) => int(l, w, `leaflets[${j}]`, { min: 1 }));
   const actions = list(r.actions, w, 'actions').map((a, j) => {
     const ar = record(a, `${w}, Aktion ${j + 1}`);
@@ -319,7 +323,7 @@ function readStore(v: unknown, i: number): StorePlan {
       };
     }),
   );
-  return { row: row as Insertable<StoreTable>, images, notes, leaflets, actions, jobs };
+  return { row: row as Insertable<StoreTable>, images, notes, openings, leaflets, actions, jobs };
 }
 
 function readRecipe(v: unknown, i: number): RecipePlan {
@@ -527,8 +531,19 @@ export function readImportDocument(input: unknown): ImportPlan {
 
 // ---- writing --------------------------------------------------------------------------------
 
+const CHUNK = 200;
+
+/**
+ * Lets the event loop answer other requests between the statements of a large import (SQLite's
+ * driver runs each statement synchronously, so without it a large import holds the whole server).
+ */
+export const breathe = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < rows.length; i += 200) await insert(rows.slice(i, i + 200));
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await insert(rows.slice(i, i + CHUNK));
+    if (rows.length > CHUNK) await breathe();
+  }
 }
 
 async function insertElements(trx: Trx, plans: ElementPlan[]): Promise<void> {
@@ -557,15 +572,21 @@ async function insertElements(trx: Trx, plans: ElementPlan[]): Promise<void> {
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-argument -- Kysely can't type a table chosen at run time */
+/** Creates or replaces rows by uid, a chunk of rows per statement. */
 async function upsert<T extends { uid: number }>(trx: Trx, table: keyof Database, rows: T[]): Promise<void> {
-  for (const row of rows) {
-    const { uid: _uid, ...rest } = row;
-    await trx
+  if (!rows.length) return;
+  const columns = Object.keys(rows[0]).filter((c) => c !== 'uid');
+  await insertChunks(rows, (chunk) =>
+    trx
       .insertInto(table as any)
-      .values(row as any)
-      .onConflict((oc) => oc.column('uid').doUpdateSet(rest as any))
-      .execute();
-  }
+      .values(chunk as any)
+      .onConflict((oc) =>
+        oc
+          .column('uid')
+          .doUpdateSet(Object.fromEntries(columns.map((c) => [c, (eb: any) => eb.ref(`excluded.${c}`)])) as any),
+      )
+      .execute(),
+  );
 }
 /* eslint-enable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-argument */
 
@@ -621,7 +642,8 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
         .executeTakeFirst();
       if (taken) fail(`Aktion ${taken.uid}: uid gehört schon zu Markt ${taken.store_uid}`);
     }
-    for (const s of plan.stores) {
+    for (const [n, s] of plan.stores.entries()) {
+      if (n % 50 === 49) await breathe();
       await trx.insertInto('store').values(s.row).execute();
       const uid = s.row.uid;
       if (s.images.length)
@@ -633,6 +655,21 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
         await trx
           .insertInto('store_opening_note')
           .values(s.notes.map((opening_information, position) => ({ store_uid: uid, position, opening_information })))
+          .execute();
+      if (s.openings.length)
+        await trx
+          .insertInto('store_special_opening')
+          .values(
+            s.openings.map((o, position) => ({
+              store_uid: uid,
+              position,
+              date: o.date,
+              closed: o.closed ? 1 : 0,
+              opens: o.opens,
+              closes: o.closes,
+              note: o.note,
+            })),
+          )
           .execute();
       for (const [position, leaflet_uid] of s.leaflets.entries()) {
         const known =
@@ -689,7 +726,8 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
       )
       .execute();
     const folders = new Set((await trx.selectFrom('recipe_folder').select('uid').execute()).map((f) => f.uid));
-    for (const { row, images, ingredients, categories } of plan.recipes) {
+    for (const [n, { row, images, ingredients, categories }] of plan.recipes.entries()) {
+      if (n % 50 === 49) await breathe();
       if (!folders.has(row.folder_uid)) fail(`Rezept ${row.uid}: Rezeptordner ${row.folder_uid} gibt es nicht`);
       await trx.insertInto('recipe').values(row).execute();
       if (images.length)
@@ -857,34 +895,63 @@ export interface ImportResult {
   /** The resources whose timestamps changed, e.g. "pages", "page:12", "store:3". */
   changed: string[];
   counts: Record<string, number>;
+  /** What the markup check removed, per field. */
+  cleaned: CleanReport[];
 }
+
+export interface ImportOptions {
+  now?: () => number;
+  /** Cleans markup fields to what the app shows; without one markup is written as it is. */
+  cleaner?: MarkupCleaner;
+  /** Runs inside the transaction before the document is written. */
+  before?: (trx: Trx) => Promise<void>;
+  /** Runs inside the transaction after the document is written and the timestamps bumped. */
+  after?: (trx: Trx, changed: string[]) => Promise<void>;
+  /** Checks and plans everything, then rolls back: nothing is written. */
+  dryRun?: boolean;
+}
+
+class DryRunDone extends Error {}
 
 /**
  * Imports one document in one transaction. Throws `ContentImportError` (nothing written) when
- * the document is bad; other errors are the database's.
+ * the document is bad; other errors are the database's. The console's publish goes through here
+ * as well, with `before`/`after` for its own rows in the same transaction.
  */
-export async function importContent(
-  store: Db,
-  input: unknown,
-  opts: { now?: () => number } = {},
-): Promise<ImportResult> {
+export async function importContent(store: Db, input: unknown, opts: ImportOptions = {}): Promise<ImportResult> {
+  // The document is cleaned as it was read, in place: callers hand over a document they own.
+  const cleaned = opts.cleaner ? cleanDocumentMarkup(input, opts.cleaner) : [];
   const plan = readImportDocument(input);
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
-  const changed = await store.db.transaction().execute(async (trx) => {
-    if (store.caps.rowLocks) {
-      // One import at a time across server instances: the timestamps are read and bumped here.
-      await trx
-        .insertInto('server_meta')
-        .values({ key: 'content_import_lock', value: '' })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute();
-      await trx.selectFrom('server_meta').select('key').where('key', '=', 'content_import_lock').forUpdate().execute();
-    }
-    await apply(trx, plan);
-    return bumpStamps(trx, now());
-  });
+  let changed: string[] = [];
+  try {
+    await store.db.transaction().execute(async (trx) => {
+      if (store.caps.rowLocks) {
+        // One import at a time across server instances: the timestamps are read and bumped here.
+        await trx
+          .insertInto('server_meta')
+          .values({ key: 'content_import_lock', value: '' })
+          .onConflict((oc) => oc.column('key').doNothing())
+          .execute();
+        await trx
+          .selectFrom('server_meta')
+          .select('key')
+          .where('key', '=', 'content_import_lock')
+          .forUpdate()
+          .execute();
+      }
+      await opts.before?.(trx);
+      await apply(trx, plan);
+      changed = await bumpStamps(trx, now());
+      await opts.after?.(trx, changed);
+      if (opts.dryRun) throw new DryRunDone();
+    });
+  } catch (err) {
+    if (!(err instanceof DryRunDone)) throw err;
+  }
   return {
     changed,
+    cleaned,
     counts: {
       pages: plan.pages.length,
       pageContent: plan.pageContent.size,

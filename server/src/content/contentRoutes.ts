@@ -15,6 +15,7 @@ import { COMPRESS_THRESHOLD, ContentService, type Answer } from './ContentServic
 import { resourceOf, type DocKey } from './contentDocuments.js';
 import { isImportError } from './contentImport.js';
 import { importText } from './importText.js';
+import type { ContentEditor } from './ContentEditor.js';
 import { addVary } from '../vary.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -73,10 +74,17 @@ export function requestOrigin(
 
 export async function contentRoutes(
   app: FastifyInstance,
-  opts: { ctx: AppContext; documentHeaders?: (reply: FastifyReply) => void },
+  opts: {
+    ctx: AppContext;
+    /** The answer cache; shared with the console's editing routes, whose publishes it must see at once. */
+    service?: ContentService;
+    /** Imports through the editor mark the records they touch as changed for the console. */
+    editor?: ContentEditor;
+    documentHeaders?: (reply: FastifyReply) => void;
+  },
 ): Promise<void> {
   const { ctx } = opts;
-  const service = new ContentService(ctx.store);
+  const service = opts.service ?? new ContentService(ctx.store);
   const originOf = (req: FastifyRequest) => requestOrigin(ctx.config, req);
 
   function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: Answer) {
@@ -195,7 +203,9 @@ export async function contentRoutes(
           .send({ error: `Import abgelehnt: die Importdatei ist kein gültiges JSON (${(err as Error).message})` });
       }
       try {
-        const result = await service.import(input);
+        const result = opts.editor
+          ? await opts.editor.importFile(input, { name: 'Import mit ADMIN_TOKEN' })
+          : await service.import(input);
         req.log.info({ changed: result.changed.length, counts: result.counts }, 'content imported');
         return reply.send({ status: 'ok', changed: result.changed, counts: result.counts });
       } catch (err) {

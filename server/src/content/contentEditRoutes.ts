@@ -1,0 +1,206 @@
+/**
+ * The console's content routes under /konsole/api/: records opened, saved as drafts, previewed,
+ * published, retired and restored; content files checked and imported; the content exported;
+ * pictures and documents uploaded. Media are served under /media/h/ to everyone.
+ *
+ * Who may call the editing routes is decided by the `access` the app hands in (the staff
+ * session and its role); each route names the editor from it.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { ContentEditor, EditError, isKind, type EditorActor, type Kind } from './ContentEditor.js';
+import { isImportError } from './contentImport.js';
+import { MEDIA_MAX_BYTES, MEDIA_PATH, MediaError, type MediaStore } from './MediaStore.js';
+
+export const CONSOLE_API = '/konsole/api';
+const DRAFT_LIMIT = 4 * 1024 * 1024;
+const IMPORT_LIMIT = 20 * 1024 * 1024;
+const UPLOAD_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'application/pdf'];
+
+export interface ContentAccess {
+  /** Runs first on every editing route; answers the request itself when it is refused. */
+  guard: onRequestHookHandler;
+  /** The editor behind a request the guard let through. */
+  actorOf(req: FastifyRequest): EditorActor;
+}
+
+type Params = { kind: string; uid: string };
+type Body = Record<string, unknown> | undefined;
+
+function parse(req: FastifyRequest<{ Params: Params }>): { kind: Kind; uid: number } {
+  const { kind, uid } = req.params;
+  if (!isKind(kind)) throw new EditError(`Unbekannte Inhaltsart "${String(kind).slice(0, 40)}"`, 404);
+  if (!/^(0|[1-9]\d{0,9})$/.test(uid)) throw new EditError('Die uid ist keine gültige Zahl', 400);
+  return { kind, uid: Number(uid) };
+}
+
+function revisionOf(body: Body): number {
+  const r = body?.revision;
+  if (typeof r !== 'number' || !Number.isSafeInteger(r) || r < 0)
+    throw new EditError('Der Bearbeitungsstand ("revision") fehlt', 400);
+  return r;
+}
+
+function refuse(reply: FastifyReply, err: unknown) {
+  if (err instanceof EditError)
+    return reply.code(err.status).send({ error: err.message, ...(err.conflict ? { conflict: err.conflict } : {}) });
+  if (err instanceof MediaError) return reply.code(422).send({ error: err.message });
+  if (isImportError(err)) return reply.code(422).send({ error: `Import abgelehnt: ${(err as Error).message}` });
+  throw err;
+}
+
+export async function contentEditRoutes(
+  app: FastifyInstance,
+  opts: { editor: ContentEditor; media: MediaStore; access: ContentAccess },
+): Promise<void> {
+  const { editor, media, access } = opts;
+  const guarded = { onRequest: access.guard };
+
+  // Files come as they are: the import reads its own JSON (for its messages), uploads are bytes.
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: IMPORT_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  );
+  app.addContentTypeParser(UPLOAD_TYPES, { parseAs: 'buffer', bodyLimit: MEDIA_MAX_BYTES }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  const api = `${CONSOLE_API}/content`;
+
+  app.get<{ Params: Params }>(`${api}/:kind`, guarded, async (req, reply) => {
+    try {
+      const kind = req.params.kind;
+      if (!isKind(kind)) throw new EditError('Unbekannte Inhaltsart', 404);
+      return { records: await editor.list(kind), nextUid: await editor.nextUid(kind) };
+    } catch (err) {
+      return refuse(reply, err);
+    }
+  });
+
+  app.get<{ Params: Params }>(`${api}/:kind/:uid`, guarded, async (req, reply) => {
+    try {
+      const { kind, uid } = parse(req);
+      return await editor.open(kind, uid);
+    } catch (err) {
+      return refuse(reply, err);
+    }
+  });
+
+  app.put<{ Params: Params; Body: Body }>(
+    `${api}/:kind/:uid/draft`,
+    { ...guarded, bodyLimit: DRAFT_LIMIT },
+    async (req, reply) => {
+      try {
+        const { kind, uid } = parse(req);
+        return await editor.saveDraft(kind, uid, req.body?.record, revisionOf(req.body), access.actorOf(req));
+      } catch (err) {
+        return refuse(reply, err);
+      }
+    },
+  );
+
+  app.delete<{ Params: Params; Body: Body }>(`${api}/:kind/:uid/draft`, guarded, async (req, reply) => {
+    try {
+      const { kind, uid } = parse(req);
+      return await editor.discardDraft(kind, uid, revisionOf(req.body), access.actorOf(req));
+    } catch (err) {
+      return refuse(reply, err);
+    }
+  });
+
+  for (const action of ['publish', 'retire'] as const)
+    app.post<{ Params: Params; Body: Body }>(`${api}/:kind/:uid/${action}`, guarded, async (req, reply) => {
+      try {
+        const { kind, uid } = parse(req);
+        return await editor[action](kind, uid, revisionOf(req.body), access.actorOf(req));
+      } catch (err) {
+        return refuse(reply, err);
+      }
+    });
+
+  app.get<{ Params: Params }>(`${api}/:kind/:uid/versions`, guarded, async (req, reply) => {
+    try {
+      const { kind, uid } = parse(req);
+      return { versions: await editor.versions(kind, uid) };
+    } catch (err) {
+      return refuse(reply, err);
+    }
+  });
+
+  app.post<{ Params: Params; Body: Body }>(`${api}/:kind/:uid/restore`, guarded, async (req, reply) => {
+    try {
+      const { kind, uid } = parse(req);
+      const version = req.body?.version;
+      if (typeof version !== 'number' || !Number.isSafeInteger(version)) throw new EditError('Die Version fehlt', 400);
+      return await editor.restore(kind, uid, version, revisionOf(req.body), access.actorOf(req));
+    } catch (err) {
+      return refuse(reply, err);
+    }
+  });
+
+  app.post<{ Params: Params; Body: Body }>(
+    `${api}/:kind/:uid/preview`,
+    { ...guarded, bodyLimit: DRAFT_LIMIT },
+    async (req, reply) => {
+      try {
+        const { kind, uid } = parse(req);
+        return await editor.preview(kind, uid, req.body?.record);
+      } catch (err) {
+        return refuse(reply, err);
+      }
+    },
+  );
+
+  // A content file: `?dryRun=1` tells what it would add, change and remove, writing nothing.
+  app.post<{ Querystring: { dryRun?: string } }>(
+    `${CONSOLE_API}/content-import`,
+    { ...guarded, bodyLimit: IMPORT_LIMIT },
+    async (req, reply) => {
+      let input: unknown;
+      try {
+        input = typeof req.body === 'string' ? JSON.parse(req.body) : req.body;
+      } catch (err) {
+        return reply
+          .code(400)
+          .send({ error: `Import abgelehnt: die Datei ist kein gültiges JSON (${(err as Error).message})` });
+      }
+      try {
+        const dryRun = req.query.dryRun === '1' || req.query.dryRun === 'true';
+        return await editor.importFile(input, access.actorOf(req), { dryRun, detail: true });
+      } catch (err) {
+        return refuse(reply, err);
+      }
+    },
+  );
+
+  app.get(`${CONSOLE_API}/content-export`, guarded, async (_req, reply) => {
+    const stamp = new Date().toISOString().slice(0, 10);
+    reply.header('content-type', 'application/json; charset=utf-8');
+    reply.header('content-disposition', `attachment; filename="bergmatt-inhalte-${stamp}.json"`);
+    reply.header('cache-control', 'no-store');
+    return reply.send(JSON.stringify(await editor.export(), null, 2));
+  });
+
+  app.post<{ Querystring: { name?: string } }>(`${CONSOLE_API}/media`, guarded, async (req, reply) => {
+    try {
+      if (!Buffer.isBuffer(req.body))
+        throw new MediaError('Bitte ein Bild (JPEG, PNG, WebP, GIF) oder ein PDF hochladen');
+      const name = typeof req.query.name === 'string' ? req.query.name : '';
+      return await media.upload(req.body, name, access.actorOf(req).name);
+    } catch (err) {
+      return refuse(reply, err);
+    }
+  });
+
+  app.get(`${CONSOLE_API}/media`, guarded, async () => ({ files: await media.recent() }));
+
+  // Served to everyone: the address holds the hash of the bytes, so the answer never changes.
+  app.get<{ Params: { name: string } }>(`${MEDIA_PATH}:name`, async (req, reply) => {
+    const file = await media.find(req.params.name);
+    if (!file) return reply.code(404).send({ error: 'Nicht gefunden' });
+    const etag = `"${file.hash}"`;
+    reply.header('cache-control', 'public, max-age=31536000, immutable');
+    reply.header('etag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    reply.header('content-type', file.contentType);
+    return reply.send(file.data);
+  });
+}

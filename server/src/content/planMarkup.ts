@@ -1,0 +1,62 @@
+/**
+ * The markup check of an import or a console save: every field of an import document that the
+ * app shows as markup goes through the cleaner, which keeps exactly what the app would show
+ * (tags, attributes, styles) and says what it took out, so the editor learns what was removed.
+ *
+ * It works on the document as read (before its values are checked), so a file import and a
+ * console save are cleaned by the same walk and a draft is stored already cleaned.
+ */
+import { isRecord, type Rec } from './importValues.js';
+
+export interface CleanResult {
+  html: string;
+  /** What went, in words an editor reads: `<script>`, `onclick`, `position: fixed`. */
+  removed: string[];
+}
+
+export type MarkupCleaner = (html: string) => CleanResult;
+
+export interface CleanReport {
+  /** The record and field, e.g. `Inhaltselement 12 (Seite 3): bodytext`. */
+  where: string;
+  removed: string[];
+}
+
+const ELEMENT_FIELDS = ['bodytext', 'qv_content_bodytext2', 'tx_qvcontent_header', 'tx_qvcontent_subheader'];
+
+const each = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+
+/** Cleans the markup fields of an import document in place and reports each field that changed. */
+export function cleanDocumentMarkup(doc: unknown, clean: MarkupCleaner): CleanReport[] {
+  const reports: CleanReport[] = [];
+  if (!isRecord(doc)) return reports;
+  const field = (r: Rec, name: string, where: string) => {
+    const value = r[name];
+    // Plain text can hold nothing to remove; most fields are plain text.
+    if (typeof value !== 'string' || !/[<&]/.test(value)) return;
+    const out = clean(value);
+    if (!out.removed.length) return;
+    reports.push({ where, removed: [...new Set(out.removed)] });
+    r[name] = out.html;
+  };
+  const elements = (owner: string, list: unknown) => {
+    for (const e of each(list))
+      for (const f of ELEMENT_FIELDS) field(e, f, `Inhaltselement ${String(e.uid)} (${owner}): ${f}`);
+  };
+  if (isRecord(doc.pageContent))
+    for (const [page, list] of Object.entries(doc.pageContent)) elements(`Seite ${page}`, list);
+  for (const s of each(doc.stores)) {
+    const notes = Array.isArray(s.additionalOpeningsData) ? s.additionalOpeningsData : [];
+    notes.forEach((n, i) => {
+      const where = `Markt ${String(s.uid)}, Sonderöffnung ${i + 1}`;
+      if (typeof n === 'string') {
+        const box: Rec = { n };
+        field(box, 'n', where);
+        notes[i] = box.n;
+      } else if (isRecord(n)) field(n, 'opening_information', where);
+    });
+    for (const a of each(s.actions)) elements(`Aktion ${String(a.uid)}`, a.content);
+  }
+  for (const r of each(doc.recipes)) field(r, 'description', `Rezept ${String(r.uid)}: description`);
+  return reports;
+}
