@@ -7,6 +7,7 @@ import { createDb } from './db/createDb.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildApp } from './app.js';
 import { seedDemoContent } from './content/seedDemoContent.js';
+import { noteImportServer } from './content/importThroughServer.js';
 import { seedDemoCards } from './customer/seedDemoCards.js';
 import { mailModeLine } from './mail/Mailer.js';
 import { geoNamesIndex } from './geocoding/PlaceIndex.js';
@@ -41,6 +42,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
   await app.listen({ port: config.port, host: config.host });
+  // `npm run content:import` finds this server here and sends its file through it.
+  await noteImportServer(store.db, config.port, config.host).catch((err: unknown) => {
+    app.log.warn({ err: { message: (err as Error).message } }, 'server address for content imports not noted');
+  });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   // The place index takes a moment to build: build it now rather than on the first search.
   setImmediate(() => {

@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb } from '../db/createDb.js';
+import { createTestContext } from '../testing.js';
+import { noteImportServer } from '../content/importThroughServer.js';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -98,4 +100,49 @@ describe('content import command', () => {
     },
     30000,
   );
+});
+
+describe('content import command with a server running on the same database', () => {
+  let t: Awaited<ReturnType<typeof createTestContext>>;
+  let file: string;
+  const runCli = async (env: Record<string, string>, ...args: string[]) => {
+    try {
+      const { stdout } = await run(tsx, ['src/cli/contentImport.ts', ...args, file], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: '', DATABASE_FILE: t.ctx.config.databaseFile, ADMIN_TOKEN: '', ...env },
+      });
+      return { code: 0, out: stdout };
+    } catch (err) {
+      const e = err as { code: number; stdout: string; stderr: string };
+      return { code: e.code, out: e.stdout + e.stderr };
+    }
+  };
+  const title = async () => (await t.app.inject({ url: '/rest/customhandler/getPages' })).json()[0]?.title;
+
+  beforeAll(async () => {
+    t = await createTestContext();
+    const address = new URL(await t.app.listen({ port: 0, host: '127.0.0.1' }));
+    await noteImportServer(t.ctx.store.db, Number(address.port), '127.0.0.1');
+    file = path.join(t.dir, 'pages.json');
+    fs.writeFileSync(file, JSON.stringify({ pages: [{ uid: 1, pid: 0, title: 'Über den Server' }] }));
+  });
+  afterAll(async () => t.close());
+
+  it('sends the file through the running server, which shows it at once', async () => {
+    const res = await runCli({ ADMIN_TOKEN: 'test-admin-token' });
+    expect(res.out).toContain('über den laufenden Server http://127.0.0.1:');
+    expect(res.code).toBe(0);
+    expect(await title()).toBe('Über den Server');
+  }, 30000);
+
+  it('refuses without the admin token instead of writing behind the server, unless told --direct', async () => {
+    fs.writeFileSync(file, JSON.stringify({ pages: [{ uid: 1, pid: 0, title: 'Direkt' }] }));
+    const refused = await runCli({});
+    expect(refused.code).toBe(1);
+    expect(refused.out).toMatch(/Ein Server läuft auf dieser Datenbank .*ADMIN_TOKEN.*--direct/);
+    expect(await title()).toBe('Über den Server');
+    const direct = await runCli({}, '--direct');
+    expect(direct.code).toBe(0);
+    expect(direct.out).not.toContain('über den laufenden Server');
+  }, 30000);
 });

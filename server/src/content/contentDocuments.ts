@@ -450,7 +450,10 @@ export async function currentDigests(db: ContentDb, known: Iterable<string>): Pr
     if (m) pageIds.add(Number(m[1]));
     else if (r.startsWith('store:') && !out.has(r)) out.set(r, digestOf([]));
   }
+  let n = 0;
   for (const id of pageIds) {
+    // Thousands of pages: let the server answer other requests in between.
+    if (++n % 500 === 0) await new Promise<void>((resolve) => setImmediate(resolve));
     const page = pageByUid.get(id);
     const content = isPublished(page)
       ? (elements.get(id) ?? []).map((e) => elementRecord(e, images.get(e.uid) ?? []))

@@ -13,7 +13,7 @@ import { MEDIA_MAX_BYTES, MEDIA_PATH, MediaError, type MediaStore } from './Medi
 
 export const CONSOLE_API = '/konsole/api';
 const DRAFT_LIMIT = 4 * 1024 * 1024;
-const IMPORT_LIMIT = 20 * 1024 * 1024;
+const IMPORT_LIMIT = 100 * 1024 * 1024;
 const UPLOAD_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'application/pdf'];
 
 export interface ContentAccess {

@@ -539,6 +539,14 @@ const CHUNK = 200;
  */
 export const breathe = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** Runs a statement per chunk of a long id list: SQLite takes only so many values per statement. */
+async function eachChunk(ids: number[], run: (chunk: number[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < ids.length; i += 500) {
+    await run(ids.slice(i, i + 500));
+    if (ids.length > 500) await breathe();
+  }
+}
+
 async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) {
     await insert(rows.slice(i, i + CHUNK));
@@ -548,19 +556,20 @@ async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknow
 
 async function insertElements(trx: Trx, plans: ElementPlan[]): Promise<void> {
   if (!plans.length) return;
-  const clash = await trx
-    .selectFrom('content_element')
-    .select(['uid', 'page_uid', 'action_uid'])
-    .where(
-      'uid',
-      'in',
-      plans.map((p) => p.row.uid),
-    )
-    .executeTakeFirst();
-  if (clash) {
-    const owner = clash.page_uid !== null ? `Seite ${clash.page_uid}` : `einer Aktion (${clash.action_uid})`;
-    fail(`Inhaltselement ${clash.uid}: uid gehört schon zu ${owner}`);
-  }
+  await eachChunk(
+    plans.map((p) => p.row.uid),
+    async (uids) => {
+      const clash = await trx
+        .selectFrom('content_element')
+        .select(['uid', 'page_uid', 'action_uid'])
+        .where('uid', 'in', uids)
+        .executeTakeFirst();
+      if (clash) {
+        const owner = clash.page_uid !== null ? `Seite ${clash.page_uid}` : `einer Aktion (${clash.action_uid})`;
+        fail(`Inhaltselement ${clash.uid}: uid gehört schon zu ${owner}`);
+      }
+    },
+  );
   await insertChunks(
     plans.map((p) => p.row),
     (c) => trx.insertInto('content_element').values(c).execute(),
@@ -617,22 +626,16 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
   await upsert(trx, 'testimonial', plan.testimonials);
 
   // Replaced element lists go first, so an element may move between a page and an action.
-  if (plan.pageContent.size)
-    await trx
-      .deleteFrom('content_element')
-      .where('page_uid', 'in', [...plan.pageContent.keys()])
-      .execute();
+  await eachChunk([...plan.pageContent.keys()], (uids) =>
+    trx.deleteFrom('content_element').where('page_uid', 'in', uids).execute(),
+  );
 
   // Stores are replaced whole: their rows below cascade away with them.
   if (plan.stores.length) {
-    await trx
-      .deleteFrom('store')
-      .where(
-        'uid',
-        'in',
-        plan.stores.map((s) => s.row.uid),
-      )
-      .execute();
+    await eachChunk(
+      plan.stores.map((s) => s.row.uid),
+      (uids) => trx.deleteFrom('store').where('uid', 'in', uids).execute(),
+    );
     const actionUids = plan.stores.flatMap((s) => s.actions.map((a) => a.uid));
     if (actionUids.length) {
       const taken = await trx
@@ -717,14 +720,10 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
   if (plan.pageContent.size) await insertElements(trx, [...plan.pageContent.values()].flat());
 
   if (plan.recipes.length) {
-    await trx
-      .deleteFrom('recipe')
-      .where(
-        'uid',
-        'in',
-        plan.recipes.map((r) => r.row.uid),
-      )
-      .execute();
+    await eachChunk(
+      plan.recipes.map((r) => r.row.uid),
+      (uids) => trx.deleteFrom('recipe').where('uid', 'in', uids).execute(),
+    );
     const folders = new Set((await trx.selectFrom('recipe_folder').select('uid').execute()).map((f) => f.uid));
     for (const [n, { row, images, ingredients, categories }] of plan.recipes.entries()) {
       if (n % 50 === 49) await breathe();
@@ -784,7 +783,7 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
 
 async function applyRemovals(trx: Trx, remove: Record<Removable, number[]>): Promise<void> {
   const r = remove;
-  if (r.recipes.length) await trx.deleteFrom('recipe').where('uid', 'in', r.recipes).execute();
+  await eachChunk(r.recipes, (uids) => trx.deleteFrom('recipe').where('uid', 'in', uids).execute());
   if (r.recipeFolders.length) {
     const used = await trx
       .selectFrom('recipe')
@@ -809,10 +808,10 @@ async function applyRemovals(trx: Trx, remove: Record<Removable, number[]>): Pro
     if (used) fail(`Prospekt ${used.leaflet_uid} kann nicht entfernt werden: Markt ${used.store_uid} zeigt ihn`);
     await trx.deleteFrom('leaflet').where('uid', 'in', r.leaflets).execute();
   }
-  if (r.pages.length) {
-    await trx.deleteFrom('content_element').where('page_uid', 'in', r.pages).execute();
-    await trx.deleteFrom('content_page').where('uid', 'in', r.pages).execute();
-  }
+  await eachChunk(r.pages, async (uids) => {
+    await trx.deleteFrom('content_element').where('page_uid', 'in', uids).execute();
+    await trx.deleteFrom('content_page').where('uid', 'in', uids).execute();
+  });
   if (r.rewardGroups.length) await trx.deleteFrom('reward_group').where('uid', 'in', r.rewardGroups).execute();
   if (r.testimonials.length) await trx.deleteFrom('testimonial').where('uid', 'in', r.testimonials).execute();
 }

@@ -19,7 +19,7 @@ import type { ContentEditor } from './ContentEditor.js';
 import { addVary } from '../vary.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const IMPORT_LIMIT = 20 * 1024 * 1024;
+const IMPORT_LIMIT = 100 * 1024 * 1024;
 /** The content calls compress their answers themselves (once per answer) and take no body. */
 const ROUTE_OPTS = { compress: false, decompress: false } as const;
 const ID_TEXT = /^(0|-?[1-9]\d{0,14})$/;

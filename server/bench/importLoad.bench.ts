@@ -1,0 +1,166 @@
+/**
+ * A large content import against a running server: while it runs, `/health` is asked every
+ * 25 ms and a customer logs in every 250 ms. Prints the import's duration, the slowest and the
+ * 99th-percentile `/health` answer and the logins that failed, for the import through the
+ * server's admin route (what `npm run content:import` does when a server is up) and, side by
+ * side in the same run, for a direct import from a second process into the same database.
+ *
+ *   npm run bench:import-load [-- --pages 120000]
+ *
+ * PostgreSQL instead of SQLite: BENCH_DATABASE_URL=postgres://…
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createTestContext } from '../src/testing.js';
+import { seedDemoCards } from '../src/customer/seedDemoCards.js';
+import { seedDemoContent } from '../src/content/seedDemoContent.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const arg = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const PAGES = arg('pages', 120_000);
+const USER = 'markus.huber@example.de';
+const PASSWORD = 'Markus#Demo2026';
+
+/** A page tree of `n` pages under the demo root, each with one text element; `round` varies the text. */
+function largeDocument(n: number, round: number) {
+  const pages = [];
+  const pageContent: Record<string, unknown[]> = {};
+  for (let i = 0; i < n; i++) {
+    const uid = 100_000 + i;
+    const pid = i < 100 ? 1 : 100_000 + (i % 100);
+    pages.push({ uid, pid, sorting: i, title: `Seite ${i}`, visibility_manager_app: i < 100 ? 1 : 0 });
+    pageContent[String(uid)] = [
+      {
+        uid: 1_000_000 + i,
+        CType: 'qvcontentcetext_ce',
+        tx_qvcontent_header: `Überschrift ${i}`,
+        bodytext: `<p>Text ${i}, Stand ${round}: frische Ware aus dem Allgäu.</p>`,
+      },
+    ];
+  }
+  return { pages, pageContent };
+}
+
+interface Probe {
+  health: number[];
+  loginsOk: number;
+  loginsFailed: number;
+  loginSlowest: number;
+}
+
+function probe(address: string): { stop: () => Promise<Probe> } {
+  const result: Probe = { health: [], loginsOk: 0, loginsFailed: 0, loginSlowest: 0 };
+  const pending = new Set<Promise<void>>();
+  const track = (p: Promise<void>) => {
+    pending.add(p);
+    void p.finally(() => pending.delete(p));
+  };
+  const health = setInterval(() => {
+    const start = performance.now();
+    track(
+      fetch(`${address}/health`).then(
+        async (r) => {
+          await r.arrayBuffer();
+          result.health.push(performance.now() - start);
+        },
+        () => {
+          result.health.push(Number.POSITIVE_INFINITY);
+        },
+      ),
+    );
+  }, 25);
+  const login = setInterval(() => {
+    const start = performance.now();
+    track(
+      fetch(`${address}/rest/customhandler/userLogin?t=${Date.now()}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: USER, password: PASSWORD }).toString(),
+        signal: AbortSignal.timeout(10_000),
+      }).then(
+        async (r) => {
+          const body = (await r.json()) as { user?: unknown };
+          result.loginSlowest = Math.max(result.loginSlowest, performance.now() - start);
+          if (r.ok && body.user) result.loginsOk++;
+          else result.loginsFailed++;
+        },
+        () => {
+          result.loginsFailed++;
+        },
+      ),
+    );
+  }, 250);
+  return {
+    async stop() {
+      clearInterval(health);
+      clearInterval(login);
+      await Promise.all([...pending]);
+      return result;
+    },
+  };
+}
+
+function report(title: string, ms: number, p: Probe) {
+  const sorted = [...p.health].sort((a, b) => a - b);
+  const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
+  const max = sorted[sorted.length - 1] ?? 0;
+  console.log(
+    `${title.padEnd(40)} import ${(ms / 1000).toFixed(1).padStart(5)} s   /health max ${max.toFixed(0).padStart(5)} ms, p99 ${p99.toFixed(0).padStart(4)} ms (${sorted.length} asked)   logins ${p.loginsOk} ok, ${p.loginsFailed} failed, slowest ${(p.loginSlowest / 1000).toFixed(1)} s`,
+  );
+}
+
+async function main() {
+  const databaseUrl = process.env.BENCH_DATABASE_URL ?? '';
+  const { ctx, app, close, dir } = await createTestContext(
+    { name: databaseUrl ? 'postgres' : 'sqlite', databaseUrl },
+    // A cheaper password hash than production's: the logins here probe the database, not scrypt.
+    { scryptCost: 14, loginRateLimit: 100000, failedLoginLimit: 100000 },
+  );
+  await seedDemoContent(ctx);
+  await seedDemoCards(ctx);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  console.log(`${PAGES} pages with one element each, ${ctx.store.caps.name}`);
+  try {
+    {
+      const body = JSON.stringify(largeDocument(PAGES, 1));
+      const p = probe(address);
+      const start = performance.now();
+      const res = await fetch(`${address}/admin/content/import`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer test-admin-token', 'content-type': 'application/json' },
+        body,
+      });
+      const ms = performance.now() - start;
+      if (!res.ok) throw new Error(`import failed: ${res.status} ${(await res.text()).slice(0, 300)}`);
+      report('through the server (admin route)', ms, await p.stop());
+    }
+    if (!databaseUrl) {
+      // The old way for comparison: another process writes into the SQLite file directly.
+      const file = path.join(dir, 'large.json');
+      fs.writeFileSync(file, JSON.stringify(largeDocument(PAGES, 2)));
+      const p = probe(address);
+      const start = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', path.join(here, '..', 'src', 'cli', 'contentImport.ts'), '--direct', file],
+          { env: { ...process.env, DATABASE_FILE: ctx.config.databaseFile, DATABASE_URL: '' }, stdio: 'ignore' },
+        );
+        child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`direct import exit ${code}`))));
+      });
+      report('another process, straight into the file', performance.now() - start, await p.stop());
+    }
+  } finally {
+    await close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
