@@ -1,9 +1,10 @@
 /**
  * A large content import against a running server: while it runs, `/health` is asked every
- * 25 ms and a customer logs in every 250 ms. Prints the import's duration, the slowest and the
+ * 25 ms (timed from when it was due) and a customer logs in every 250 ms. Prints the import's duration, the slowest and the
  * 99th-percentile `/health` answer and the logins that failed, for the import through the
  * server's admin route (what `npm run content:import` does when a server is up) and, side by
- * side in the same run, for a direct import from a second process into the same database.
+ * side in the same run, for a direct import from a second process into the same database and
+ * for five seconds without any import (what the machine gives at the moment).
  *
  *   npm run bench:import-load [-- --pages 120000]
  *
@@ -46,6 +47,17 @@ function largeDocument(n: number, round: number) {
   return { pages, pageContent };
 }
 
+/** Runs a command to its end; its standard output, or a failure with its exit code. */
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${cmd} exit ${code}`))));
+  });
+}
+
 interface Probe {
   health: number[];
   loginsOk: number;
@@ -60,8 +72,13 @@ function probe(address: string): { stop: () => Promise<Probe> } {
     pending.add(p);
     void p.finally(() => pending.delete(p));
   };
+  // Timed from when the check was due (25 ms after the one before), so a stalled event loop
+  // counts even before the request goes out.
+  let last = performance.now();
   const health = setInterval(() => {
-    const start = performance.now();
+    const now = performance.now();
+    const start = Math.min(now, last + 25);
+    last = now;
     track(
       fetch(`${address}/health`).then(
         async (r) => {
@@ -127,32 +144,50 @@ async function main() {
   console.log(`${PAGES} pages with one element each, ${ctx.store.caps.name}`);
   try {
     {
-      const body = JSON.stringify(largeDocument(PAGES, 1));
+      // The same probes with no import running: what this machine gives when nothing else happens.
+      const p = probe(address);
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      report('no import (baseline)', 5000, await p.stop());
+    }
+    {
+      // Sent by curl, as the command would from its own process: the upload costs this one nothing.
+      const file = path.join(dir, 'large-1.json');
+      fs.writeFileSync(file, JSON.stringify(largeDocument(PAGES, 1)));
       const p = probe(address);
       const start = performance.now();
-      const res = await fetch(`${address}/admin/content/import`, {
-        method: 'POST',
-        headers: { authorization: 'Bearer test-admin-token', 'content-type': 'application/json' },
-        body,
-      });
+      const status = await run('curl', [
+        '-s',
+        '-o',
+        '/dev/null',
+        '-w',
+        '%{http_code}',
+        '-H',
+        'authorization: Bearer test-admin-token',
+        '-H',
+        'content-type: application/json',
+        '--data-binary',
+        `@${file}`,
+        `${address}/admin/content/import`,
+      ]);
       const ms = performance.now() - start;
-      if (!res.ok) throw new Error(`import failed: ${res.status} ${(await res.text()).slice(0, 300)}`);
+      if (status.trim() !== '200') throw new Error(`import failed: HTTP ${status}`);
       report('through the server (admin route)', ms, await p.stop());
     }
     if (!databaseUrl) {
       // The old way for comparison: another process writes into the SQLite file directly.
-      const file = path.join(dir, 'large.json');
+      const file = path.join(dir, 'large-2.json');
       fs.writeFileSync(file, JSON.stringify(largeDocument(PAGES, 2)));
       const p = probe(address);
       const start = performance.now();
-      await new Promise<void>((resolve, reject) => {
-        const child = spawn(
-          process.execPath,
-          ['--import', 'tsx', path.join(here, '..', 'src', 'cli', 'contentImport.ts'), '--direct', file],
-          { env: { ...process.env, DATABASE_FILE: ctx.config.databaseFile, DATABASE_URL: '' }, stdio: 'ignore' },
-        );
-        child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`direct import exit ${code}`))));
-      });
+      await run(
+        process.execPath,
+        ['--import', 'tsx', path.join(here, '..', 'src', 'cli', 'contentImport.ts'), '--direct', file],
+        {
+          ...process.env,
+          DATABASE_FILE: ctx.config.databaseFile,
+          DATABASE_URL: '',
+        },
+      );
       report('another process, straight into the file', performance.now() - start, await p.stop());
     }
   } finally {

@@ -8,7 +8,6 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
-  type onRequestHookHandler,
   type onSendHookHandler,
 } from 'fastify';
 import cors from '@fastify/cors';
@@ -142,7 +141,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     documentHeaders: documentHeaderSetter(headers),
   });
   const contentAccess: ContentAccess = {
-    guard: adminGuard(ctx.config.adminToken) as onRequestHookHandler,
+    guard: adminGuard(ctx.config.adminToken),
     actorOf: () => ({ name: 'Admin-Zugang' }),
   };
   await app.register(contentEditRoutes, { editor, media: new MediaStore(ctx.store), access: contentAccess });

@@ -35,7 +35,11 @@ async function throughServer(url: string, token: string, text: string): Promise<
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: text,
   });
-  const body = (await res.json().catch(() => ({}))) as { error?: string; changed?: string[]; counts?: Record<string, number> };
+  const body = (await res.json().catch(() => ({}))) as {
+    error?: string;
+    changed?: string[];
+    counts?: Record<string, number>;
+  };
   if (res.ok && body.changed && body.counts) {
     printResult({ changed: body.changed, counts: body.counts }, ` über den laufenden Server ${url}`);
     return 0;

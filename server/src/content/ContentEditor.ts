@@ -21,7 +21,8 @@ import {
   exportStores,
   exportTestimonials,
 } from './contentExport.js';
-import { breathe, importContent, readImportDocument, type ImportResult } from './contentImport.js';
+import { importContent, readImportDocument, type ImportResult } from './contentImport.js';
+import { breathe } from './pace.js';
 import { ContentImportError, isRecord, type Rec } from './importValues.js';
 import { cleanDocumentMarkup, type CleanReport, type MarkupCleaner } from './planMarkup.js';
 
@@ -252,7 +253,11 @@ export class ContentEditor {
   }
 
   /** The record's import document, cleaned and checked; refuses a record that names another uid. */
-  private prepare(kind: Kind, uid: number, record: unknown): { doc: Rec; record: Rec; cleaned: CleanReport[] } {
+  private async prepare(
+    kind: Kind,
+    uid: number,
+    record: unknown,
+  ): Promise<{ doc: Rec; record: Rec; cleaned: CleanReport[] }> {
     if (!isRecord(record)) throw new EditError('Der Datensatz fehlt oder ist kein Objekt', 400);
     const rec = structuredClone(record);
     if (kind !== 'special') {
@@ -262,9 +267,9 @@ export class ContentEditor {
       rec.uid = uid;
     }
     const doc = RULES[kind].document(rec);
-    const cleaned = this.opts.cleaner ? cleanDocumentMarkup(doc, this.opts.cleaner) : [];
+    const cleaned = this.opts.cleaner ? await cleanDocumentMarkup(doc, this.opts.cleaner) : [];
     try {
-      readImportDocument(doc);
+      await readImportDocument(doc);
     } catch (err) {
       if (err instanceof ContentImportError) throw new EditError(err.message, 422);
       throw err;
@@ -369,7 +374,7 @@ export class ContentEditor {
 
   /** Saves a draft. `base` is the revision the editor opened; a newer one refuses the save. */
   async saveDraft(kind: Kind, uid: number, record: unknown, base: number, actor: EditorActor) {
-    const prepared = this.prepare(kind, uid, record);
+    const prepared = await this.prepare(kind, uid, record);
     const revision = await this.store.db.transaction().execute(async (trx) => {
       await this.checkRevision(trx, kind, uid, base);
       const row = { document: JSON.stringify(prepared.record), saved_by: actor.name, saved_at: this.now };
@@ -432,7 +437,7 @@ export class ContentEditor {
       .where('uid', '=', uid)
       .executeTakeFirst();
     if (!draft) throw new EditError('Es gibt keinen Entwurf zum Veröffentlichen', 404);
-    const { doc, record } = this.prepare(kind, uid, JSON.parse(draft.document));
+    const { doc, record } = await this.prepare(kind, uid, JSON.parse(draft.document));
     return this.publishDocument(kind, uid, doc, record, base, actor, '');
   }
 
@@ -478,7 +483,7 @@ export class ContentEditor {
       const doc = RULES[kind].removal(uid)!;
       return this.publishDocument(kind, uid, doc, null, base, actor, note);
     }
-    const { doc, record } = this.prepare(kind, uid, JSON.parse(row.document));
+    const { doc, record } = await this.prepare(kind, uid, JSON.parse(row.document));
     return this.publishDocument(kind, uid, doc, record, base, actor, note);
   }
 
@@ -493,7 +498,7 @@ export class ContentEditor {
       rec = opened.draft?.record ?? opened.published;
       if (!rec) throw new EditError(`${RULES[kind].label} ${uid} gibt es nicht`, 404);
     }
-    const { doc, cleaned } = this.prepare(kind, uid, rec);
+    const { doc, cleaned } = await this.prepare(kind, uid, rec);
     let answer: unknown = null;
     await importContent(this.store, doc, {
       dryRun: true,

@@ -4,11 +4,56 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/Database.js';
+import { breathe } from './pace.js';
 
 export type ContentDb = Kysely<Database>;
 
 export function loadPages(db: ContentDb) {
   return db.selectFrom('content_page').selectAll().orderBy('pid').orderBy('sorting').orderBy('uid').execute();
+}
+
+const PAGE_ROWS = 5000;
+
+/**
+ * All pages in the order of `loadPages`, read a few thousand rows per query with a breath in
+ * between: one query for a catalogue of a hundred thousand pages holds the server too long.
+ */
+export async function loadPagesPaced(db: ContentDb, tick: () => Promise<void> | undefined = breathe) {
+  const rows: Awaited<ReturnType<typeof loadPages>> = [];
+  // The smallest value of a PostgreSQL integer column: every uid lies above it.
+  for (let after = -2147483648; ;) {
+    const chunk = await db
+      .selectFrom('content_page')
+      .selectAll()
+      .where('uid', '>', after)
+      .orderBy('uid')
+      .limit(PAGE_ROWS)
+      .execute();
+    rows.push(...chunk);
+    if (chunk.length < PAGE_ROWS) break;
+    after = chunk[chunk.length - 1].uid;
+    await tick();
+  }
+  return rows.sort((a, b) => a.pid - b.pid || a.sorting - b.sorting || a.uid - b.uid);
+}
+
+/** Every timestamp row, a few thousand per query (a large catalogue has one per page). */
+export async function loadStampsPaced(db: ContentDb, tick: () => Promise<void> | undefined = breathe) {
+  const rows: Awaited<ReturnType<typeof loadStamps>> = [];
+  for (let after = ''; ;) {
+    const chunk = await db
+      .selectFrom('content_stamp')
+      .select(['resource', 'tstamp', 'digest'])
+      .where('resource', '>', after)
+      .orderBy('resource')
+      .limit(PAGE_ROWS)
+      .execute();
+    rows.push(...chunk);
+    if (chunk.length < PAGE_ROWS) break;
+    after = chunk[chunk.length - 1].resource;
+    await tick();
+  }
+  return rows;
 }
 
 export function loadSpecial(db: ContentDb) {
@@ -24,6 +69,18 @@ export function loadPageElements(db: ContentDb, pageUid?: number) {
   let q = db.selectFrom('content_element').selectAll().where('page_uid', 'is not', null);
   if (pageUid !== undefined) q = q.where('page_uid', '=', pageUid);
   return q.orderBy('page_uid').orderBy('position').execute();
+}
+
+/** The elements of the given pages, in server order. */
+export function loadPageElementsOf(db: ContentDb, pageUids: number[]) {
+  if (!pageUids.length) return Promise.resolve([]);
+  return db
+    .selectFrom('content_element')
+    .selectAll()
+    .where('page_uid', 'in', pageUids)
+    .orderBy('page_uid')
+    .orderBy('position')
+    .execute();
 }
 
 export function loadActionElements(db: ContentDb) {

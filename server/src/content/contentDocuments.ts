@@ -15,6 +15,7 @@ import type { ContentElementTable, ContentImageTable, ContentPageTable, LeafletT
 import * as repo from './ContentRepository.js';
 import type { ContentDb } from './ContentRepository.js';
 import { noticeText, specialOpeningOf } from './specialOpenings.js';
+import { pacer } from './pace.js';
 
 export const BASE_URL_PLACEHOLDER = '{{BASE_URL}}';
 
@@ -424,15 +425,40 @@ export function digestOf(doc: unknown): string {
   return createHash('sha256').update(JSON.stringify(doc)).digest('hex');
 }
 
+/** `digestOf(rows.map(toRecord))`, hashed piece by piece with breaths (a list of 100,000 pages). */
+async function digestOfListPaced<T>(
+  rows: readonly T[],
+  toRecord: (row: T) => object,
+  tick: () => Promise<void> | undefined,
+): Promise<string> {
+  const hash = createHash('sha256').update('[');
+  for (let i = 0; i < rows.length; i++) {
+    hash.update(i === 0 ? JSON.stringify(toRecord(rows[i])) : `,${JSON.stringify(toRecord(rows[i]))}`);
+    const wait = tick();
+    if (wait) await wait;
+  }
+  return hash.update(']').digest('hex');
+}
+
 /**
  * The digest of every content resource as the store holds it now, for the import to compare
  * with the stored digests. `known` adds resources that have a timestamp but may be gone now
- * (a removed page or store), so their removal counts as a change too.
+ * (a removed page or store), so their removal counts as a change too. `pages` limits the
+ * per-page digests to the page ids an import touched (the others can't have changed), which
+ * keeps a small import into a large catalogue small.
  */
-export async function currentDigests(db: ContentDb, known: Iterable<string>): Promise<Map<string, string>> {
+export async function currentDigests(
+  db: ContentDb,
+  known: Iterable<string>,
+  pages?: ReadonlySet<number>,
+): Promise<Map<string, string>> {
   const out = new Map<string, string>();
-  const [pages, stores, folders] = await Promise.all([repo.loadPages(db), buildStores(db), repo.loadRecipeFolders(db)]);
-  out.set('pages', digestOf(pages.map(pageRecord)));
+  // SQLite answers synchronously: without a breath between the queries the work holds the server.
+  const tick = pacer();
+  const pageRows = await repo.loadPagesPaced(db, tick);
+  const [stores, folders] = await Promise.all([buildStores(db), repo.loadRecipeFolders(db)]);
+  await tick();
+  out.set('pages', await digestOfListPaced(pageRows, pageRecord, tick));
   out.set('special', digestOf(await buildSpecial(db)));
   out.set('recipes', digestOf(await buildRecipes(db, null)));
   out.set('stores', digestOf(stores));
@@ -441,24 +467,39 @@ export async function currentDigests(db: ContentDb, known: Iterable<string>): Pr
   out.set('testimonials', digestOf(await buildTestimonials(db)));
   out.set('leaflets', digestOf(await buildAdvertise(db)));
 
-  const pageByUid = new Map(pages.map((p) => [p.uid, p]));
-  const elements = groupBy(await repo.loadPageElements(db), (e) => e.page_uid);
-  const images = groupBy(await repo.loadImages(db), (i) => i.element_uid);
-  const pageIds = new Set<number>([...pages.map((p) => p.uid), ...folders.map((f) => f.uid)]);
+  const pageByUid = new Map(pageRows.map((p) => [p.uid, p]));
+  const pageIds = new Set<number>(pages ?? [...pageRows.map((p) => p.uid), ...folders.map((f) => f.uid)]);
   for (const r of known) {
     const m = /^page:(-?\d+)$/.exec(r);
-    if (m) pageIds.add(Number(m[1]));
+    if (m && !pages) pageIds.add(Number(m[1]));
     else if (r.startsWith('store:') && !out.has(r)) out.set(r, digestOf([]));
   }
-  let n = 0;
-  for (const id of pageIds) {
-    // Thousands of pages: let the server answer other requests in between.
-    if (++n % 500 === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+  const ids = [...pageIds];
+  let elementRows: Awaited<ReturnType<typeof repo.loadPageElements>> = [];
+  if (pages) {
+    for (let i = 0; i < ids.length; i += 500) {
+      elementRows.push(...(await repo.loadPageElementsOf(db, ids.slice(i, i + 500))));
+      await tick();
+    }
+  } else elementRows = await repo.loadPageElements(db);
+  const elements = groupBy(elementRows, (e) => e.page_uid);
+  const imageRows = [];
+  const elementUids = elementRows.map((e) => e.uid);
+  if (pages) {
+    for (let i = 0; i < elementUids.length; i += 500) {
+      imageRows.push(...(await repo.loadImages(db, elementUids.slice(i, i + 500))));
+      await tick();
+    }
+  } else imageRows.push(...(await repo.loadImages(db)));
+  const images = groupBy(imageRows, (i) => i.element_uid);
+  const folderIds = new Set(folders.map((f) => f.uid));
+  for (const id of ids) {
+    await tick();
     const page = pageByUid.get(id);
     const content = isPublished(page)
       ? (elements.get(id) ?? []).map((e) => elementRecord(e, images.get(e.uid) ?? []))
       : [];
-    const recipes = folders.some((f) => f.uid === id) ? await buildRecipes(db, id) : EMPTY_RECIPES;
+    const recipes = folderIds.has(id) ? await buildRecipes(db, id) : EMPTY_RECIPES;
     out.set(`page:${id}`, digestOf([content, recipes]));
   }
   return out;

@@ -6,9 +6,10 @@
  * Who may call the editing routes is decided by the `access` the app hands in (the staff
  * session and its role); each route names the editor from it.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ContentEditor, EditError, isKind, type EditorActor, type Kind } from './ContentEditor.js';
 import { isImportError } from './contentImport.js';
+import { parseJsonOffThread } from './parseJsonOffThread.js';
 import { MEDIA_MAX_BYTES, MEDIA_PATH, MediaError, type MediaStore } from './MediaStore.js';
 
 export const CONSOLE_API = '/konsole/api';
@@ -18,7 +19,7 @@ const UPLOAD_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'app
 
 export interface ContentAccess {
   /** Runs first on every editing route; answers the request itself when it is refused. */
-  guard: onRequestHookHandler;
+  guard: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** The editor behind a request the guard let through. */
   actorOf(req: FastifyRequest): EditorActor;
 }
@@ -44,7 +45,7 @@ function refuse(reply: FastifyReply, err: unknown) {
   if (err instanceof EditError)
     return reply.code(err.status).send({ error: err.message, ...(err.conflict ? { conflict: err.conflict } : {}) });
   if (err instanceof MediaError) return reply.code(422).send({ error: err.message });
-  if (isImportError(err)) return reply.code(422).send({ error: `Import abgelehnt: ${(err as Error).message}` });
+  if (isImportError(err)) return reply.code(422).send({ error: `Import abgelehnt: ${err.message}` });
   throw err;
 }
 
@@ -156,7 +157,7 @@ export async function contentEditRoutes(
     async (req, reply) => {
       let input: unknown;
       try {
-        input = typeof req.body === 'string' ? JSON.parse(req.body) : req.body;
+        input = typeof req.body === 'string' ? await parseJsonOffThread(req.body) : req.body;
       } catch (err) {
         return reply
           .code(400)

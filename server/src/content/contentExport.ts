@@ -105,22 +105,53 @@ async function elementsOf(db: ContentDb, by: 'page_uid' | 'action_uid', uids?: n
 }
 
 export async function exportStores(db: ContentDb, uid?: number): Promise<Rec[]> {
-  const only = <Q extends { where: (...a: any[]) => Q }>(q: Q, col: string) =>
-    uid === undefined ? q : q.where(col, '=', uid);
   const [stores, images, notes, openings, leaflets, actions, jobs] = await Promise.all([
-    only(db.selectFrom('store').selectAll(), 'uid').orderBy('sorting').orderBy('uid').execute(),
-    only(db.selectFrom('store_image').selectAll(), 'store_uid').orderBy('store_uid').orderBy('position').execute(),
-    only(db.selectFrom('store_opening_note').selectAll(), 'store_uid')
+    db
+      .selectFrom('store')
+      .selectAll()
+      .$if(uid !== undefined, (q) => q.where('uid', '=', uid!))
+      .orderBy('sorting')
+      .orderBy('uid')
+      .execute(),
+    db
+      .selectFrom('store_image')
+      .selectAll()
+      .$if(uid !== undefined, (q) => q.where('store_uid', '=', uid!))
       .orderBy('store_uid')
       .orderBy('position')
       .execute(),
-    only(db.selectFrom('store_special_opening').selectAll(), 'store_uid')
+    db
+      .selectFrom('store_opening_note')
+      .selectAll()
+      .$if(uid !== undefined, (q) => q.where('store_uid', '=', uid!))
       .orderBy('store_uid')
       .orderBy('position')
       .execute(),
-    only(db.selectFrom('store_leaflet').selectAll(), 'store_uid').orderBy('store_uid').orderBy('position').execute(),
-    only(db.selectFrom('store_action').selectAll(), 'store_uid').orderBy('store_uid').orderBy('position').execute(),
-    only(db.selectFrom('store_job').selectAll(), 'store_uid')
+    db
+      .selectFrom('store_special_opening')
+      .selectAll()
+      .$if(uid !== undefined, (q) => q.where('store_uid', '=', uid!))
+      .orderBy('store_uid')
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('store_leaflet')
+      .selectAll()
+      .$if(uid !== undefined, (q) => q.where('store_uid', '=', uid!))
+      .orderBy('store_uid')
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('store_action')
+      .selectAll()
+      .$if(uid !== undefined, (q) => q.where('store_uid', '=', uid!))
+      .orderBy('store_uid')
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('store_job')
+      .selectAll()
+      .$if(uid !== undefined, (q) => q.where('store_uid', '=', uid!))
       .orderBy('store_uid')
       .orderBy('kind')
       .orderBy('position')

@@ -6,7 +6,7 @@
  * element list, a store replaces its hours, notes, leaflets, actions and jobs, a reward group its
  * rewards. `remove` deletes records by uid. A bad document writes nothing.
  */
-import type { Insertable, Transaction } from 'kysely';
+import { sql, type Insertable, type Transaction } from 'kysely';
 import type { Db } from '../db/createDb.js';
 import type { Database } from '../db/Database.js';
 import { WEEKDAYS } from './content.tables.js';
@@ -25,6 +25,8 @@ import type {
   TestimonialTable,
 } from './content.tables.js';
 import { currentDigests } from './contentDocuments.js';
+import { loadPagesPaced, loadStampsPaced } from './ContentRepository.js';
+import { breathe, mapPaced, pacer, type Tick } from './pace.js';
 import { readSpecialOpenings, type SpecialOpening } from './specialOpenings.js';
 import { cleanDocumentMarkup, type CleanReport, type MarkupCleaner } from './planMarkup.js';
 import {
@@ -368,11 +370,11 @@ function readRecipe(v: unknown, i: number): RecipePlan {
 }
 
 /** Turns an import document into a plan, or refuses it with a message naming the bad record. */
-export function readImportDocument(input: unknown): ImportPlan {
+export async function readImportDocument(input: unknown, tick: Tick = pacer()): Promise<ImportPlan> {
   const doc = record(input, 'Importdatei');
   for (const key of Object.keys(doc)) if (!SECTIONS.has(key)) fail(`Importdatei: unbekannter Abschnitt "${key}"`);
 
-  const pages = list(doc.pages, 'Importdatei', 'pages').map(readPage);
+  const pages = await mapPaced(list(doc.pages, 'Importdatei', 'pages'), readPage, tick);
   uniqueUids(pages, 'Seite');
 
   const special: [string, number | null][] = [];
@@ -388,10 +390,11 @@ export function readImportDocument(input: unknown): ImportPlan {
     for (const [key, value] of Object.entries(record(doc.pageContent, 'pageContent'))) {
       const pageUid = int(key, `pageContent "${key}"`, 'Seiten-ID', { min: 1 });
       pageContent.set(pageUid, readElements(value, `Seite ${pageUid}`, { page: pageUid }));
+      await tick();
     }
   }
 
-  const stores = list(doc.stores, 'Importdatei', 'stores').map(readStore);
+  const stores = await mapPaced(list(doc.stores, 'Importdatei', 'stores'), readStore, tick);
   uniqueUids(
     stores.map((s) => s.row),
     'Markt',
@@ -454,7 +457,7 @@ export function readImportDocument(input: unknown): ImportPlan {
   });
   uniqueUids(specialCategories, 'Sonderkategorie');
 
-  const recipes = list(doc.recipes, 'Importdatei', 'recipes').map(readRecipe);
+  const recipes = await mapPaced(list(doc.recipes, 'Importdatei', 'recipes'), readRecipe, tick);
   uniqueUids(
     recipes.map((r) => r.row),
     'Rezept',
@@ -533,12 +536,6 @@ export function readImportDocument(input: unknown): ImportPlan {
 
 const CHUNK = 200;
 
-/**
- * Lets the event loop answer other requests between the statements of a large import (SQLite's
- * driver runs each statement synchronously, so without it a large import holds the whole server).
- */
-export const breathe = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
 /** Runs a statement per chunk of a long id list: SQLite takes only so many values per statement. */
 async function eachChunk(ids: number[], run: (chunk: number[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < ids.length; i += 500) {
@@ -590,9 +587,7 @@ async function upsert<T extends { uid: number }>(trx: Trx, table: keyof Database
       .insertInto(table as any)
       .values(chunk as any)
       .onConflict((oc) =>
-        oc
-          .column('uid')
-          .doUpdateSet(Object.fromEntries(columns.map((c) => [c, (eb: any) => eb.ref(`excluded.${c}`)])) as any),
+        oc.column('uid').doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${c}`)])) as any),
       )
       .execute(),
   );
@@ -818,9 +813,11 @@ async function applyRemovals(trx: Trx, remove: Record<Removable, number[]>): Pro
 
 /** Checks the references of the store as it stands after the import, inside the transaction. */
 async function checkReferences(trx: Trx): Promise<void> {
-  const pages = await trx.selectFrom('content_page').select(['uid', 'pid']).execute();
+  const tick = pacer();
+  const pages = await loadPagesPaced(trx, tick);
   const pageByUid = new Map(pages.map((p) => [p.uid, p.pid]));
   for (const p of pages) {
+    await tick();
     if (p.pid !== 0 && !pageByUid.has(p.pid)) fail(`Seite ${p.uid}: Elternseite ${p.pid} gibt es nicht`);
     const seen = new Set<number>();
     for (let c: number | undefined = p.uid; c !== undefined && c !== 0; c = pageByUid.get(c)) {
@@ -828,22 +825,33 @@ async function checkReferences(trx: Trx): Promise<void> {
       seen.add(c);
     }
   }
-  const orphan = await trx
+  // Element by element, a range of uids per query with breaths between (a large catalogue).
+  const range = await trx
     .selectFrom('content_element')
-    .select(['uid', 'page_uid'])
-    .where('page_uid', 'is not', null)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('content_page')
-            .select('content_page.uid')
-            .whereRef('content_page.uid', '=', 'content_element.page_uid'),
-        ),
-      ),
-    )
+    .select((eb) => [eb.fn.min('uid').as('lo'), eb.fn.max('uid').as('hi')])
     .executeTakeFirst();
-  if (orphan) fail(`Inhaltselement ${orphan.uid}: Seite ${orphan.page_uid} gibt es nicht`);
+  const [lo, hi] = [Number(range?.lo ?? 0), Number(range?.hi ?? -1)];
+  for (let from = lo; from <= hi; from += 20000) {
+    const orphan = await trx
+      .selectFrom('content_element')
+      .select(['uid', 'page_uid'])
+      .where('uid', '>=', from)
+      .where('uid', '<', from + 20000)
+      .where('page_uid', 'is not', null)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('content_page')
+              .select('content_page.uid')
+              .whereRef('content_page.uid', '=', 'content_element.page_uid'),
+          ),
+        ),
+      )
+      .executeTakeFirst();
+    if (orphan) fail(`Inhaltselement ${orphan.uid}: Seite ${orphan.page_uid} gibt es nicht`);
+    await tick();
+  }
 
   const special = await trx.selectFrom('content_special').selectAll().where('page_uid', 'is not', null).execute();
   for (const s of special)
@@ -868,25 +876,47 @@ async function checkReferences(trx: Trx): Promise<void> {
 
 // ---- timestamps -------------------------------------------------------------------------------
 
+/**
+ * The page ids whose page answer an import can change, or undefined for all of them: recipes,
+ * folders and categories show in every folder's answer.
+ */
+function pagesTouched(plan: ImportPlan): Set<number> | undefined {
+  const r = plan.remove;
+  if (
+    plan.recipes.length ||
+    plan.recipeFolders.length ||
+    plan.recipeCategories.length ||
+    plan.specialCategories.length ||
+    r.recipes.length ||
+    r.recipeFolders.length ||
+    r.recipeCategories.length ||
+    r.specialCategories.length
+  )
+    return undefined;
+  return new Set([...plan.pages.map((p) => p.uid), ...plan.pageContent.keys(), ...r.pages]);
+}
+
 /** Gives every resource whose answers changed a new timestamp: max(now, old + 1). */
-async function bumpStamps(trx: Trx, now: number): Promise<string[]> {
-  const stored = new Map((await trx.selectFrom('content_stamp').selectAll().execute()).map((s) => [s.resource, s]));
-  const digests = await currentDigests(trx, stored.keys());
+async function bumpStamps(trx: Trx, now: number, pages?: ReadonlySet<number>): Promise<string[]> {
+  const stored = new Map((await loadStampsPaced(trx)).map((s) => [s.resource, s]));
+  const digests = await currentDigests(trx, stored.keys(), pages);
   const changed: string[] = [];
+  const fresh: { resource: string; tstamp: number; digest: string }[] = [];
   for (const [resource, digest] of digests) {
     const old = stored.get(resource);
-    if (!old) {
-      await trx.insertInto('content_stamp').values({ resource, tstamp: now, digest }).execute();
-      changed.push(resource);
-    } else if (old.digest !== digest) {
-      await trx
-        .updateTable('content_stamp')
-        .set({ tstamp: Math.max(now, Number(old.tstamp) + 1), digest })
-        .where('resource', '=', resource)
-        .execute();
-      changed.push(resource);
-    }
+    if (old && old.digest === digest) continue;
+    fresh.push({ resource, tstamp: old ? Math.max(now, Number(old.tstamp) + 1) : now, digest });
+    changed.push(resource);
   }
+  await insertChunks(fresh, (c) =>
+    trx
+      .insertInto('content_stamp')
+      .values(c)
+      .onConflict((oc) =>
+        oc.column('resource').doUpdateSet({ tstamp: sql.ref('excluded.tstamp'), digest: sql.ref('excluded.digest') }),
+      )
+      .execute(),
+  );
   return changed;
 }
 
@@ -919,8 +949,9 @@ class DryRunDone extends Error {}
  */
 export async function importContent(store: Db, input: unknown, opts: ImportOptions = {}): Promise<ImportResult> {
   // The document is cleaned as it was read, in place: callers hand over a document they own.
-  const cleaned = opts.cleaner ? cleanDocumentMarkup(input, opts.cleaner) : [];
-  const plan = readImportDocument(input);
+  const cleaned = opts.cleaner ? await cleanDocumentMarkup(input, opts.cleaner) : [];
+  const tick = pacer();
+  const plan = await readImportDocument(input, tick);
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   let changed: string[] = [];
   try {
@@ -941,7 +972,7 @@ export async function importContent(store: Db, input: unknown, opts: ImportOptio
       }
       await opts.before?.(trx);
       await apply(trx, plan);
-      changed = await bumpStamps(trx, now());
+      changed = await bumpStamps(trx, now(), pagesTouched(plan));
       await opts.after?.(trx, changed);
       if (opts.dryRun) throw new DryRunDone();
     });

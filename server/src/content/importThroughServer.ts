@@ -20,7 +20,11 @@ interface Noted {
 export async function noteImportServer(db: Kysely<Database>, port: number, host: string): Promise<void> {
   const local = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
   const shown = local.includes(':') ? `[${local}]` : local;
-  const value = JSON.stringify({ url: `http://${shown}:${port}`, host: os.hostname(), pid: process.pid } satisfies Noted);
+  const value = JSON.stringify({
+    url: `http://${shown}:${port}`,
+    host: os.hostname(),
+    pid: process.pid,
+  } satisfies Noted);
   await db
     .insertInto('server_meta')
     .values({ key: KEY, value })

@@ -7,6 +7,7 @@
  * console save are cleaned by the same walk and a draft is stored already cleaned.
  */
 import { isRecord, type Rec } from './importValues.js';
+import { pacer, type Tick } from './pace.js';
 
 export interface CleanResult {
   html: string;
@@ -27,10 +28,16 @@ const ELEMENT_FIELDS = ['bodytext', 'qv_content_bodytext2', 'tx_qvcontent_header
 const each = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** Cleans the markup fields of an import document in place and reports each field that changed. */
-export function cleanDocumentMarkup(doc: unknown, clean: MarkupCleaner): CleanReport[] {
+export async function cleanDocumentMarkup(
+  doc: unknown,
+  clean: MarkupCleaner,
+  tick: Tick = pacer(),
+): Promise<CleanReport[]> {
   const reports: CleanReport[] = [];
   if (!isRecord(doc)) return reports;
+  let pending: Promise<void> | undefined;
   const field = (r: Rec, name: string, where: string) => {
+    pending ??= tick();
     const value = r[name];
     // Plain text can hold nothing to remove; most fields are plain text.
     if (typeof value !== 'string' || !/[<&]/.test(value)) return;
@@ -43,9 +50,19 @@ export function cleanDocumentMarkup(doc: unknown, clean: MarkupCleaner): CleanRe
     for (const e of each(list))
       for (const f of ELEMENT_FIELDS) field(e, f, `Inhaltselement ${String(e.uid)} (${owner}): ${f}`);
   };
+  // Breathes between records (a field's cleaning is short; thousands of them are not).
+  const settle = async () => {
+    const wait = pending;
+    pending = undefined;
+    if (wait) await wait;
+  };
   if (isRecord(doc.pageContent))
-    for (const [page, list] of Object.entries(doc.pageContent)) elements(`Seite ${page}`, list);
+    for (const [page, list] of Object.entries(doc.pageContent)) {
+      elements(`Seite ${page}`, list);
+      await settle();
+    }
   for (const s of each(doc.stores)) {
+    await settle();
     const notes = Array.isArray(s.additionalOpeningsData) ? s.additionalOpeningsData : [];
     notes.forEach((n, i) => {
       const where = `Markt ${String(s.uid)}, Sonderöffnung ${i + 1}`;
@@ -57,6 +74,9 @@ export function cleanDocumentMarkup(doc: unknown, clean: MarkupCleaner): CleanRe
     });
     for (const a of each(s.actions)) elements(`Aktion ${String(a.uid)}`, a.content);
   }
-  for (const r of each(doc.recipes)) field(r, 'description', `Rezept ${String(r.uid)}: description`);
+  for (const r of each(doc.recipes)) {
+    field(r, 'description', `Rezept ${String(r.uid)}: description`);
+    await settle();
+  }
   return reports;
 }

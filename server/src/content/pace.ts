@@ -1,0 +1,32 @@
+/**
+ * Long content work (a large import, its checks and digests) on the server's one event loop:
+ * it gives other requests their turn every few milliseconds, so `/health` and logins keep being
+ * answered while a catalogue of a hundred thousand pages goes in.
+ */
+
+/** Lets the event loop answer other requests before the work goes on. */
+export const breathe = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+export type Tick = () => Promise<void> | undefined;
+
+/** A tick that breathes once `sliceMs` of work have passed since the last breath, and is free otherwise. */
+export function pacer(sliceMs = 8): Tick {
+  let last = performance.now();
+  return () => {
+    if (performance.now() - last < sliceMs) return undefined;
+    return breathe().then(() => {
+      last = performance.now();
+    });
+  };
+}
+
+/** `items.map(fn)`, breathing as the tick decides. */
+export async function mapPaced<T, R>(items: readonly T[], fn: (item: T, index: number) => R, tick: Tick): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i++) {
+    out.push(fn(items[i], i));
+    const wait = tick();
+    if (wait) await wait;
+  }
+  return out;
+}
