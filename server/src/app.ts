@@ -22,6 +22,7 @@ import { contentEditRoutes, type ContentAccess } from './content/contentEditRout
 import { ContentService } from './content/ContentService.js';
 import { ContentEditor } from './content/ContentEditor.js';
 import { MediaStore } from './content/MediaStore.js';
+import { cleanMarkup, describeRemoved } from './content/markupCleaner.js';
 import { customerRoutes } from './customer/customerRoutes.js';
 import { pushRoutes } from './push/pushRoutes.js';
 import { geocodingRoutes } from './geocoding/geocodingRoutes.js';
@@ -133,7 +134,13 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
   // The content calls compress each answer once and keep it; they stay outside the compression
   // plugin's per-request hooks, which cost the small timestamp calls a tenth of their throughput.
   const contentService = new ContentService(ctx.store);
-  const editor = new ContentEditor(ctx.store, { published: () => contentService.reloadStamps() });
+  const editor = new ContentEditor(ctx.store, {
+    cleaner: async (html) => {
+      const cleaned = await cleanMarkup(html);
+      return { html: cleaned.html, removed: cleaned.removed.map(describeRemoved) };
+    },
+    published: () => contentService.reloadStamps(),
+  });
   await app.register(contentRoutes, {
     ctx,
     service: contentService,

@@ -16,7 +16,13 @@ import { importText } from '../content/importText.js';
 import { findImportServer } from '../content/importThroughServer.js';
 import { callerPath } from './callerPath.js';
 
-function printResult(result: { changed: string[]; counts: Record<string, number> }, via: string) {
+interface Printed {
+  changed: string[];
+  counts: Record<string, number>;
+  cleaned?: { where: string; removed: string[] }[];
+}
+
+function printResult(result: Printed, via: string) {
   const counts = Object.entries(result.counts)
     .filter(([, n]) => n > 0)
     .map(([k, n]) => `${k}: ${n}`)
@@ -27,6 +33,7 @@ function printResult(result: { changed: string[]; counts: Record<string, number>
       ? `Neue Zeitstempel: ${result.changed.join(', ')}`
       : 'Keine Inhalte geändert, alle Zeitstempel bleiben.',
   );
+  for (const c of result.cleaned ?? []) console.log(`Markup bereinigt, ${c.where}: ${c.removed.join(', ')}`);
 }
 
 async function throughServer(url: string, token: string, text: string): Promise<number> {
@@ -35,13 +42,10 @@ async function throughServer(url: string, token: string, text: string): Promise<
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: text,
   });
-  const body = (await res.json().catch(() => ({}))) as {
-    error?: string;
-    changed?: string[];
-    counts?: Record<string, number>;
-  };
+  const body = (await res.json().catch(() => ({}))) as Partial<Printed> & { error?: string };
   if (res.ok && body.changed && body.counts) {
-    printResult({ changed: body.changed, counts: body.counts }, ` über den laufenden Server ${url}`);
+    const { changed, counts, cleaned } = body;
+    printResult({ changed, counts, cleaned }, ` über den laufenden Server ${url}`);
     return 0;
   }
   if (res.status === 401 || res.status === 404)

@@ -203,6 +203,39 @@ describe.each(testDialects())('content editing on $name', (dialect) => {
     expect((await call('GET', '/content/recipe/2/versions')).json().versions[0].note).toBe('Import');
   });
 
+  const COVERING = '<p style="position:fixed;top:0;color:#c00">Gewinnspiel</p><script>x()</script>';
+  const CLEAN = '<p style="color: #c00">Gewinnspiel</p>';
+
+  it('cleans markup the app would drop when a draft is saved, and says what went', async () => {
+    const opened = (await call('GET', '/content/page/13')).json();
+    const record = structuredClone(opened.published);
+    record.content[0].bodytext = COVERING;
+    const res = await call('PUT', '/content/page/13/draft', { record, revision: opened.revision });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().cleaned).toEqual([
+      {
+        where: `Inhaltselement ${record.content[0].uid} (Seite 13): bodytext`,
+        removed: ['Element <script>', 'Stil „position:fixed“ an <p>', 'Stil „top:0“ an <p>'],
+      },
+    ]);
+    expect((await call('GET', '/content/page/13')).json().draft.record.content[0].bodytext).toBe(CLEAN);
+  });
+
+  it('cleans markup in an imported file before it is written', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/content/import',
+      headers: { ...AUTH, 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        pageContent: { '12': [{ uid: 1299, CType: 'qvcontentcetext_ce', bodytext: COVERING }] },
+      }),
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().cleaned[0].where).toBe('Inhaltselement 1299 (Seite 12): bodytext');
+    const page = (await t.app.inject({ url: `${QV}/getPageContent?pageId=12` })).json();
+    expect(page.map((e: { bodytext: string }) => e.bodytext)).toEqual([CLEAN]);
+  });
+
   it('answers an uploaded picture under its hash with immutable caching, in the sizes the app uses', async () => {
     const png = await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#3a7' } })
       .png()

@@ -208,7 +208,7 @@ export async function contentRoutes(
           ? await opts.editor.importFile(input, { name: 'Import mit ADMIN_TOKEN' })
           : await service.import(input);
         req.log.info({ changed: result.changed.length, counts: result.counts }, 'content imported');
-        return reply.send({ status: 'ok', changed: result.changed, counts: result.counts });
+        return reply.send({ status: 'ok', changed: result.changed, counts: result.counts, cleaned: result.cleaned });
       } catch (err) {
         if (isImportError(err)) {
           req.log.info({ reason: err.message }, 'content import refused');

@@ -15,7 +15,7 @@ export interface CleanResult {
   removed: string[];
 }
 
-export type MarkupCleaner = (html: string) => CleanResult;
+export type MarkupCleaner = (html: string) => Promise<CleanResult> | CleanResult;
 
 export interface CleanReport {
   /** The record and field, e.g. `Inhaltselement 12 (Seite 3): bodytext`. */
@@ -35,48 +35,35 @@ export async function cleanDocumentMarkup(
 ): Promise<CleanReport[]> {
   const reports: CleanReport[] = [];
   if (!isRecord(doc)) return reports;
-  let pending: Promise<void> | undefined;
-  const field = (r: Rec, name: string, where: string) => {
-    pending ??= tick();
+  const field = async (r: Rec, name: string, where: string) => {
     const value = r[name];
     // Plain text can hold nothing to remove; most fields are plain text.
     if (typeof value !== 'string' || !/[<&]/.test(value)) return;
-    const out = clean(value);
+    const out = await clean(value);
+    const wait = tick();
+    if (wait) await wait;
     if (!out.removed.length) return;
     reports.push({ where, removed: [...new Set(out.removed)] });
     r[name] = out.html;
   };
-  const elements = (owner: string, list: unknown) => {
+  const elements = async (owner: string, list: unknown) => {
     for (const e of each(list))
-      for (const f of ELEMENT_FIELDS) field(e, f, `Inhaltselement ${String(e.uid)} (${owner}): ${f}`);
-  };
-  // Breathes between records (a field's cleaning is short; thousands of them are not).
-  const settle = async () => {
-    const wait = pending;
-    pending = undefined;
-    if (wait) await wait;
+      for (const f of ELEMENT_FIELDS) await field(e, f, `Inhaltselement ${String(e.uid)} (${owner}): ${f}`);
   };
   if (isRecord(doc.pageContent))
-    for (const [page, list] of Object.entries(doc.pageContent)) {
-      elements(`Seite ${page}`, list);
-      await settle();
-    }
+    for (const [page, list] of Object.entries(doc.pageContent)) await elements(`Seite ${page}`, list);
   for (const s of each(doc.stores)) {
-    await settle();
     const notes = Array.isArray(s.additionalOpeningsData) ? s.additionalOpeningsData : [];
-    notes.forEach((n, i) => {
+    for (const [i, n] of notes.entries()) {
       const where = `Markt ${String(s.uid)}, Sonderöffnung ${i + 1}`;
       if (typeof n === 'string') {
         const box: Rec = { n };
-        field(box, 'n', where);
+        await field(box, 'n', where);
         notes[i] = box.n;
-      } else if (isRecord(n)) field(n, 'opening_information', where);
-    });
-    for (const a of each(s.actions)) elements(`Aktion ${String(a.uid)}`, a.content);
+      } else if (isRecord(n)) await field(n, 'opening_information', where);
+    }
+    for (const a of each(s.actions)) await elements(`Aktion ${String(a.uid)}`, a.content);
   }
-  for (const r of each(doc.recipes)) {
-    field(r, 'description', `Rezept ${String(r.uid)}: description`);
-    await settle();
-  }
+  for (const r of each(doc.recipes)) await field(r, 'description', `Rezept ${String(r.uid)}: description`);
   return reports;
 }
