@@ -18,7 +18,7 @@ import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import type { AppContext } from './context.js';
 import { contentRoutes } from './content/contentRoutes.js';
-import { contentEditRoutes, type ContentAccess } from './content/contentEditRoutes.js';
+import { contentConsole, mediaRoutes } from './content/contentEditRoutes.js';
 import { ContentService } from './content/ContentService.js';
 import { ContentEditor } from './content/ContentEditor.js';
 import { MediaStore } from './content/MediaStore.js';
@@ -27,7 +27,7 @@ import { customerRoutes } from './customer/customerRoutes.js';
 import { pushRoutes } from './push/pushRoutes.js';
 import { geocodingRoutes } from './geocoding/geocodingRoutes.js';
 import { consoleRoutes } from './console/consoleRoutes.js';
-import { adminGuard, guardAdminRoutes } from './adminAuth.js';
+import { guardAdminRoutes } from './adminAuth.js';
 import { documentHeaderSetter, registerSecurityHeaders, securityHeaders } from './securityHeaders.js';
 import { databaseRateLimitStore } from './db/databaseRateLimitStore.js';
 import { replyDatabaseBusy } from './db/databaseBusy.js';
@@ -147,17 +147,18 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     editor,
     documentHeaders: documentHeaderSetter(headers),
   });
-  const contentAccess: ContentAccess = {
-    guard: adminGuard(ctx.config.adminToken),
-    actorOf: () => ({ name: 'Admin-Zugang' }),
-  };
-  await app.register(contentEditRoutes, { editor, media: new MediaStore(ctx.store), access: contentAccess });
+  const media = new MediaStore(ctx.store);
+  await app.register(mediaRoutes, { media });
   await app.register(async (compressed) => {
     await compressed.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await compressed.register(customerRoutes, { ctx });
     await compressed.register(pushRoutes, { ctx });
     await compressed.register(geocodingRoutes, { ctx });
-    await compressed.register(consoleRoutes, { ctx, documentHeaders: documentHeaderSetter(headers) });
+    await compressed.register(consoleRoutes, {
+      ctx,
+      documentHeaders: documentHeaderSetter(headers),
+      modules: [contentConsole({ editor, media })],
+    });
     if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
       await compressed.register(fastifyStatic, {
         root: ctx.config.appDir,

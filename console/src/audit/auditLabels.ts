@@ -14,6 +14,13 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'customer.reactivate': 'Kundenkonto reaktiviert',
   'customer.validation.resend': 'Bestätigungsmail erneut gesendet',
   'cards.import': 'Kartenregister importiert',
+  'content.draft': 'Inhalt als Entwurf gespeichert',
+  'content.discard': 'Entwurf verworfen',
+  'content.publish': 'Inhalt veröffentlicht',
+  'content.retire': 'Inhalt aus der App genommen',
+  'content.restore': 'Version wiederhergestellt',
+  'content.import': 'Inhaltsdatei importiert',
+  'media.upload': 'Datei hochgeladen',
 };
 
 export function actionLabel(action: string): string {

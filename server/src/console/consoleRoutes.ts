@@ -29,7 +29,12 @@ export function staffServiceFor(ctx: AppContext, mailer = createMailer(ctx.confi
 
 export async function consoleRoutes(
   app: FastifyInstance,
-  opts: { ctx: AppContext; documentHeaders: (reply: FastifyReply) => void },
+  opts: {
+    ctx: AppContext;
+    documentHeaders: (reply: FastifyReply) => void;
+    /** Modules built with services of the app's own (the content editor), after `CONSOLE_MODULES`. */
+    modules?: ConsoleModule[];
+  },
 ): Promise<void> {
   const { ctx } = opts;
   const mailer = createMailer(ctx.config);
@@ -53,7 +58,7 @@ export async function consoleRoutes(
         return reply.code(status).send({ error: message });
       });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Nicht gefunden.' }));
-      for (const module of CONSOLE_MODULES) await api.register(module, { services });
+      for (const module of [...CONSOLE_MODULES, ...(opts.modules ?? [])]) await api.register(module, { services });
     },
     { prefix: CONSOLE_API_PREFIX },
   );

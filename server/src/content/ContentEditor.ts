@@ -9,6 +9,7 @@
  * (`content`), or the special page ids (kind `special`, uid 0).
  */
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { recordAudit, type Actor } from '../audit/AuditTrail.js';
 import type { Db } from '../db/createDb.js';
 import type { Database } from '../db/Database.js';
 import { buildDocument, type DocKey } from './contentDocuments.js';
@@ -29,10 +30,8 @@ import { cleanDocumentMarkup, type CleanReport, type MarkupCleaner } from './pla
 type Trx = Transaction<Database>;
 type AnyDb = Kysely<Database>;
 
-export interface EditorActor {
-  name: string;
-  email?: string;
-}
+/** Who edits: a staff member, or the automation import (recorded in the audit trail). */
+export type EditorActor = Actor;
 
 export const KINDS = ['store', 'leaflet', 'recipe', 'rewardGroup', 'testimonial', 'page', 'special'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -383,7 +382,9 @@ export class ContentEditor {
         .values({ kind, uid, ...row })
         .onConflict((oc) => oc.columns(['kind', 'uid']).doUpdateSet(row))
         .execute();
-      return this.bumpRevision(trx, kind, uid, actor);
+      const next = await this.bumpRevision(trx, kind, uid, actor);
+      await recordAudit(trx, actor, 'content.draft', `${kind}:${uid}`, { revision: next });
+      return next;
     });
     return { revision, record: prepared.record, cleaned: prepared.cleaned };
   }
@@ -394,6 +395,7 @@ export class ContentEditor {
       await this.checkRevision(trx, kind, uid, base);
       const gone = await trx.deleteFrom('content_draft').where('kind', '=', kind).where('uid', '=', uid).execute();
       if (!Number(gone[0]?.numDeletedRows ?? 0)) throw new EditError('Es gibt keinen Entwurf', 404);
+      await recordAudit(trx, actor, 'content.discard', `${kind}:${uid}`, {});
       return { revision: await this.bumpRevision(trx, kind, uid, actor) };
     });
   }
@@ -407,6 +409,7 @@ export class ContentEditor {
     base: number,
     actor: EditorActor,
     note: string,
+    action: 'content.publish' | 'content.retire' | 'content.restore',
   ) {
     let revision = 0;
     let version = 0;
@@ -419,6 +422,7 @@ export class ContentEditor {
         version = await this.addVersion(trx, kind, uid, stored === null ? null : JSON.stringify(stored), actor, note);
         await trx.deleteFrom('content_draft').where('kind', '=', kind).where('uid', '=', uid).execute();
         revision = await this.bumpRevision(trx, kind, uid, actor);
+        await recordAudit(trx, actor, action, `${kind}:${uid}`, { version, ...(note ? { note } : {}) });
       },
     }).catch((err) => {
       if (err instanceof ContentImportError) throw new EditError(err.message, 422);
@@ -438,7 +442,7 @@ export class ContentEditor {
       .executeTakeFirst();
     if (!draft) throw new EditError('Es gibt keinen Entwurf zum Veröffentlichen', 404);
     const { doc, record } = await this.prepare(kind, uid, JSON.parse(draft.document));
-    return this.publishDocument(kind, uid, doc, record, base, actor, '');
+    return this.publishDocument(kind, uid, doc, record, base, actor, '', 'content.publish');
   }
 
   /** Retires a record (a store closes, a page goes): a version of its own, restorable. */
@@ -447,7 +451,7 @@ export class ContentEditor {
     if (!doc) throw new EditError(`${RULES[kind].label} kann man nicht entfernen`, 400);
     const current = await RULES[kind].load(this.store.db, uid);
     if (!current.length) throw new EditError(`${RULES[kind].label} ${uid} ist nicht veröffentlicht`, 404);
-    return this.publishDocument(kind, uid, doc, null, base, actor, 'Entfernt');
+    return this.publishDocument(kind, uid, doc, null, base, actor, 'Entfernt', 'content.retire');
   }
 
   async versions(kind: Kind, uid: number) {
@@ -481,10 +485,10 @@ export class ContentEditor {
     const note = `Wiederhergestellt aus Version ${version}`;
     if (row.document === null) {
       const doc = RULES[kind].removal(uid)!;
-      return this.publishDocument(kind, uid, doc, null, base, actor, note);
+      return this.publishDocument(kind, uid, doc, null, base, actor, note, 'content.restore');
     }
     const { doc, record } = await this.prepare(kind, uid, JSON.parse(row.document));
-    return this.publishDocument(kind, uid, doc, record, base, actor, note);
+    return this.publishDocument(kind, uid, doc, record, base, actor, note, 'content.restore');
   }
 
   /**
@@ -533,7 +537,7 @@ export class ContentEditor {
       before: async (trx) => {
         if (opts.detail) before = await snapshot(trx, touched);
       },
-      after: async (trx) => {
+      after: async (trx, changed) => {
         const after = opts.detail ? await snapshot(trx, touched) : new Map<string, string>();
         for (const [kind, uids] of touched) {
           for (const uid of uids) {
@@ -553,6 +557,11 @@ export class ContentEditor {
           }
           if (!opts.dryRun) await this.bumpRevisions(trx, kind, [...uids], actor);
         }
+        if (!opts.dryRun)
+          await recordAudit(trx, actor, 'content.import', 'content', {
+            records: [...touched.values()].reduce((n, set) => n + set.size, 0),
+            timestamps: changed.length,
+          });
       },
     });
     if (!opts.dryRun) await this.opts.published?.(result);

@@ -9,6 +9,7 @@
  */
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
+import { recordAudit, type Actor } from '../audit/AuditTrail.js';
 import type { Db } from '../db/createDb.js';
 import { BASE_URL_PLACEHOLDER } from './contentDocuments.js';
 
@@ -107,7 +108,7 @@ export class MediaStore {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  async upload(bytes: Buffer, fileName: string, uploadedBy: string): Promise<UploadResult> {
+  async upload(bytes: Buffer, fileName: string, actor: Actor): Promise<UploadResult> {
     if (!bytes.length) throw new MediaError('Die Datei ist leer');
     if (bytes.length > MEDIA_MAX_BYTES) throw new MediaError('Die Datei ist größer als 20 MB');
     const upload = sha256(bytes);
@@ -131,13 +132,14 @@ export class MediaStore {
             height: v.height,
             size: v.data.length,
             file_name: fileName.slice(0, 200),
-            uploaded_by: uploadedBy,
+            uploaded_by: actor.name,
             uploaded_at: at,
             data: v.data,
           })
           // The same bytes uploaded again are the same file.
           .onConflict((oc) => oc.column('hash').doNothing())
           .execute();
+      await recordAudit(trx, actor, 'media.upload', `media:${upload}`, { fileName: fileName.slice(0, 200) });
     });
     const sizes = files.map(({ v, hash }) => fileOf(hash, v.ext, v.type, v.width, v.height));
     return { ...sizes[sizes.length - 1], sizes };

@@ -1,28 +1,20 @@
 /**
- * The console's content routes under /konsole/api/: records opened, saved as drafts, previewed,
- * published, retired and restored; content files checked and imported; the content exported;
- * pictures and documents uploaded. Media are served under /media/h/ to everyone.
- *
- * Who may call the editing routes is decided by the `access` the app hands in (the staff
- * session and its role); each route names the editor from it.
+ * The console's content routes (a console module, under /konsole/api behind the staff guard, for
+ * the roles `redaktion` and `admin`): records opened, saved as drafts, previewed, published,
+ * retired and restored; content files checked and imported; the content exported; pictures and
+ * documents uploaded. The uploaded files themselves are served to everyone under /media/h/.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ContentEditor, EditError, isKind, type EditorActor, type Kind } from './ContentEditor.js';
+import { actorOf } from '../staff/consoleAuth.js';
+import type { ConsoleModule } from '../staff/ConsoleModule.js';
+import { ContentEditor, EditError, isKind, type Kind } from './ContentEditor.js';
 import { isImportError } from './contentImport.js';
 import { parseJsonOffThread } from './parseJsonOffThread.js';
 import { MEDIA_MAX_BYTES, MEDIA_PATH, MediaError, type MediaStore } from './MediaStore.js';
 
-export const CONSOLE_API = '/konsole/api';
 const DRAFT_LIMIT = 4 * 1024 * 1024;
 const IMPORT_LIMIT = 100 * 1024 * 1024;
 const UPLOAD_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'application/pdf'];
-
-export interface ContentAccess {
-  /** Runs first on every editing route; answers the request itself when it is refused. */
-  guard: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  /** The editor behind a request the guard let through. */
-  actorOf(req: FastifyRequest): EditorActor;
-}
 
 type Params = { kind: string; uid: string };
 type Body = Record<string, unknown> | undefined;
@@ -49,12 +41,17 @@ function refuse(reply: FastifyReply, err: unknown) {
   throw err;
 }
 
-export async function contentEditRoutes(
+/** The content module of the console, built with the server's editor and media store. */
+export function contentConsole(deps: { editor: ContentEditor; media: MediaStore }): ConsoleModule {
+  return (api) => contentEditRoutes(api, deps);
+}
+
+async function contentEditRoutes(
   app: FastifyInstance,
-  opts: { editor: ContentEditor; media: MediaStore; access: ContentAccess },
+  opts: { editor: ContentEditor; media: MediaStore },
 ): Promise<void> {
-  const { editor, media, access } = opts;
-  const guarded = { onRequest: access.guard };
+  const { editor, media } = opts;
+  const guarded = { config: { staffRoles: ['redaktion' as const] } };
 
   // Files come as they are: the import reads its own JSON (for its messages), uploads are bytes.
   app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: IMPORT_LIMIT }, (_req, body, done) =>
@@ -64,7 +61,7 @@ export async function contentEditRoutes(
     done(null, body),
   );
 
-  const api = `${CONSOLE_API}/content`;
+  const api = '/content';
 
   app.get<{ Params: Params }>(`${api}/:kind`, guarded, async (req, reply) => {
     try {
@@ -91,7 +88,7 @@ export async function contentEditRoutes(
     async (req, reply) => {
       try {
         const { kind, uid } = parse(req);
-        return await editor.saveDraft(kind, uid, req.body?.record, revisionOf(req.body), access.actorOf(req));
+        return await editor.saveDraft(kind, uid, req.body?.record, revisionOf(req.body), actorOf(req));
       } catch (err) {
         return refuse(reply, err);
       }
@@ -101,7 +98,7 @@ export async function contentEditRoutes(
   app.delete<{ Params: Params; Body: Body }>(`${api}/:kind/:uid/draft`, guarded, async (req, reply) => {
     try {
       const { kind, uid } = parse(req);
-      return await editor.discardDraft(kind, uid, revisionOf(req.body), access.actorOf(req));
+      return await editor.discardDraft(kind, uid, revisionOf(req.body), actorOf(req));
     } catch (err) {
       return refuse(reply, err);
     }
@@ -111,7 +108,7 @@ export async function contentEditRoutes(
     app.post<{ Params: Params; Body: Body }>(`${api}/:kind/:uid/${action}`, guarded, async (req, reply) => {
       try {
         const { kind, uid } = parse(req);
-        return await editor[action](kind, uid, revisionOf(req.body), access.actorOf(req));
+        return await editor[action](kind, uid, revisionOf(req.body), actorOf(req));
       } catch (err) {
         return refuse(reply, err);
       }
@@ -131,7 +128,7 @@ export async function contentEditRoutes(
       const { kind, uid } = parse(req);
       const version = req.body?.version;
       if (typeof version !== 'number' || !Number.isSafeInteger(version)) throw new EditError('Die Version fehlt', 400);
-      return await editor.restore(kind, uid, version, revisionOf(req.body), access.actorOf(req));
+      return await editor.restore(kind, uid, version, revisionOf(req.body), actorOf(req));
     } catch (err) {
       return refuse(reply, err);
     }
@@ -152,7 +149,7 @@ export async function contentEditRoutes(
 
   // A content file: `?dryRun=1` tells what it would add, change and remove, writing nothing.
   app.post<{ Querystring: { dryRun?: string } }>(
-    `${CONSOLE_API}/content-import`,
+    '/content-import',
     { ...guarded, bodyLimit: IMPORT_LIMIT },
     async (req, reply) => {
       let input: unknown;
@@ -165,14 +162,14 @@ export async function contentEditRoutes(
       }
       try {
         const dryRun = req.query.dryRun === '1' || req.query.dryRun === 'true';
-        return await editor.importFile(input, access.actorOf(req), { dryRun, detail: true });
+        return await editor.importFile(input, actorOf(req), { dryRun, detail: true });
       } catch (err) {
         return refuse(reply, err);
       }
     },
   );
 
-  app.get(`${CONSOLE_API}/content-export`, guarded, async (_req, reply) => {
+  app.get('/content-export', guarded, async (_req, reply) => {
     const stamp = new Date().toISOString().slice(0, 10);
     reply.header('content-type', 'application/json; charset=utf-8');
     reply.header('content-disposition', `attachment; filename="bergmatt-inhalte-${stamp}.json"`);
@@ -180,22 +177,24 @@ export async function contentEditRoutes(
     return reply.send(JSON.stringify(await editor.export(), null, 2));
   });
 
-  app.post<{ Querystring: { name?: string } }>(`${CONSOLE_API}/media`, guarded, async (req, reply) => {
+  app.post<{ Querystring: { name?: string } }>('/media', guarded, async (req, reply) => {
     try {
       if (!Buffer.isBuffer(req.body))
         throw new MediaError('Bitte ein Bild (JPEG, PNG, WebP, GIF) oder ein PDF hochladen');
       const name = typeof req.query.name === 'string' ? req.query.name : '';
-      return await media.upload(req.body, name, access.actorOf(req).name);
+      return await media.upload(req.body, name, actorOf(req));
     } catch (err) {
       return refuse(reply, err);
     }
   });
 
-  app.get(`${CONSOLE_API}/media`, guarded, async () => ({ files: await media.recent() }));
+  app.get('/media', guarded, async () => ({ files: await media.recent() }));
+}
 
-  // Served to everyone: the address holds the hash of the bytes, so the answer never changes.
+/** The uploaded files, to everyone: the address holds the hash of the bytes, so the answer never changes. */
+export async function mediaRoutes(app: FastifyInstance, opts: { media: MediaStore }): Promise<void> {
   app.get<{ Params: { name: string } }>(`${MEDIA_PATH}:name`, async (req, reply) => {
-    const file = await media.find(req.params.name);
+    const file = await opts.media.find(req.params.name);
     if (!file) return reply.code(404).send({ error: 'Nicht gefunden' });
     const etag = `"${file.hash}"`;
     reply.header('cache-control', 'public, max-age=31536000, immutable');

@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { createTestContext, testDialects } from '../testing.js';
+import { consoleTestApp, type ConsoleTestApp } from '../staff/consoleTestSupport.js';
 import { seedDemoContent, readDemoContent } from './seedDemoContent.js';
 import { exportContent } from './contentExport.js';
 import { importContent } from './contentImport.js';
 
-type Ctx = Awaited<ReturnType<typeof createTestContext>>;
 const CH = '/rest/customhandler';
 const QV = '/rest/qvrestapi';
 const API = '/konsole/api';
 const AUTH = { authorization: 'Bearer test-admin-token' };
+type Method = 'GET' | 'PUT' | 'POST' | 'DELETE';
 
 /** Every timestamp call a publish below may or may not touch. */
 const STAMPS: Record<string, string> = {
@@ -28,9 +29,12 @@ const STAMPS: Record<string, string> = {
 };
 
 describe.each(testDialects())('content editing on $name', (dialect) => {
-  let t: Ctx;
-  const call = (method: 'GET' | 'PUT' | 'POST' | 'DELETE', url: string, payload?: unknown, headers = {}) =>
-    t.app.inject({ method, url: `${API}${url}`, headers: { ...AUTH, ...headers }, payload: payload as never });
+  let t: ConsoleTestApp;
+  let editor: string;
+  let other: string;
+  /** A console call of the `redaktion` member (or of the one whose cookie is given). */
+  const call = (method: Method, url: string, payload?: unknown, headers = {}, cookie = editor) =>
+    t.call(method, `${API}${url}`, payload, { cookie, headers });
   const stamps = async () => {
     const out: Record<string, number> = {};
     for (const [name, url] of Object.entries(STAMPS))
@@ -53,8 +57,10 @@ describe.each(testDialects())('content editing on $name', (dialect) => {
   };
 
   beforeAll(async () => {
-    t = await createTestContext(dialect);
+    t = await consoleTestApp(dialect);
     await seedDemoContent(t.ctx);
+    editor = (await t.loggedIn('redaktion')).cookie;
+    other = (await t.loggedIn('admin')).cookie;
   });
   afterAll(async () => t.close());
 
@@ -107,16 +113,11 @@ describe.each(testDialects())('content editing on $name', (dialect) => {
     const opened = (await call('GET', '/content/recipe/1')).json();
     const first = { ...opened.published, name: 'Käsespätzle nach Art des Hauses' };
     const second = { ...opened.published, name: 'Kässpatzen' };
-    const a = await t.app.inject({
-      method: 'PUT',
-      url: `${API}/content/recipe/1/draft`,
-      headers: AUTH,
-      payload: { record: first, revision: opened.revision },
-    });
+    const a = await call('PUT', '/content/recipe/1/draft', { record: first, revision: opened.revision }, {}, other);
     expect(a.statusCode, a.body).toBe(200);
     const b = await call('PUT', '/content/recipe/1/draft', { record: second, revision: opened.revision });
     expect(b.statusCode).toBe(409);
-    expect(b.json().error).toMatch(/^Nicht gespeichert: Rezept 1 wurde inzwischen von Admin-Zugang geändert \(/);
+    expect(b.json().error).toMatch(/^Nicht gespeichert: Rezept 1 wurde inzwischen von Test admin geändert \(/);
     expect(b.json().conflict.revision).toBe(a.json().revision);
     // Publishing from the stale revision is refused too, and the first draft is untouched.
     const p = await call('POST', '/content/recipe/1/publish', { revision: opened.revision });
@@ -278,7 +279,9 @@ describe.each(testDialects())('content editing on $name', (dialect) => {
     expect((await t.app.inject({ url: up.path.replace('.pdf', '.png') })).statusCode).toBe(404);
   });
 
-  it('refuses every editing call without the staff access, changing nothing', async () => {
+  it('refuses every editing call to a role without content rights, without a session and from elsewhere', async () => {
+    const service = (await t.loggedIn('service')).cookie;
+    const before = (await call('GET', '/content/store/1')).json().revision;
     for (const [method, url] of [
       ['GET', '/content/store'],
       ['PUT', '/content/store/1/draft'],
@@ -287,8 +290,25 @@ describe.each(testDialects())('content editing on $name', (dialect) => {
       ['GET', '/content-export'],
       ['POST', '/media'],
     ] as const) {
-      const res = await t.app.inject({ method, url: `${API}${url}`, payload: method === 'GET' ? undefined : {} });
-      expect(res.statusCode, `${method} ${url}`).toBe(401);
+      const body = method === 'GET' ? undefined : { revision: before, record: { uid: 1, title: 'x' } };
+      expect((await call(method, url, body, {}, service)).statusCode, `service ${method} ${url}`).toBe(403);
+      expect((await call(method, url, body, {}, '')).statusCode, `no session ${method} ${url}`).toBe(401);
+      if (method !== 'GET')
+        expect(
+          (await t.call(method, `${API}${url}`, body, { cookie: editor, origin: 'https://elsewhere.example' }))
+            .statusCode,
+          `foreign origin ${method} ${url}`,
+        ).toBe(403);
+    }
+    expect((await call('GET', '/content/store/1')).json()).toMatchObject({ revision: before, draft: null });
+  });
+
+  it('records every change in the audit trail, with who and what', async () => {
+    for (const action of ['content.draft', 'content.publish', 'content.restore', 'content.retire', 'content.import']) {
+      const { entries } = (await t.call('GET', `${API}/audit?action=${action}`, undefined, { cookie: other })).json();
+      expect(entries.length, action).toBeGreaterThan(0);
+      const names = entries.map((e: { staffName: string }) => e.staffName);
+      expect(names, action).toEqual(expect.arrayContaining([expect.stringMatching(/^Test (redaktion|admin)$/)]));
     }
   });
 });

@@ -205,7 +205,12 @@ export async function contentRoutes(
       }
       try {
         const result = opts.editor
-          ? await opts.editor.importFile(input, { name: 'Import mit ADMIN_TOKEN' })
+          ? await opts.editor.importFile(input, {
+              id: null,
+              email: '',
+              name: 'Import mit ADMIN_TOKEN',
+              address: req.ip,
+            })
           : await service.import(input);
         req.log.info({ changed: result.changed.length, counts: result.counts }, 'content imported');
         return reply.send({ status: 'ok', changed: result.changed, counts: result.counts, cleaned: result.cleaned });
