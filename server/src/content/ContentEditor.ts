@@ -51,6 +51,8 @@ interface KindRules {
   title(rec: Rec): string;
   /** The app's answer that shows this record (for the preview). */
   answer(uid: number, rec: Rec): DocKey;
+  /** Further records that publishing this one changes (a leaflet's stores), as import sections. */
+  related?(db: AnyDb, rec: Rec): Promise<Rec>;
 }
 
 const s = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -66,9 +68,37 @@ const RULES: Record<Kind, KindRules> = {
   },
   leaflet: {
     label: 'Prospekt',
-    document: (rec) => ({ leaflets: [rec] }),
+    // `stores` (the stores that show it) lives on the store records: `related` writes it there.
+    document: ({ stores: _stores, ...rec }) => ({ leaflets: [rec] }),
     removal: (uid) => ({ remove: { leaflets: [uid] } }),
-    load: exportLeaflets,
+    load: async (db, uid) => {
+      const leaflets = await exportLeaflets(db, uid);
+      const links = await db
+        .selectFrom('store_leaflet')
+        .select(['store_uid', 'leaflet_uid'])
+        .$if(uid !== undefined, (q) => q.where('leaflet_uid', '=', uid!))
+        .orderBy('store_uid')
+        .execute();
+      return leaflets.map((l) => ({
+        ...l,
+        stores: links.filter((k) => k.leaflet_uid === l.uid).map((k) => k.store_uid),
+      }));
+    },
+    related: async (db, rec) => {
+      const uid = Number(rec.uid);
+      const wanted = new Set(Array.isArray(rec.stores) ? rec.stores.map(Number) : []);
+      const stores = await exportStores(db);
+      for (const w of wanted)
+        if (!stores.some((st) => st.uid === w)) throw new EditError(`Markt ${w} gibt es nicht`, 422);
+      const changed = stores.filter((st) => {
+        const list = st.leaflets as number[];
+        const has = list.includes(uid);
+        if (wanted.has(st.uid as number) === has) return false;
+        st.leaflets = has ? list.filter((l) => l !== uid) : [...list, uid];
+        return true;
+      });
+      return changed.length ? { stores: changed } : {};
+    },
     title: (r) => {
       const cat = isRecord(r.categoryData) ? s(r.categoryData.headline) : '';
       return [cat, `${s(r.von)} - ${s(r.bis)}`].filter(Boolean).join(', ');
@@ -265,7 +295,7 @@ export class ContentEditor {
         throw new EditError(`Die uid im Datensatz (${String(rec.uid)}) ist nicht ${uid}`, 400);
       rec.uid = uid;
     }
-    const doc = RULES[kind].document(rec);
+    const doc = { ...(await RULES[kind].related?.(this.store.db, rec)), ...RULES[kind].document(rec) };
     const cleaned = this.opts.cleaner ? await cleanDocumentMarkup(doc, this.opts.cleaner) : [];
     try {
       await readImportDocument(doc);
@@ -422,6 +452,10 @@ export class ContentEditor {
         version = await this.addVersion(trx, kind, uid, stored === null ? null : JSON.stringify(stored), actor, note);
         await trx.deleteFrom('content_draft').where('kind', '=', kind).where('uid', '=', uid).execute();
         revision = await this.bumpRevision(trx, kind, uid, actor);
+        // Records the publish changed besides this one (a leaflet's stores): an editor who has one
+        // of them open must not overwrite the change.
+        for (const [other, uids] of touchedRecords(doc))
+          if (other !== kind) await this.bumpRevisions(trx, other, [...uids], actor);
         await recordAudit(trx, actor, action, `${kind}:${uid}`, { version, ...(note ? { note } : {}) });
       },
     }).catch((err) => {
@@ -447,8 +481,10 @@ export class ContentEditor {
 
   /** Retires a record (a store closes, a page goes): a version of its own, restorable. */
   async retire(kind: Kind, uid: number, base: number, actor: EditorActor) {
-    const doc = RULES[kind].removal(uid);
-    if (!doc) throw new EditError(`${RULES[kind].label} kann man nicht entfernen`, 400);
+    const removal = RULES[kind].removal(uid);
+    if (!removal) throw new EditError(`${RULES[kind].label} kann man nicht entfernen`, 400);
+    // A leaflet leaves the stores that show it in the same publish.
+    const doc = { ...(await RULES[kind].related?.(this.store.db, { uid })), ...removal };
     const current = await RULES[kind].load(this.store.db, uid);
     if (!current.length) throw new EditError(`${RULES[kind].label} ${uid} ist nicht veröffentlicht`, 404);
     return this.publishDocument(kind, uid, doc, null, base, actor, 'Entfernt', 'content.retire');
@@ -588,6 +624,23 @@ export class ContentEditor {
       .values({ kind, uid, version, document, published_by: actor.name, published_at: this.now, note })
       .execute();
     return version;
+  }
+
+  /** What the console's forms offer to choose from. */
+  async options() {
+    const db = this.store.db;
+    const [recipeFolders, recipeCategories, specialCategories, pages] = await Promise.all([
+      db.selectFrom('recipe_folder').select(['uid', 'title']).orderBy('uid').execute(),
+      db
+        .selectFrom('recipe_category')
+        .select(['uid', 'name', 'parent_category'])
+        .orderBy('sorting')
+        .orderBy('uid')
+        .execute(),
+      db.selectFrom('recipe_special_category').select(['uid', 'name']).orderBy('sorting').orderBy('uid').execute(),
+      db.selectFrom('content_page').select(['uid', 'pid', 'title']).orderBy('pid').orderBy('sorting').execute(),
+    ]);
+    return { recipeFolders, recipeCategories, specialCategories, pages };
   }
 
   /** The whole content store in the import form. */

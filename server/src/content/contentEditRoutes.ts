@@ -10,6 +10,9 @@ import type { ConsoleModule } from '../staff/ConsoleModule.js';
 import { ContentEditor, EditError, isKind, type Kind } from './ContentEditor.js';
 import { isImportError } from './contentImport.js';
 import { parseJsonOffThread } from './parseJsonOffThread.js';
+import { requestOrigin } from './contentRoutes.js';
+import { BASE_URL_PLACEHOLDER } from './contentDocuments.js';
+import type { ServerConfig } from '../config.js';
 import { MEDIA_MAX_BYTES, MEDIA_PATH, MediaError, type MediaStore } from './MediaStore.js';
 
 const DRAFT_LIMIT = 4 * 1024 * 1024;
@@ -43,14 +46,14 @@ function refuse(reply: FastifyReply, err: unknown) {
 
 /** The content module of the console, built with the server's editor and media store. */
 export function contentConsole(deps: { editor: ContentEditor; media: MediaStore }): ConsoleModule {
-  return (api) => contentEditRoutes(api, deps);
+  return (api, { services }) => contentEditRoutes(api, { ...deps, config: services.ctx.config });
 }
 
 async function contentEditRoutes(
   app: FastifyInstance,
-  opts: { editor: ContentEditor; media: MediaStore },
+  opts: { editor: ContentEditor; media: MediaStore; config: ServerConfig },
 ): Promise<void> {
-  const { editor, media } = opts;
+  const { editor, media, config } = opts;
   const guarded = { config: { staffRoles: ['redaktion' as const] } };
 
   // Files come as they are: the import reads its own JSON (for its messages), uploads are bytes.
@@ -140,7 +143,11 @@ async function contentEditRoutes(
     async (req, reply) => {
       try {
         const { kind, uid } = parse(req);
-        return await editor.preview(kind, uid, req.body?.record);
+        const preview = await editor.preview(kind, uid, req.body?.record);
+        // Addresses as the app gets them from this server (pictures, in-app links).
+        const origin = JSON.stringify(requestOrigin(config, req)).slice(1, -1);
+        const answer = JSON.stringify(preview.answer).split(BASE_URL_PLACEHOLDER).join(origin);
+        return { ...preview, answer: JSON.parse(answer) as unknown };
       } catch (err) {
         return refuse(reply, err);
       }
@@ -168,6 +175,8 @@ async function contentEditRoutes(
       }
     },
   );
+
+  app.get('/content-options', guarded, () => editor.options());
 
   app.get('/content-export', guarded, async (_req, reply) => {
     const stamp = new Date().toISOString().slice(0, 10);

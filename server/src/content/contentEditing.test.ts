@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { createTestContext, testDialects } from '../testing.js';
-import { consoleTestApp, type ConsoleTestApp } from '../staff/consoleTestSupport.js';
+import { consoleTestApp, type ConsoleTestApp } from '../staff/testSupport.js';
 import { seedDemoContent, readDemoContent } from './seedDemoContent.js';
 import { exportContent } from './contentExport.js';
 import { importContent } from './contentImport.js';
@@ -166,6 +166,43 @@ describe.each(testDialects())('content editing on $name', (dialect) => {
     expect((await appStore(3)).title).toBe(opened.published.title);
   });
 
+  it('publishes a new leaflet with its picture into the offers of the stores it names, and retires it from them', async () => {
+    const png = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer();
+    const picture = (await call('POST', '/media?name=titel.png', png, { 'content-type': 'image/png' })).json();
+    const { nextUid } = (await call('GET', '/content/leaflet')).json();
+    const storeRevision = (await call('GET', '/content/store/1')).json().revision;
+    const before = await stamps();
+    const record = {
+      von: '04.01.2027',
+      bis: '10.01.2027',
+      file_full_url: picture.identifier,
+      pdf_full_url: picture.identifier,
+      categoryData: { headline: 'Neues Jahr, neue Preise', bgImage: picture.identifier },
+      stores: [1],
+    };
+    const saved = await call('PUT', `/content/leaflet/${nextUid}/draft`, { record, revision: 0 });
+    expect(saved.statusCode, saved.body).toBe(200);
+    const published = await call('POST', `/content/leaflet/${nextUid}/publish`, { revision: saved.json().revision });
+    expect(published.statusCode, published.body).toBe(200);
+    expect(changedStamps(before, await stamps()).sort()).toEqual(['store:1', 'stores']);
+    const offer = (await appStore(1)).advertiseData.find((o: any) => o.uid === String(nextUid));
+    expect(offer.categoryData).toEqual({
+      headline: 'Neues Jahr, neue Preise',
+      bgImage: expect.stringMatching(/^https?:\/\/[^/]+\/media\/h\/[0-9a-f]{64}\.png$/),
+    });
+    expect((await t.app.inject({ url: new URL(offer.categoryData.bgImage).pathname })).statusCode).toBe(200);
+    // The store's editor sees that its record changed.
+    expect((await call('GET', '/content/store/1')).json().revision).toBe(storeRevision + 1);
+    expect((await call('GET', `/content/leaflet/${nextUid}`)).json().published.stores).toEqual([1]);
+
+    const opened = (await call('GET', `/content/leaflet/${nextUid}`)).json();
+    const retired = await call('POST', `/content/leaflet/${nextUid}/retire`, { revision: opened.revision });
+    expect(retired.statusCode, retired.body).toBe(200);
+    expect((await appStore(1)).advertiseData.map((o: any) => o.uid)).not.toContain(String(nextUid));
+  });
+
   it('previews a draft in the form the app receives without publishing it', async () => {
     const opened = (await call('GET', '/content/page/12')).json();
     const record = structuredClone(opened.published);
@@ -178,6 +215,8 @@ describe.each(testDialects())('content editing on $name', (dialect) => {
       bodytext: record.content[0].bodytext,
     });
     expect(changedStamps(before, await stamps())).toEqual([]);
+    // Addresses come as the app gets them from this server, not with the store's placeholder.
+    expect(res.body).not.toContain('{{BASE_URL}}');
     const live = (await t.app.inject({ url: `${QV}/getPageContent?pageId=12` })).json();
     expect(live[0].bodytext).toBe(opened.published.content[0].bodytext);
   });
