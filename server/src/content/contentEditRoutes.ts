@@ -10,6 +10,7 @@ import type { ConsoleModule } from '../staff/ConsoleModule.js';
 import { ContentEditor, EditError, isKind, type Kind } from './ContentEditor.js';
 import { isImportError } from './contentImport.js';
 import { parseJsonOffThread } from './parseJsonOffThread.js';
+import { importText } from './importText.js';
 import { requestOrigin } from './contentRoutes.js';
 import { BASE_URL_PLACEHOLDER } from './contentDocuments.js';
 import type { ServerConfig } from '../config.js';
@@ -57,8 +58,11 @@ async function contentEditRoutes(
   const guarded = { config: { staffRoles: ['redaktion' as const] } };
 
   // Files come as they are: the import reads its own JSON (for its messages), uploads are bytes.
-  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: IMPORT_LIMIT }, (_req, body, done) =>
-    done(null, body),
+  // A content file comes as its bytes: the import decides the encoding itself (UTF-8 only).
+  app.addContentTypeParser(
+    ['text/plain', 'application/octet-stream'],
+    { parseAs: 'buffer', bodyLimit: IMPORT_LIMIT },
+    (_req, body, done) => done(null, body),
   );
   app.addContentTypeParser(UPLOAD_TYPES, { parseAs: 'buffer', bodyLimit: MEDIA_MAX_BYTES }, (_req, body, done) =>
     done(null, body),
@@ -161,8 +165,9 @@ async function contentEditRoutes(
     async (req, reply) => {
       let input: unknown;
       try {
-        input = typeof req.body === 'string' ? await parseJsonOffThread(req.body) : req.body;
+        input = Buffer.isBuffer(req.body) ? await parseJsonOffThread(importText(req.body)) : req.body;
       } catch (err) {
+        if (isImportError(err)) return reply.code(400).send({ error: `Import abgelehnt: ${err.message}` });
         return reply
           .code(400)
           .send({ error: `Import abgelehnt: die Datei ist kein gültiges JSON (${(err as Error).message})` });
