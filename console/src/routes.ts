@@ -5,6 +5,7 @@
 import type { ConsoleScreen } from './frame/screens';
 import { staffScreens } from './staff/screens';
 import { auditScreens } from './audit/screens';
+import { contentScreens } from './content/screens';
 
 const frameScreens: ConsoleScreen[] = [
   { path: '/', name: 'start', title: 'Übersicht', component: () => import('./frame/StartScreen.vue') },
@@ -16,4 +17,4 @@ const frameScreens: ConsoleScreen[] = [
   },
 ];
 
-export const SCREENS: ConsoleScreen[] = [...frameScreens, ...staffScreens, ...auditScreens];
+export const SCREENS: ConsoleScreen[] = [...frameScreens, ...staffScreens, ...auditScreens, ...contentScreens];

@@ -629,7 +629,7 @@ export class ContentEditor {
   /** What the console's forms offer to choose from. */
   async options() {
     const db = this.store.db;
-    const [recipeFolders, recipeCategories, specialCategories, pages] = await Promise.all([
+    const [recipeFolders, recipeCategories, specialCategories, pages, elements, drafts] = await Promise.all([
       db.selectFrom('recipe_folder').select(['uid', 'title']).orderBy('uid').execute(),
       db
         .selectFrom('recipe_category')
@@ -639,8 +639,19 @@ export class ContentEditor {
         .execute(),
       db.selectFrom('recipe_special_category').select(['uid', 'name']).orderBy('sorting').orderBy('uid').execute(),
       db.selectFrom('content_page').select(['uid', 'pid', 'title']).orderBy('pid').orderBy('sorting').execute(),
+      db
+        .selectFrom('content_element')
+        .select((eb) => eb.fn.max('uid').as('m'))
+        .executeTakeFirst(),
+      db.selectFrom('content_draft').select('document').where('kind', '=', 'page').execute(),
     ]);
-    return { recipeFolders, recipeCategories, specialCategories, pages };
+    // Past every element published and every element of a page draft, so a new one never clashes.
+    let top = Number(elements?.m ?? 0);
+    for (const d of drafts) {
+      const content = (JSON.parse(d.document) as Rec).content;
+      if (Array.isArray(content)) for (const e of content) if (isRecord(e)) top = Math.max(top, Number(e.uid) || 0);
+    }
+    return { recipeFolders, recipeCategories, specialCategories, pages, nextElementUid: top + 1 };
   }
 
   /** The whole content store in the import form. */
