@@ -114,7 +114,8 @@ test.describe('content editing in the console', () => {
     await expect(app.getByText('Neu im Januar: Brezen vom Holzofen.')).toHaveCount(0);
     await page.getByRole('button', { name: 'Veröffentlichen' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Veröffentlicht' })).toBeVisible();
-    await gotoApp(app, ownServer.baseURL, '/app/page/12/Frische');
+    // The app's next start asks the page's timestamp and fetches the new text.
+    await app.reload();
     await expect(app.locator('strong, b').filter({ hasText: 'Neu im Januar: Brezen vom Holzofen.' })).toBeVisible();
     await close();
   });
