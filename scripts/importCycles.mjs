@@ -11,8 +11,7 @@
  * Loops between folders still to be undone may be listed in KNOWN_FOLDER_LOOPS; the check fails
  * on any other loop, and on a listed loop that is gone (so the list only shrinks).
  *
- * `node scripts/importCycles.mjs` (part of `npm run lint`) fails on loops between files;
- * with `--folders` also on loops between folders.
+ * `node scripts/importCycles.mjs` (part of `npm run lint`) prints the loops it finds.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -150,15 +149,12 @@ function main() {
   const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const graph = importGraph(rootDir);
   const { fileLoops, newFolderLoops, goneFolderLoops } = checkLoops(graph);
-  const folders = process.argv.includes('--folders');
   const problems = [
     ...fileLoops.map((l) => `Files import each other in a loop: ${l.join(', ')}`),
-    ...(folders ? newFolderLoops : []).map(
+    ...newFolderLoops.map(
       (l) => `Folders import each other in a loop: ${l.join(', ')}\n${edgesWithin(graph, l, FOLDER_ROOTS).join('\n')}`,
     ),
-    ...(folders ? goneFolderLoops : []).map(
-      (l) => `This loop is gone, take it out of KNOWN_FOLDER_LOOPS: ${l.join(', ')}`,
-    ),
+    ...goneFolderLoops.map((l) => `This loop is gone, take it out of KNOWN_FOLDER_LOOPS: ${l.join(', ')}`),
   ];
   if (problems.length) {
     console.error(problems.join('\n'));

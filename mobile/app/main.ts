@@ -25,6 +25,8 @@ import { createDevice } from '../platform/device';
 import { createKeepAwake } from '../platform/keepAwake';
 import { createAnalytics } from '../platform/analytics';
 import { createAnalyticsConsent } from './mein-konto/analyticsConsent';
+import { createLoginEvents } from './shared/loginEvents';
+import { followLogins } from './startpage/StartpageController';
 import { createPushClient } from '../platform/pushClient';
 import { realClock } from '../screens/types';
 import { createScreenRouter } from '../screens/ScreenRouter';
@@ -39,7 +41,7 @@ import { createScrollAreas } from '../screens/ScrollAreas';
 import { screenRouterKey, scrollAreasKey } from '../screens/keys';
 import { createPushNotices } from '../platform/pushNotices';
 import { createMenuDataService } from './menu/MenuDataService';
-import { createNetworkState } from './startpage/DetectGesturesController';
+import { createNetworkState } from './shared/networkState';
 import { createPushRegistration } from './startpage/pushNotices/PushRegistration';
 import { pushNoticeConfigFrom } from './startpage/pushNotices/pushNoticeConfig';
 import { createContentPageServices } from './content-elements/contentPages.services';
@@ -178,6 +180,7 @@ function start(): void {
     announcer,
     scrollAreas,
     sheets,
+    loginEvents: createLoginEvents(),
   };
   // Feature services: one line each, in the order they depend on each other.
   const pushNoticeConfig = pushNoticeConfigFrom(import.meta.env);
@@ -233,6 +236,8 @@ function start(): void {
     share: createShare(),
     offlineReadiness,
   });
+
+  followLogins(services.loginEvents, { ...services, ready: () => device.ready() });
 
   const app = createApp(App, { popups, overlay, sheets, announcer });
   app.provide(servicesKey, services);

@@ -17,6 +17,8 @@ import type { DevicePort } from '../platform/device/definitions';
 import type { AnalyticsPort } from '../platform/analytics/definitions';
 import type { KeepAwakePort } from '../platform/keepAwake/definitions';
 import type { Announcer } from '../screens/Announcer';
+import type { SharePort } from '../platform/share/definitions';
+import type { LoginEvents } from './shared/loginEvents';
 import type { Clock, LoadingOverlay, ModalSheet, Navigator, PopupService, ScrollAreas } from '../screens/types';
 
 export interface AppServices {
@@ -32,6 +34,8 @@ export interface AppServices {
   analytics: AnalyticsPort | null;
   /** Keeps the screen on and sets its brightness. */
   keepAwake: KeepAwakePort;
+  /** The system share sheet. */
+  share: SharePort;
   navigator: Navigator;
   popups: PopupService;
   overlay: LoadingOverlay;
@@ -39,6 +43,8 @@ export interface AppServices {
   announcer: Announcer;
   scrollAreas: ScrollAreas;
   sheets: ModalSheet;
+  /** A login panel's news: a login finished, a panel opened away from the home screen. */
+  loginEvents: LoginEvents;
 }
 
 export const servicesKey: InjectionKey<AppServices> = Symbol('services');

@@ -4,7 +4,7 @@
  * screen's set-up; the watch ends with the screen.
  */
 import { watch } from 'vue';
-import { isNetworkAvailable, type NetworkState } from './startpage/DetectGesturesController';
+import { isNetworkAvailable, type NetworkState } from './shared/networkState';
 
 export function whenBackOnline(state: NetworkState, run: () => void): void {
   watch(

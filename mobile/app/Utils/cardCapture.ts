@@ -9,7 +9,6 @@ import {
   ScannerUnavailableError,
   type ScannerPort,
 } from '../../platform/scanner/definitions';
-import type { ServerCalls } from '../server-calls/ServerCalls';
 import type { Utils } from './Utils';
 import { escapeCardText, verificationHash } from './cardNumber';
 
@@ -29,7 +28,8 @@ export type CardCaptureOutcome =
 
 export interface CardCaptureDeps {
   scanner: ScannerPort;
-  serverCalls: Pick<ServerCalls, 'getUserPoints'>;
+  /** The points call that verifies a card (ServerCalls'), asked with the card's hash. */
+  serverCalls: { getUserPoints(hash?: string): Promise<unknown> };
   utils: Pick<Utils, 'setUserCardNumber'>;
 }
 

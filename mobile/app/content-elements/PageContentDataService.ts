@@ -4,6 +4,7 @@
  * into display order.
  */
 import type { Navigator } from '../../screens/types';
+import { sortByNumber } from '../shared/sortByNumber';
 
 /** What the page content needs of the data cache. Rejects with a reason text. */
 import type { GetDataOptions } from '../cached-data-service/CachedDataFactory';
@@ -76,27 +77,6 @@ export function leadingInteger(value: unknown): number {
   if (typeof value !== 'string') return NaN;
   const match = /^\s*([+-]?\d+)/.exec(value);
   return match ? Number(match[1]) : NaN;
-}
-
-/**
- * Stable sort by a number per item. Items whose number is NaN come after all others, in their
- * original order, whichever the direction.
- */
-export function sortByNumber<T>(
-  items: readonly T[],
-  numberOf: (item: T) => number,
-  direction: 'asc' | 'desc' = 'asc',
-): T[] {
-  const sign = direction === 'asc' ? 1 : -1;
-  return items
-    .map((item, index) => ({ item, index, k: numberOf(item) }))
-    .sort((a, b) => {
-      const aBad = Number.isNaN(a.k);
-      const bBad = Number.isNaN(b.k);
-      if (aBad || bBad) return aBad === bBad ? a.index - b.index : aBad ? 1 : -1;
-      return (a.k - b.k) * sign || a.index - b.index;
-    })
-    .map((x) => x.item);
 }
 
 /**

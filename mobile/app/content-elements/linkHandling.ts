@@ -5,7 +5,7 @@
  */
 import type { BrowserPort } from '../../platform/browser/definitions';
 import { isSafeOutsideAddress } from '../../platform/browser/addresses';
-import { documentAddress } from '../meine-angebote/documentAddress';
+import { documentAddress } from '../shared/documentAddress';
 
 /** Link elements with an address: links, and the areas of an image map. */
 export const LINK_SELECTOR = 'a[href], area[href]';

@@ -43,7 +43,7 @@ function setup(
     getUserCardNumber: () => card,
     setUserCardNumber: vi.fn((c: string) => void (card = c)),
   };
-  const home = { initUserData: vi.fn() };
+  const loginEvents = { finished: vi.fn() };
   const controller = new LoginController({
     flags,
     nativeStore,
@@ -57,9 +57,9 @@ function setup(
     browser: { mail: vi.fn() },
     constants: { appSupportEmail: 'hilfe@bm.test' },
     clock: fakeClock,
-    home,
+    loginEvents,
   });
-  return { controller, nativeStore, popups, navigator, flags, utils, home, scrollArea };
+  return { controller, nativeStore, popups, navigator, flags, utils, loginEvents, scrollArea };
 }
 
 const titles = (popups: ReturnType<typeof createFakePopups>) => popups.raised.map((p) => p.options.title);
@@ -164,13 +164,13 @@ describe('login', () => {
   });
 
   it('success without a card: stored flags, guest entry gone, lists loaded, the card prompt, the home screen', async () => {
-    const { controller, popups, navigator, flags, nativeStore, home } = setup();
+    const { controller, popups, navigator, flags, nativeStore, loginEvents } = setup();
     Object.assign(controller.state, { username: 'a', password: 'b' });
     await controller.onLoginClicked();
     await settle();
     expect(nativeStore.snapshot()).toEqual({ showLogin: false, isLoggedIn: true });
     expect(flags).toEqual({ isLoggedIn: true, showLogin: false });
-    expect(home.initUserData).toHaveBeenCalledOnce();
+    expect(loginEvents.finished).toHaveBeenCalledOnce();
     expect(titles(popups)).toEqual([CARD_PROMPT_TITLE]);
     expect(popups.raised[0].options).toMatchObject({ appWide: true, cancelButton: 0 });
     expect(popups.raised[0].options.buttons.map((b) => b.text)).toEqual(['Später', 'Scannen']);

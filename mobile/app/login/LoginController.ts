@@ -17,7 +17,8 @@ import type { ServerCalls } from '../server-calls/ServerCalls';
 import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
 import { runCardCapture } from '../Utils/cardCapture';
 import { NATIVE_KEYS } from '../Utils/storedState';
-import { isBelowPasswordFloor } from './passwordFloor';
+import { isBelowPasswordFloor } from '../shared/passwordFloor';
+import type { LoginEvents } from '../shared/loginEvents';
 
 export const LOGIN_INVALID_TITLE = 'Bitte füllen Sie alle Felder korrekt aus!';
 export const LOGIN_FAILED_TITLE = 'Login fehlgeschlagen';
@@ -48,8 +49,8 @@ export interface LoginDeps {
   browser: Pick<BrowserPort, 'mail'>;
   constants: Pick<Constants, 'appSupportEmail'>;
   clock: Clock;
-  /** The home-screen logic of the panel: loads the saved stores and recipes after the login. */
-  home: { initUserData(): void };
+  /** Told of a successful login (the home screen's logic then loads the saved stores and recipes). */
+  loginEvents: Pick<LoginEvents, 'finished'>;
 }
 
 export interface ResetSheetState {
@@ -142,14 +143,14 @@ export class LoginController {
   }
 
   onLoginSuccessFul(): void {
-    const { nativeStore, flags, utils, navigator, popups, home } = this.deps;
+    const { nativeStore, flags, utils, navigator, popups, loginEvents } = this.deps;
     const log = (what: string) => (error: unknown) => console.warn(`${what} failed`, error);
     nativeStore.set(NATIVE_KEYS.showLogin, false).catch(log('storing showLogin'));
     nativeStore.set(NATIVE_KEYS.isLoggedIn, true).catch(log('storing isLoggedIn'));
     nativeStore.remove(NATIVE_KEYS.guestMode).catch(log('removing guestMode'));
     flags.showLogin = false;
     flags.isLoggedIn = true;
-    home.initUserData();
+    loginEvents.finished();
     if (!utils.getUserCardNumber()) {
       // A popup of the whole app: it stays in front while the app moves to the home screen. "Später"
       // (and back, and Escape) leaves the card for the account screen.

@@ -9,7 +9,7 @@ import type { HttpPort } from '../../platform/http/definitions';
 import type { WebStorePort } from '../../platform/webStore/definitions';
 import type { BrowserPort } from '../../platform/browser/definitions';
 import type { Clock } from '../../screens/types';
-import { documentAddress } from './documentAddress';
+import { documentAddress } from '../shared/documentAddress';
 import { STORED_COPY_AFTER_MS } from '../cached-data-service/CachedDataFactory';
 
 export const OFFERS_KEY = 'lastOffers';

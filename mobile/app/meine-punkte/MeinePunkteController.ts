@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { NativeStorePort } from '../../platform/nativeStore/definitions';
 import type { Clock, Navigator, PopupHandle, PopupService } from '../../screens/types';
-import { OFFLINE_TEXT, OFFLINE_TITLE } from '../../screens/Popups';
+import { offlineThenHome } from '../shared/offlineThenHome';
 import type { AppFlags } from '../appFlags';
 import type { ServerCalls } from '../server-calls/ServerCalls';
 import type { Utils } from '../Utils/Utils';
@@ -42,15 +42,6 @@ export function readStoredFlag(
   assign: (value: unknown) => void,
 ): void {
   nativeStore.get(key).then(assign, () => assign(false));
-}
-
-/** The offline popup whose "OK" goes home. */
-export function offlineThenHome(popups: Pick<PopupService, 'show'>, navigator: Pick<Navigator, 'go'>): PopupHandle {
-  return popups.show({
-    title: OFFLINE_TITLE,
-    text: OFFLINE_TEXT,
-    buttons: [{ text: 'OK', bold: true, onTap: () => void navigator.go('app.home') }],
-  });
 }
 
 export class MeinePunkteController {

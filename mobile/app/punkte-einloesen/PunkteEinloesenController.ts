@@ -18,15 +18,15 @@ import type { Clock, Navigator, PopupService } from '../../screens/types';
 import type { AppFlags } from '../appFlags';
 import type { CachedDataFactory } from '../cached-data-service/CachedDataFactory';
 import type { ServerCalls } from '../server-calls/ServerCalls';
-import type { NetworkState } from '../startpage/DetectGesturesController';
+import type { NetworkState } from '../shared/networkState';
 import type { Utils } from '../Utils/Utils';
 import { CustomerCallFailure, failureAlreadyShown } from '../Utils/CustomerCallFailure';
 import { untilKnown } from '../Utils/lostAnswers';
 import { shownCardNumber } from '../Utils/cardNumber';
 import { whenLoggedInAtOpening } from '../mein-blinki/loginAtOpening';
 import { startLoyaltyCapture, type LoyaltyCaptureDeps } from '../mein-blinki/loyaltyCapture';
-import { documentAddress } from '../meine-angebote/documentAddress';
-import { offlineThenHome } from '../meine-punkte/MeinePunkteController';
+import { documentAddress } from '../shared/documentAddress';
+import { offlineThenHome } from '../shared/offlineThenHome';
 import { pointsBalance } from '../meine-punkte/pointsBalance';
 import {
   buildOrder,

@@ -14,7 +14,7 @@ import type { UserRecord } from '../Utils/storedState';
 import { NATIVE_KEYS } from '../Utils/storedState';
 import type { LocationRecord } from '../Utils/Utils';
 import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
-import { documentAddress } from '../meine-angebote/documentAddress';
+import { documentAddress } from '../shared/documentAddress';
 import { sameStoreId, type StoreRecord } from './StoresDataService';
 import { fieldText } from './StoresController';
 import { REPEATS_BEFORE_GIVING_UP, untilKnown } from '../Utils/lostAnswers';

@@ -3,7 +3,7 @@
  * (sorted by rating, category text, half-point ratings, paragraphs) and kept in memory per folder
  * for the app's run. Single recipes are found by their uid, compared as text.
  */
-import { sortByNumber } from '../content-elements/PageContentDataService';
+import { sortByNumber } from '../shared/sortByNumber';
 
 /** What the recipes need of the data cache. Rejects with a reason text. */
 export interface RecipeDataSource {

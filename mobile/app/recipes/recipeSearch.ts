@@ -7,7 +7,7 @@
  * input can make the search slow.
  */
 import { numericValue, type Recipe, type RecipeCategory } from './RecipeDataService';
-import { sortByNumber } from '../content-elements/PageContentDataService';
+import { sortByNumber } from '../shared/sortByNumber';
 
 const BLOCK_TAGS = new Set([
   'address',

@@ -3,28 +3,15 @@
  * history (except on the home screen and the store map), push notices are shown or opened, and
  * the network state that screens read before they talk to the server is kept up to date.
  */
-import { reactive } from 'vue';
 import type { HistoryEntry, Navigator, PopupService } from '../../screens/types';
 import type { AppFlags } from '../appFlags';
 import type { DevicePort } from '../../platform/device/definitions';
 import type { NetworkPort, NetworkStatus } from '../../platform/network/definitions';
 import type { PushNotice, PushNoticesPort } from '../../platform/pushNotices/definitions';
+import type { NetworkState } from '../shared/networkState';
 
-/** The device's network state; all three stay empty until the device has reported. */
-export interface NetworkState {
-  type: string | undefined;
-  isOnline: boolean | undefined;
-  isOffline: boolean | undefined;
-}
-
-export function createNetworkState(): NetworkState {
-  return reactive<NetworkState>({ type: undefined, isOnline: undefined, isOffline: undefined });
-}
-
-/** Available when the type is known and not "none" and the device is online. */
-export function isNetworkAvailable(state: NetworkState): boolean {
-  return state.type !== undefined && state.type !== 'none' && state.isOnline === true;
-}
+// The network state moved to the shared rules; its old address keeps working.
+export { createNetworkState, isNetworkAvailable, type NetworkState } from '../shared/networkState';
 
 /** Screens on which a swipe to the right does nothing. */
 export const NO_SWIPE_BACK: readonly string[] = ['app.home', 'app.qv-stores'];

@@ -11,8 +11,8 @@ import type { BrowserPort } from '../../platform/browser/definitions';
 import type { Utils } from '../Utils/Utils';
 import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
 import { REPEATS_BEFORE_GIVING_UP, untilKnown } from '../Utils/lostAnswers';
-import { isNetworkAvailable, type NetworkState } from './DetectGesturesController';
-import { isBelowPasswordFloor, PASSWORD_TOO_SHORT_LINE } from '../login/passwordFloor';
+import { isNetworkAvailable, type NetworkState } from '../shared/networkState';
+import { isBelowPasswordFloor, PASSWORD_TOO_SHORT_LINE } from '../shared/passwordFloor';
 
 export interface RegistrationForm {
   email: string;

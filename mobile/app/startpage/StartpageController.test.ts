@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { createFakeNativeStore } from '../../platform/nativeStore/fake';
 import { createFakeNavigator } from '../../screens/fakes';
 import { CustomerCallFailure } from '../Utils/CustomerCallFailure';
-import { AKTUELLES_PAGE, StartpageController, homeLayout } from './StartpageController';
+import { AKTUELLES_PAGE, StartpageController, followLogins, homeLayout } from './StartpageController';
+import { createLoginEvents } from '../shared/loginEvents';
 import { GreetingController } from './GreetingController';
 import type { NetworkState } from './DetectGesturesController';
 
@@ -44,7 +45,7 @@ function setup(
   const menuData = { goToProfile: vi.fn(async () => true), goToPage: vi.fn(async () => true) };
   const pushRegistration = { registerDevice: vi.fn(async () => true) };
   const networkState = reactive({ ...(opts.network ?? ONLINE) });
-  const controller = new StartpageController({
+  const deps = {
     flags,
     nativeStore,
     utils,
@@ -54,8 +55,20 @@ function setup(
     pushRegistration,
     networkState,
     ready: async () => {},
-  });
-  return { controller, nativeStore, navigator, flags, utils, serverCalls, menuData, pushRegistration, networkState };
+  };
+  const controller = new StartpageController(deps);
+  return {
+    controller,
+    deps,
+    nativeStore,
+    navigator,
+    flags,
+    utils,
+    serverCalls,
+    menuData,
+    pushRegistration,
+    networkState,
+  };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -173,6 +186,38 @@ describe('home set-up', () => {
     expect(controller.state.points).toBe(5);
     controller.onBackOnline();
     expect(serverCalls.getUserPoints).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the home screen following the login panels', () => {
+  it('a finished login stores the saved lists, once per login, and nothing after unsubscribing', async () => {
+    const { deps, utils, nativeStore } = setup({ native: { bergmatt_user: ANNA } });
+    const events = createLoginEvents();
+    const stop = followLogins(events, deps);
+    events.finished();
+    await settle();
+    expect(utils.getUserLocations).toHaveBeenCalledOnce();
+    expect(nativeStore.snapshot()).toMatchObject({
+      userStoreList: [{ uid: '3', title: 'A', city: 'X' }],
+      userRecipes: 'OK',
+    });
+    stop();
+    events.finished();
+    events.panelShown();
+    await settle();
+    expect(utils.getUserLocations).toHaveBeenCalledOnce();
+    expect(deps.pushRegistration.registerDevice).not.toHaveBeenCalled();
+  });
+
+  it('a panel opened away from the home screen gets the home set-up: flags read, history cleared, push registered', async () => {
+    const { deps, flags, navigator, pushRegistration } = setup({ native: { showLogin: true } });
+    const events = createLoginEvents();
+    followLogins(events, deps);
+    events.panelShown();
+    await settle();
+    expect(flags).toEqual({ isLoggedIn: false, showLogin: true, guestMode: false });
+    expect(navigator.clearCalls).toBe(1);
+    expect(pushRegistration.registerDevice).toHaveBeenCalledOnce();
   });
 });
 

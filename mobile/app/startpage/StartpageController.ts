@@ -12,9 +12,10 @@ import type { Utils } from '../Utils/Utils';
 import type { ServerCalls } from '../server-calls/ServerCalls';
 import type { MenuDataService } from '../menu/MenuDataService';
 import type { PushRegistration } from './pushNotices/PushRegistration';
-import { isNetworkAvailable, type NetworkState } from './DetectGesturesController';
+import { isNetworkAvailable, type NetworkState } from '../shared/networkState';
 import { NATIVE_KEYS } from '../Utils/storedState';
 import { pointsBalance } from '../meine-punkte/pointsBalance';
+import type { LoginEvents } from '../shared/loginEvents';
 
 export const AKTUELLES_PAGE = { id: 336, title: 'Aktuelles' } as const;
 
@@ -54,6 +55,21 @@ export function homeLayout(flags: AccountFlags): { loginPanel: boolean; content:
 
 const logFailure = (what: string) => (error: unknown) =>
   console.warn(`${what} failed`, error instanceof Error ? error.message : error);
+
+/** Loads the saved stores and recipes of the logged-in customer into the native store. */
+export function loadUserData(deps: Pick<StartpageDeps, 'utils' | 'nativeStore'>): void {
+  const { utils, nativeStore } = deps;
+  utils.getUserLocations().then((answer) => {
+    const list = (answer as { result?: unknown } | null)?.result;
+    if (Array.isArray(list))
+      nativeStore.set(NATIVE_KEYS.userStoreList, list).catch(logFailure('storing the saved stores'));
+  }, logFailure('loading the saved stores'));
+  utils.getUserRecipes().then((answer) => {
+    if (Array.isArray(answer) || answer === 'OK') {
+      nativeStore.set(NATIVE_KEYS.userRecipes, answer).catch(logFailure('storing the saved recipes'));
+    }
+  }, logFailure('loading the saved recipes'));
+}
 
 export class StartpageController {
   readonly state: StartpageState = reactive({ userCard: false, showAddCard: false, points: undefined });
@@ -111,17 +127,7 @@ export class StartpageController {
 
   /** Loads the saved stores and recipes into the native store, side by side; a failure keeps what is stored. */
   initUserData(): void {
-    const { utils, nativeStore } = this.deps;
-    utils.getUserLocations().then((answer) => {
-      const list = (answer as { result?: unknown } | null)?.result;
-      if (Array.isArray(list))
-        nativeStore.set(NATIVE_KEYS.userStoreList, list).catch(logFailure('storing the saved stores'));
-    }, logFailure('loading the saved stores'));
-    utils.getUserRecipes().then((answer) => {
-      if (Array.isArray(answer) || answer === 'OK') {
-        nativeStore.set(NATIVE_KEYS.userRecipes, answer).catch(logFailure('storing the saved recipes'));
-      }
-    }, logFailure('loading the saved recipes'));
+    loadUserData(this.deps);
   }
 
   // --- points panel -----------------------------------------------------------------------
@@ -193,4 +199,21 @@ export class StartpageController {
 
 export function createStartpageController(deps: StartpageDeps): StartpageController {
   return new StartpageController(deps);
+}
+
+/**
+ * The home screen's part in every login panel: after a login the saved stores and recipes are
+ * loaded, and a panel opened on another screen gets the home set-up of its own. Returns the
+ * unsubscribe function.
+ */
+export function followLogins(
+  events: Pick<LoginEvents, 'onFinished' | 'onPanelShown'>,
+  deps: StartpageDeps,
+): () => void {
+  const offFinished = events.onFinished(() => loadUserData(deps));
+  const offShown = events.onPanelShown(() => void createStartpageController(deps).setup());
+  return () => {
+    offFinished();
+    offShown();
+  };
 }

@@ -2,7 +2,7 @@
  * The staff testimonials: fetched through the data cache, sorted by `sorting` and kept in memory
  * for the app's run. An empty or failed answer is not kept, so the next caller asks again.
  */
-import { sortByNumber } from '../content-elements/PageContentDataService';
+import { sortByNumber } from '../shared/sortByNumber';
 
 /** What the testimonials need of the data cache. Rejects with a reason text. */
 export interface TestimonialDataSource {
