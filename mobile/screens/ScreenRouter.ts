@@ -21,25 +21,16 @@ import type {
 } from './types';
 import type { HashLocation } from './hashLocation';
 import { screenEntryKey } from './keys';
+import {
+  buildKey,
+  RouteTable,
+  sameParams,
+  type CompiledRoute,
+  type ResolvedAddress,
+  type RouteTarget,
+} from './routeTable';
 
-type Loader = () => Promise<Component | { default: Component }>;
-
-interface CompiledRoute {
-  state: RouteState;
-  /** Full address pattern, e.g. `/app/page/:id/:title`. */
-  pattern: string;
-  regex: RegExp;
-  paramNames: string[];
-}
-
-export interface RouteTarget {
-  state: string;
-  params?: RouteParamInput;
-}
-
-/** Where an address leads: a screen state, the launch state, or nowhere. */
-export type ResolvedAddress =
-  { kind: 'state'; state: string; params: RouteParams } | { kind: 'launch' } | { kind: 'unknown' };
+export type { ResolvedAddress, RouteTarget } from './routeTable';
 
 export interface ScreenRouterOptions {
   routes: readonly RouteState[];
@@ -67,59 +58,11 @@ interface Entry extends HistoryEntry {
 /** How long the address bar may take to follow a step back through the browser's history. */
 const TRAVERSAL_WAIT_MS = 500;
 
-function escapeRegex(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function compile(state: RouteState, parentPattern: string): CompiledRoute {
-  const own = state.url === '/' && parentPattern === '' ? '/' : state.url;
-  const pattern = parentPattern === '/' ? own : parentPattern + own;
-  const paramNames: string[] = [];
-  const source = pattern
-    .split('/')
-    .map((segment) => {
-      if (segment.startsWith(':')) {
-        paramNames.push(segment.slice(1));
-        return '([^/]*)';
-      }
-      return escapeRegex(segment);
-    })
-    .join('/');
-  const regex = pattern === '/' ? /^\/?$/ : new RegExp(`^${source}/?$`);
-  return { state, pattern, regex, paramNames };
-}
-
-function paramsKey(params: RouteParams): string {
-  return Object.keys(params)
-    .sort()
-    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(params[k])}`)
-    .join('&');
-}
-
-/** What a kept screen's build is cached under: its state and its parameters. */
-function buildKey(state: string, params: RouteParams): string {
-  return `${state}?${paramsKey(params)}`;
-}
-
-function sameParams(a: RouteParams, b: RouteParams): boolean {
-  return paramsKey(a) === paramsKey(b);
-}
-
-function isLoader(component: RouteState['component']): component is Loader {
-  // Screens are components with options (setup/render/template); a bare function is a lazy loader.
-  return (
-    typeof component === 'function' &&
-    !('setup' in component) &&
-    !('render' in component) &&
-    !('__vccOpts' in component)
-  );
-}
-
 export class ScreenRouter implements Navigator {
   /** Reactive view of the router for the outlet and the frame. */
   readonly view: { stack: Entry[]; cachedNames: string[] };
 
-  private readonly routes = new Map<string, CompiledRoute>();
+  private readonly routes: RouteTable;
   private readonly launchState: string;
   private readonly location: HashLocation;
   private readonly fallbackRule?: (path: string) => RouteTarget | string;
@@ -129,7 +72,6 @@ export class ScreenRouter implements Navigator {
     stateChangeSuccess: new Set(),
     screenLoaded: new Set(),
   };
-  private readonly resolved = new Map<string, Component>();
   private readonly wrappers = new Map<string, Component>();
   /** Live builds of kept screens: state + parameters → the key of that build. */
   private readonly keptBuilds = new Map<string, string>();
@@ -146,22 +88,7 @@ export class ScreenRouter implements Navigator {
     this.fallbackRule = options.fallback;
     this.interceptBack = options.interceptBack;
     this.onError = options.onError ?? ((e) => console.error('Bildschirm konnte nicht geladen werden', e));
-    const byName = new Map(options.routes.map((r) => [r.name, r]));
-    const parentPatternOf = (state: RouteState): string => {
-      const dot = state.name.lastIndexOf('.');
-      if (dot < 0) return '';
-      const parent = byName.get(state.name.slice(0, dot));
-      if (!parent) throw new Error(`route ${state.name} has no parent route`);
-      return compile(parent, parentPatternOf(parent)).pattern;
-    };
-    for (const state of options.routes) {
-      const compiled = compile(state, parentPatternOf(state));
-      const declared = state.params ?? [];
-      if (declared.join() !== compiled.paramNames.join()) {
-        throw new Error(`route ${state.name}: params ${declared.join()} don't match its address ${compiled.pattern}`);
-      }
-      this.routes.set(state.name, compiled);
-    }
+    this.routes = new RouteTable(options.routes);
     this.view = reactive({ stack: [] as Entry[], cachedNames: [] as string[] });
   }
 
@@ -192,13 +119,13 @@ export class ScreenRouter implements Navigator {
    */
   preload(state: string): void {
     if (!this.hasState(state)) return;
-    this.componentOf(this.routes.get(state)!).catch(() => {});
+    this.routes.componentOf(this.routes.get(state)!).catch(() => {});
   }
 
   async go(state: string, params: RouteParamInput = {}): Promise<boolean> {
     if (!this.hasState(state)) return false;
     const route = this.routes.get(state)!;
-    const normalized = this.normalize(route, params);
+    const normalized = this.routes.normalize(route, params);
     const from = this.current;
     if (from && from.state === state && sameParams(from.params, normalized)) {
       this.pendingOptions = null;
@@ -206,7 +133,7 @@ export class ScreenRouter implements Navigator {
     }
     const nav = ++this.navSeq;
     try {
-      await this.componentOf(route);
+      await this.routes.componentOf(route);
     } catch (error) {
       this.onError(error);
       return false;
@@ -310,29 +237,11 @@ export class ScreenRouter implements Navigator {
 
   /** The hash address of a state with parameters, e.g. `/app/page/12/Frische%20%26%20Qualit%C3%A4t`. */
   addressOf(state: string, params: RouteParamInput = {}): string | null {
-    const route = this.routes.get(state);
-    if (!route || route.state.abstract) return null;
-    const normalized = this.normalize(route, params);
-    return route.pattern.replace(/:([^/]+)/g, (_, name: string) => encodeURIComponent(normalized[name] ?? ''));
+    return this.routes.addressOf(state, params);
   }
 
   resolve(path: string): ResolvedAddress {
-    const clean = path.split('?')[0];
-    for (const route of this.routes.values()) {
-      if (route.state.abstract) continue;
-      const match = route.regex.exec(clean);
-      if (!match) continue;
-      if (route.state.name === this.launchState) return { kind: 'launch' };
-      if (!route.state.component) continue;
-      const params: RouteParams = {};
-      try {
-        route.paramNames.forEach((name, i) => (params[name] = decodeURIComponent(match[i + 1])));
-      } catch {
-        return { kind: 'unknown' };
-      }
-      return { kind: 'state', state: route.state.name, params };
-    }
-    return { kind: 'unknown' };
+    return this.routes.resolve(path, this.launchState);
   }
 
   /** The fallback rule's target for an address that matches nothing. */
@@ -406,22 +315,13 @@ export class ScreenRouter implements Navigator {
 
   /** The component of the abstract ancestor that frames an entry (the `app` frame), if any. */
   frameOf(entry: HistoryEntry | null): Component | null {
-    if (!entry) return null;
-    const parts = entry.state.split('.');
-    for (let i = 1; i < parts.length; i++) {
-      const ancestor = this.routes.get(parts.slice(0, i).join('.'));
-      if (ancestor?.state.abstract && ancestor.state.component && !isLoader(ancestor.state.component)) {
-        return ancestor.state.component;
-      }
-    }
-    return null;
+    return entry ? this.routes.frameOf(entry.state) : null;
   }
 
-  /** A component unique to this entry's key, named after the key so KeepAlive can keep or drop it. */
   screenOf(entry: HistoryEntry): Component | null {
     const existing = this.wrappers.get(entry.key);
     if (existing) return existing;
-    const inner = this.resolved.get(entry.state);
+    const inner = this.routes.loadedComponent(entry.state);
     if (!inner) return null;
     const loaded = () => this.emit('screenLoaded', entry, null);
     const wrapper = markRaw(
@@ -439,15 +339,6 @@ export class ScreenRouter implements Navigator {
   }
 
   // ---- internals ------------------------------------------------------------------------------
-
-  private normalize(route: CompiledRoute, params: RouteParamInput): RouteParams {
-    const out: RouteParams = {};
-    for (const name of route.paramNames) {
-      const value = params[name];
-      out[name] = value === undefined || value === null ? '' : String(value);
-    }
-    return out;
-  }
 
   private isKept(state: string): boolean {
     return !!this.routes.get(state)?.state.kept;
@@ -484,22 +375,6 @@ export class ScreenRouter implements Navigator {
     for (const key of [...this.wrappers.keys()]) {
       if (key !== current && !this.view.cachedNames.includes(key)) this.wrappers.delete(key);
     }
-  }
-
-  private async componentOf(route: CompiledRoute): Promise<Component> {
-    const known = this.resolved.get(route.state.name);
-    if (known) return known;
-    const given = route.state.component!;
-    let component: Component;
-    if (isLoader(given)) {
-      const loaded = await given();
-      component = (loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded) as Component;
-    } else {
-      component = given;
-    }
-    component = markRaw(component as object) as Component;
-    this.resolved.set(route.state.name, component);
-    return component;
   }
 
   private writeAddress(entry: Entry, how: 'push' | 'replace'): void {
