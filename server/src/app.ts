@@ -74,7 +74,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     bodyLimit: 256 * 1024,
     ...connectionTimeouts(ctx.config),
     trustProxy: ctx.config.trustProxy,
-    logController: new LogController({ disableRequestLogging: process.env.LOG_REQUESTS === 'false' }),
+    logController: new LogController({ disableRequestLogging: !ctx.config.logRequests }),
     // An address the router can't even decode (`/%ZZ`) gets the German error form too.
     frameworkErrors: (_err, _req, reply) => {
       // Answered before any hook runs: it sets the common security headers itself.

@@ -2,6 +2,7 @@
  * Server settings, read once from the environment. Every secret is a setting and is never logged.
  */
 import net from 'node:net';
+import { fcmSettingsFrom, type FcmSettings } from './push/nativeDelivery.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -74,6 +75,10 @@ export interface ServerConfig {
   production: boolean;
   /** The served app's outside hosts, for its Content-Security-Policy. */
   appSources: AppSources;
+  /** LOG_REQUESTS: false turns off the per-request log lines. */
+  logRequests: boolean;
+  /** Native push delivery through FCM (FCM_PROJECT_ID, FCM_CLIENT_EMAIL, FCM_PRIVATE_KEY); null: not set up. */
+  fcm: FcmSettings | null;
   /**
    * Whom to believe in `X-Forwarded-For`/`-Proto` (TRUST_PROXY): false nobody, true every peer
    * (then the client picks its own address unless the proxy replaces the header rather than
@@ -187,6 +192,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     headersTimeoutMs: rangeSetting('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10000, 100, 600000),
     requestTimeoutMs: rangeSetting('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30000, 100, 3600000),
     idleTimeoutMs: rangeSetting('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 60000, 100, 3600000),
+    logRequests: env.LOG_REQUESTS !== 'false',
+    fcm: fcmSettingsFrom(env),
     appSources: {
       baseUrl: env.VITE_BASE_URL?.trim() ?? '',
       mapTileUrl: env.VITE_MAP_TILE_URL?.trim() ?? '',

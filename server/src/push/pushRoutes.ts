@@ -18,12 +18,7 @@ import {
   removeDevice,
   type PushPlatform,
 } from './PushRepository.js';
-import {
-  createFcmAdapter,
-  fcmSettingsFrom,
-  notConfiguredAdapter,
-  type NativeDeliveryAdapter,
-} from './nativeDelivery.js';
+import { createFcmAdapter, notConfiguredAdapter, type NativeDeliveryAdapter } from './nativeDelivery.js';
 import { varyOn } from '../vary.js';
 import { clientAddress } from '../db/RequestCounters.js';
 import { DEFAULT_STREAM_OPTIONS, NoticeStreams, type NoticeStreamsOptions } from './NoticeStreams.js';
@@ -46,7 +41,7 @@ export interface PushRoutesOptions {
 export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions): Promise<void> {
   const { ctx } = opts;
   const db = ctx.store.db;
-  const fcm = fcmSettingsFrom(process.env);
+  const fcm = ctx.config.fcm;
   const native = opts.native ?? (fcm ? createFcmAdapter(fcm, app.log) : notConfiguredAdapter(app.log));
   const streams = new NoticeStreams(db, { ...DEFAULT_STREAM_OPTIONS, ...opts.streams }, (error) =>
     app.log.warn({ err: { message: (error as Error).message } }, 'push notice poll failed'),
