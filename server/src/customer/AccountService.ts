@@ -39,6 +39,8 @@ export interface AccountSettings {
   /** Failed logins per account and hour from all addresses together. */
   failedLoginAccountLimit: number;
   publicUrl: string;
+  /** Milliseconds since the epoch, as Date.now; the real clock when not given. */
+  clock?: () => number;
 }
 
 /** The counters of login attempts (request_counter): per account and address, and per account ('*'). */
@@ -74,8 +76,6 @@ export interface AuthenticatedAccount {
 }
 
 export class Unauthorized extends Error {}
-
-const now = () => Math.floor(Date.now() / 1000);
 
 /** An account row holds exactly what this registration form says (the password aside). */
 function sameRegistration(
@@ -240,6 +240,11 @@ export class AccountService {
     });
   }
 
+  /** Unix seconds, from the injected clock. */
+  private now(): number {
+    return Math.floor((this.settings.clock ?? Date.now)() / 1000);
+  }
+
   private link(path: string, token: string): string {
     return `${this.settings.publicUrl.replace(/\/+$/, '')}${path}?token=${token}`;
   }
@@ -277,13 +282,13 @@ export class AccountService {
     }
     // The same registration again, a moment later: the first one stands and no second mail goes out.
     const first = holders.find((a) => a.card_id === card.id && a.validated_at === null && sameRegistration(a, form));
-    if (first && first.created_at >= now() - REGISTRATION_REPEAT_SECONDS) {
+    if (first && first.created_at >= this.now() - REGISTRATION_REPEAT_SECONDS) {
       if (await verifyPassword(form.password, first.password_hash)) return REGISTERED;
     }
 
     const passwordHash = await hashPassword(form.password, this.settings.scryptCost);
     const token = newToken();
-    const t = now();
+    const t = this.now();
     await this.db.deleteFrom('customer_mail_token').where('expires_at', '<', t).execute();
     let accountId: number;
     try {
@@ -354,7 +359,7 @@ export class AccountService {
 
   /** Follows a validation link. False when the link is unknown, used or expired. */
   async validate(token: string): Promise<boolean> {
-    const t = now();
+    const t = this.now();
     return this.db.transaction().execute(async (trx) => {
       const row = await trx
         .deleteFrom('customer_mail_token')
@@ -413,7 +418,7 @@ export class AccountService {
       };
     }
     const token = newToken();
-    const t = now();
+    const t = this.now();
     await this.db.transaction().execute(async (trx) => {
       await trx
         .deleteFrom('customer_session')
@@ -469,7 +474,7 @@ export class AccountService {
     const token = text(fields, 'token', { max: 200, optional: true });
     if (!token) throw new Unauthorized();
     const hash = tokenHash(token);
-    const t = now();
+    const t = this.now();
     const row = await this.db
       .selectFrom('customer_session as s')
       .innerJoin('customer_account as a', 'a.id', 's.account_id')
@@ -542,7 +547,7 @@ export class AccountService {
       .where('username', '=', username)
       .executeTakeFirst();
     if (!account) return 'unknown';
-    const t = now();
+    const t = this.now();
     // As with failed logins, one address can't use up the owner's own requests: only many
     // addresses together can, and their ceiling is much higher.
     if (await this.resets.over(username, address)) return 'too-many';
@@ -595,7 +600,7 @@ export class AccountService {
       .where('token_hash', '=', tokenHash(token))
       .where('kind', '=', 'reset')
       .executeTakeFirst();
-    if (!row || Number(row.expires_at) < now()) return 'invalid';
+    if (!row || Number(row.expires_at) < this.now()) return 'invalid';
     return row.replaced_at === null ? 'valid' : 'replaced';
   }
 
@@ -605,7 +610,7 @@ export class AccountService {
    * address, so an account still waiting for validation is validated.
    */
   async confirmReset(token: string): Promise<ResetLinkState> {
-    const t = now();
+    const t = this.now();
     return this.db.transaction().execute(async (trx): Promise<ResetLinkState> => {
       const row = await trx
         .selectFrom('customer_mail_token')
@@ -649,7 +654,7 @@ export class AccountService {
     return this.db.transaction().execute(async (trx) => {
       const account = await trx
         .updateTable('customer_account')
-        .set({ deactivated_at: now() })
+        .set({ deactivated_at: this.now() })
         .where('username', '=', username)
         .returning('id')
         .executeTakeFirst();

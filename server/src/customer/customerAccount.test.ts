@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testDialects } from '../testing.js';
 import { ANNA, MARKUS, customerTestApp, type CustomerTestApp } from './testSupport.js';
 import { useCustomerPorts } from './customerRoutes.js';
+import { AccountService } from './AccountService.js';
+import { RESET_LINK_SECONDS } from './limits.js';
 
 // The CommonJS face of node:crypto, so a spy on it reaches the module's named imports too.
 const nodeCrypto = createRequire(import.meta.url)('node:crypto') as typeof import('node:crypto');
@@ -460,5 +462,32 @@ describe.each(testDialects())('a registration sent again after its answer was lo
     expect((await t.post('userRegistration', elif(change))).json().error.nr).toBe(0);
     expect(t.lastLink('/konto/bestaetigen')).not.toBe(firstLink);
     expect((await t.app.inject({ method: 'GET', url: firstLink })).statusCode).toBe(410);
+  });
+});
+
+describe('the accounts clock', () => {
+  it("reads a reset link's age from the clock it is given", async () => {
+    const t = await customerTestApp(testDialects()[0]);
+    try {
+      await t.post('passwordReset', { username: ANNA.username, password: 'Neu#Passwort2027' });
+      const token = new URL(t.lastLink('/konto/passwort'), 'https://x').searchParams.get('token')!;
+      const at = (ms: number) =>
+        new AccountService(
+          t.ctx.store.db,
+          { send: async () => {} },
+          {
+            scryptCost: 10,
+            failedLoginLimit: 5,
+            failedLoginAccountLimit: 20,
+            publicUrl: 'https://bergmatt.example',
+            clock: () => ms,
+          },
+        );
+      const sent = Date.now();
+      expect(await at(sent).resetLinkState(token)).toBe('valid');
+      expect(await at(sent + (RESET_LINK_SECONDS + 60) * 1000).resetLinkState(token)).toBe('invalid');
+    } finally {
+      await t.close();
+    }
   });
 });
