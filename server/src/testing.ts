@@ -40,6 +40,8 @@ export async function createTestContext(
       consoleDir: '',
       logLevel: 'silent',
       adminToken: 'test-admin-token',
+      // A loaded test machine can take seconds for a PostgreSQL connection; tests of the wait set their own.
+      databaseWaitMs: 20000,
       ...overrides,
     },
   );
