@@ -11,16 +11,28 @@ import { noteImportServer } from './content/importThroughServer.js';
 import { seedDemoCards } from './customer/seedDemoCards.js';
 import { mailModeLine } from './mail/Mailer.js';
 import { geoNamesIndex } from './geocoding/PlaceIndex.js';
+import { databaseWriteProblem, placeProblems, StartupCheckError, writablePlaces } from './startupChecks.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const mailMode = mailModeLine(config);
   if (mailMode) console.log(mailMode);
+  // Before the database is opened: SQLite would open a file it can't write read-only, and every
+  // login, reset and registration would then fail with 500.
+  const places = writablePlaces(config);
+  const problems = placeProblems(places);
+  if (problems.length) throw new StartupCheckError(problems);
   const store = createDb({
     databaseUrl: config.databaseUrl,
     databaseFile: config.databaseFile,
     waitMs: config.databaseWaitMs,
   });
+  const database = places.find((place) => place.setting === 'DATABASE_FILE');
+  const unwritable = database ? await databaseWriteProblem(store.db, database) : null;
+  if (unwritable) {
+    await store.close();
+    throw new StartupCheckError([unwritable]);
+  }
   await migrateToLatest(store.db);
   const ctx = { config, store };
   if (config.seedDemo) {
@@ -62,6 +74,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(`Start fehlgeschlagen: ${(err as Error).message}`);
+  const lines = err instanceof StartupCheckError ? err.lines : [(err as Error).message];
+  for (const line of lines) console.error(`Start fehlgeschlagen: ${line}`);
   process.exit(1);
 });
