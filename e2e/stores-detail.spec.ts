@@ -6,6 +6,7 @@
 import { test, expect, gotoApp } from './fixtures';
 import { expectNoSeriousA11yViolations } from './axe';
 import { MARKUS, openLoggedIn } from './loyalty';
+import { showStore } from './storeMap';
 
 const CH = '/rest/customhandler';
 
@@ -136,6 +137,7 @@ test('a store that does not exist says so, with a way back', async ({ page, base
 test('"Markt merken" logged out shows the login popup', async ({ page, baseURL }) => {
   await gotoApp(page, baseURL!, '/app/qv-stores');
   await page.getByRole('dialog', { name: 'Mein Markt' }).getByRole('button', { name: 'OK' }).click();
+  await showStore(page, '3');
   await page.locator('[data-marker="3"]').click();
   await page.getByRole('dialog', { name: 'Bergmatt Kaufbeuren' }).getByRole('button', { name: 'Markt merken' }).click();
   await expect(page).toHaveURL(/#\/app\/qv-stores\/detail\/3\/true$/);
@@ -156,6 +158,7 @@ test('logged in: "Markt merken" on the map saves the store (popup, list, server)
   await page.goto('about:blank');
   await gotoApp(page, base, '/app/qv-stores');
   await page.getByRole('dialog', { name: 'Mein Markt' }).getByRole('button', { name: 'OK' }).click();
+  await showStore(page, '3');
   await page.locator('[data-marker="3"]').click();
   await page.getByRole('dialog', { name: 'Bergmatt Kaufbeuren' }).getByRole('button', { name: 'Markt merken' }).click();
 

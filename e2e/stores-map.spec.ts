@@ -5,7 +5,8 @@
  */
 import { test, expect, gotoApp } from './fixtures';
 import { expectNoSeriousA11yViolations } from './axe';
-import type { Page } from '@playwright/test';
+import { showStore } from './storeMap';
+import type { Locator, Page } from '@playwright/test';
 
 const STORE_COUNT = 17;
 
@@ -14,7 +15,33 @@ async function openMap(page: Page, baseURL: string) {
   const explanation = page.getByRole('dialog', { name: 'Mein Markt' });
   await expect(explanation).toContainText('Tippen Sie auf das "B" am Standort Ihrer Wahl');
   await explanation.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('[data-marker]:not([data-marker="position"])')).toHaveCount(STORE_COUNT);
+  // every store is on the map: with a pin of its own or inside a cluster
+  await expect.poll(() => storesOnMap(page)).toBe(STORE_COUNT);
+}
+
+/** The stores the map shows: its store pins plus the stores of its clusters. */
+function storesOnMap(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const pins = document.querySelectorAll('[data-marker]:not([data-marker="position"])').length;
+    const inClusters = Array.from(document.querySelectorAll('[data-cluster]')).reduce(
+      (sum, el) => sum + Number(el.getAttribute('data-cluster')),
+      0,
+    );
+    return pins + inClusters;
+  });
+}
+
+/** The pin stands on the map, clear of the info window. */
+async function expectClear(pin: Locator, window: Locator): Promise<void> {
+  await expect(pin).toBeInViewport();
+  await expect
+    .poll(async () => {
+      const [a, b] = [await pin.boundingBox(), await window.boundingBox()];
+      if (!a || !b) return 'missing';
+      const apart = a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
+      return apart ? 'clear' : 'covered';
+    })
+    .toBe('clear');
 }
 
 test('the map shows every demo store; a marker tap shows its window', async ({ page, baseURL }) => {
@@ -26,6 +53,7 @@ test('the map shows every demo store; a marker tap shows its window', async ({ p
   await expect(window).toContainText('87700 Memmingen');
   await expect(window.getByRole('button', { name: 'Markt merken' })).toBeVisible();
   await expect(window.getByRole('button', { name: 'Markt anzeigen' })).toBeVisible();
+  await expectClear(page.locator('[data-marker="2"]'), window);
   await expectNoSeriousA11yViolations(page);
   await window.getByRole('button', { name: 'Fenster schließen' }).click();
   await expect(window).toBeHidden();
@@ -51,6 +79,29 @@ test.describe('position', () => {
     await expect(page).toHaveURL(/#\/app\/qv-stores\/detail\/(5|12)\/false$/);
   });
 
+  test('at the zoom a position fix leaves, each of two stores 300 m apart takes one tap', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.setGeolocation({ latitude: 47.5146, longitude: 10.2833, accuracy: 30 });
+    await openMap(page, baseURL!);
+    await page.getByRole('button', { name: 'Mein Standort' }).click();
+    await expect(page.locator('[data-marker="position"]')).toHaveCount(1);
+    await expect(page.locator('[data-cluster]')).toHaveCount(0);
+    for (const [uid, name] of [
+      ['5', 'Bergmatt Sonthofen'],
+      ['12', 'Bergmatt Bäckerei Café Sonthofen'],
+    ]) {
+      // a click fails when another pin covers the middle of this one
+      await page.locator(`[data-marker="${uid}"]`).click();
+      const window = page.getByRole('dialog', { name });
+      await expect(window).toBeVisible();
+      await expectClear(page.locator(`[data-marker="${uid}"]`), window);
+      await window.getByRole('button', { name: 'Fenster schließen' }).click();
+    }
+  });
+
   test('an accuracy of 250 m shows the GPS message and no marker', async ({ page, context, baseURL }) => {
     await context.setGeolocation({ latitude: 47.52, longitude: 10.28, accuracy: 250 });
     await openMap(page, baseURL!);
@@ -58,6 +109,17 @@ test.describe('position', () => {
     await expect(page.getByRole('dialog')).toContainText('müssen Sie ihr GPS aktivieren.');
     await expect(page.locator('[data-marker="position"]')).toHaveCount(0);
   });
+});
+
+test('stores that would overlap are one cluster; a tap on it zooms in to their own pins', async ({ page, baseURL }) => {
+  await openMap(page, baseURL!);
+  const cluster = page.locator('[data-cluster][data-stores~="1"]');
+  await expect(cluster).toHaveAttribute('aria-label', /^\d+ Märkte \(.*Kempten.*\), zum Vergrößern tippen$/);
+  await showStore(page, '1');
+  await showStore(page, '17');
+  // both stores of Kempten now stand on their own
+  await expect(page.locator('[data-marker="1"]')).toBeInViewport();
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('a search for a demo store town centres the map there, through our own geocoder', async ({ page, baseURL }) => {
@@ -88,7 +150,7 @@ test('the map opens offline after one visit, with its markers', async ({ page, c
   // a new start of the app, without a connection
   await page.goto('about:blank');
   await openMap(page, baseURL!);
-  await expect(page.locator('[data-marker="1"]')).toBeVisible();
+  await showStore(page, '1');
 });
 
 test("offline, a store never opened before shows its detail from the map's list of stores", async ({
@@ -101,6 +163,7 @@ test("offline, a store never opened before shows its detail from the map's list 
   await context.setOffline(true);
   await page.goto('about:blank');
   await openMap(page, baseURL!);
+  await showStore(page, '3');
   await page.locator('[data-marker="3"]').click();
   await page
     .getByRole('dialog', { name: /^Bergmatt/ })
