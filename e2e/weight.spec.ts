@@ -117,11 +117,12 @@ test.describe('screens in files of their own', () => {
     page,
     baseURL,
   }) => {
-    // Only the files the start page names itself arrive; every file loaded later fails.
+    // Only the files the start page names itself arrive, but for the first screen's own (which
+    // the page announces so that they come early); every file loaded later fails too.
     const startPage = await (await fetch(baseURL!)).text();
     const named = new Set(Array.from(startPage.matchAll(/(?:src|href)="\.?(\/assets\/[^"]+\.js)"/g), (m) => m[1]));
     expect(named.size).toBeGreaterThan(0);
-    const restore = await failChunks(page, (file) => !named.has(file));
+    const restore = await failChunks(page, (file) => !named.has(file) || /\/GreetingScreen-/.test(file));
     await gotoApp(page, baseURL!);
     await expect(offlinePopup(page)).toBeVisible();
     await restore();

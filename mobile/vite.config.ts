@@ -3,6 +3,7 @@ import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { offlineShell } from './pwa.config.js';
 import { moduleSizes } from './moduleSizes.js';
+import { firstScreenPreload, precompress, prefillFrom } from './buildSteps.js';
 import { resolveBaseUrl } from './app/constants.js';
 
 export default defineConfig(({ mode }) => {
@@ -11,7 +12,15 @@ export default defineConfig(({ mode }) => {
   // the app applies at start, checked here already so such a build never ships.
   if (mode === 'release' && env.VITE_BASE_URL?.trim()) resolveBaseUrl(env.VITE_BASE_URL, '', true);
   return {
-    plugins: [vue(), offlineShell(), moduleSizes()],
+    plugins: [
+      vue(),
+      offlineShell(),
+      moduleSizes(),
+      firstScreenPreload(),
+      precompress(),
+      // A build with another catalogue's prefill (the weight test, the benchmarks): PREFILL_FILE=…
+      ...(env.PREFILL_FILE ? [prefillFrom(env.PREFILL_FILE)] : []),
+    ],
     base: './',
     build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
     test: {

@@ -14,7 +14,6 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import type { AppContext } from './context.js';
 import { contentRoutes } from './content/contentRoutes.js';
@@ -23,6 +22,7 @@ import { ContentService } from './content/ContentService.js';
 import { ContentEditor } from './content/ContentEditor.js';
 import { MediaStore } from './content/MediaStore.js';
 import { cleanMarkup, describeRemoved } from './content/markupCleaner.js';
+import { registerAppFiles } from './appFiles.js';
 import { customerRoutes } from './customer/customerRoutes.js';
 import { pushRoutes } from './push/pushRoutes.js';
 import { geocodingRoutes } from './geocoding/geocodingRoutes.js';
@@ -159,15 +159,11 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
       documentHeaders: documentHeaderSetter(headers),
       modules: [contentConsole({ editor, media })],
     });
-    if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
-      await compressed.register(fastifyStatic, {
-        root: ctx.config.appDir,
-        prefix: '/',
-        wildcard: true,
-        setHeaders: documentHeaderSetter(headers),
-      });
-    }
   });
+  // The app's files come compressed from the build; they stay outside the per-request compression.
+  if (ctx.config.appDir && fs.existsSync(ctx.config.appDir)) {
+    await registerAppFiles(app, { root: ctx.config.appDir, documentHeaders: documentHeaderSetter(headers) });
+  }
   app.setNotFoundHandler((_req, reply) => {
     void reply.code(404).send({ error: 'Nicht gefunden' });
   });
