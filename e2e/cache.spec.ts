@@ -99,10 +99,10 @@ test.describe('data cache', () => {
     await openMenu(page);
     await expect.poll(() => menuTitles(page)).toEqual(expect.arrayContaining(FIRST_LEVEL));
 
-    const records = await cacheRecords(page);
+    // the prefill's documents are written once the first screen stands
     const origin = new URL(baseURL!).origin;
     for (const entry of prefill.slice(0, 3)) {
-      expect(records[`qv-${origin}${entry.url}`]).toEqual(entry.data);
+      await expect.poll(async () => (await cacheRecords(page))[`qv-${origin}${entry.url}`]).toEqual(entry.data);
     }
 
     await waitForOfflineShell(page);
@@ -127,6 +127,9 @@ test.describe('data cache', () => {
     // The prefill's page-list timestamp equals the server's: even the first visit downloads no list.
     await expect.poll(() => requests.filter((r) => isTimestampRequest(r, PAGES_TS))).toHaveLength(1);
     expect(requests.filter((r) => isContentRequest(r, PAGES))).toEqual([]);
+    // the next visit comes after the first start has stored the prefill's documents
+    const stored = `qv-${new URL(ownServer.baseURL).origin}${PAGES_TS}`;
+    await expect.poll(async () => (await cacheRecords(page))[stored]).toBeDefined();
 
     requests.length = 0;
     await page.reload();

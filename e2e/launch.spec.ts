@@ -43,7 +43,7 @@ async function firstScreen(page: Page): Promise<string> {
 }
 
 test.describe('launch route', () => {
-  test('first start: firstStart is written false before the prefill, which completes before the greeting screen shows', async ({
+  test('first start: firstStart is written false before the prefill, whose writes come after the greeting screen shows', async ({
     page,
     baseURL,
   }) => {
@@ -58,16 +58,21 @@ test.describe('launch route', () => {
     // The web has no splash screen: what it can show is the first screen, not covered by an overlay.
     await expect(page.getByText('Lädt...')).toHaveCount(0);
 
+    await expect
+      .poll(async () => (await launchLog(page)).filter((e) => e.startsWith('cache write')).length, {
+        message: 'the prefill fills the data cache',
+      })
+      .toBeGreaterThan(0);
     const log = await launchLog(page);
     const firstStartWrite = log.indexOf('store bergmatt_firstStart=false');
     const cacheWrites = log.map((e, i) => [e, i] as const).filter(([e]) => e.startsWith('cache write'));
     const screen = log.findIndex((e) => e.startsWith('screen '));
     expect(firstStartWrite).toBeGreaterThanOrEqual(0);
-    expect(cacheWrites.length, 'the prefill fills the data cache').toBeGreaterThan(0);
     expect(firstStartWrite).toBeLessThan(cacheWrites[0][1]);
     expect(cacheWrites.every(([e]) => e === 'cache write, firstStart=false')).toBe(true);
-    // The prefill has finished (its writes all came) before the first screen was picked.
-    expect(cacheWrites.filter(([, i]) => i < screen).length).toBeGreaterThan(0);
+    // The first screen does not wait for the prefill: its documents are written after it shows.
+    expect(screen).toBeGreaterThanOrEqual(0);
+    expect(cacheWrites[0][1]).toBeGreaterThan(screen);
     expect(errors).toEqual([]);
   });
 

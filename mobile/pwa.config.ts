@@ -38,6 +38,8 @@ export function offlineShell() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,ico,woff,woff2,ttf,wasm,json,webmanifest}'],
+      // The prefill serves only a first start, which has fetched it already: no second download.
+      globIgnores: ['**/prefill-*.json', '**/node_modules/**'],
       // The barcode decoder's .wasm is large; it must still be there offline.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       cleanupOutdatedCaches: true,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppController, PREFILL_TIME_LIMIT_MS, type FirstStartCacheValues } from './AppController';
+import { AppController, type FirstStartCacheValues } from './AppController';
 import { createAppFlags, type AppFlags } from './appFlags';
 import { createFakeNavigator, fakeClock, type FakeNavigator } from '../screens/fakes';
 import { createFakeWebStore, type FakeWebStore } from '../platform/webStore/fake';
@@ -79,22 +79,23 @@ describe('launch route', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('first start: firstStart written false before the prefill, Install event, prefill, greeting screen, splash, view', async () => {
+  it('first start: firstStart written false before the prefill, Install event, prefill started, greeting screen without waiting for it, splash, view', async () => {
     const w = world();
-    const launched = w.controller().launch();
-    await vi.advanceTimersByTimeAsync(0);
-    // The first screen's code is on its way before the prefill starts.
+    await w.controller().launch();
+    // The first screen's code is on its way before the prefill starts; the screen opens while it runs.
     expect(w.events).toEqual([
       'preload app.home-greeting',
       'store firstStart=false',
       'event Install/Firststart',
       'prefill starts, firstStart=false',
+      'screen app.home-greeting',
+      'splash hidden',
+      'view Startseite',
     ]);
-    expect(w.navigator.visits).toHaveLength(0);
-    w.prefill.finish();
-    await launched;
-    expect(w.events.slice(4)).toEqual(['prefill done', 'screen app.home-greeting', 'splash hidden', 'view Startseite']);
     expect(w.flags.greeting).toBe(true);
+    w.prefill.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.events.at(-1)).toBe('prefill done');
   });
 
   it('makes the first screen the history root with no back action, after clearing the history', async () => {
@@ -139,18 +140,26 @@ describe('launch route', () => {
     await vi.advanceTimersByTimeAsync(0);
     w.prefill.fail(new Error('Vorbefüllung nicht lesbar'));
     await launched;
+    await vi.advanceTimersByTimeAsync(0);
     expect(w.log).toHaveBeenCalledWith('first-start prefill failed', expect.any(Error));
     expect(w.navigator.current?.state).toBe('app.home-greeting');
     expect(w.webStore.get('firstStart')).toBe(false);
   });
 
-  it('a prefill that never ends does not hold the first screen back forever', async () => {
+  it('a prefill that never ends does not hold the first screen back', async () => {
     const w = world();
-    const launched = w.controller().launch();
-    await vi.advanceTimersByTimeAsync(PREFILL_TIME_LIMIT_MS - 1);
-    expect(w.navigator.current).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    await launched;
+    await w.controller().launch();
+    expect(w.navigator.current?.state).toBe('app.home-greeting');
+    expect(w.events).not.toContain('prefill done');
+  });
+
+  it('a prefill that throws at once is logged and the launch goes on', async () => {
+    const w = world();
+    vi.mocked(w.prefill.loadInitialCacheEntries).mockImplementationOnce(() => {
+      throw new Error('kein Speicher');
+    });
+    await w.controller().launch();
+    expect(w.log).toHaveBeenCalledWith('first-start prefill failed', expect.any(Error));
     expect(w.navigator.current?.state).toBe('app.home-greeting');
   });
 
@@ -195,14 +204,17 @@ describe('launch route', () => {
     expect(w.log).toHaveBeenCalledWith('opening the first screen failed', expect.any(Error));
   });
 
-  it('goes where the address was moved to while the prefill ran, not where it stood at the start', async () => {
+  it('goes where the address stands when the first screen opens, not where it stood at the start', async () => {
     const w = world();
     let address: { state: string } = { state: 'app.hofblick' };
-    const launched = w.controller().launch(() => address);
+    const start = vi.mocked(w.prefill.loadInitialCacheEntries).getMockImplementation()!;
+    // the address moves while the start is under way (a link, a notice)
+    vi.mocked(w.prefill.loadInitialCacheEntries).mockImplementationOnce(() => {
+      address = { state: 'app.meine-punkte' };
+      return start();
+    });
+    await w.controller().launch(() => address);
     expect(w.events[0]).toBe('preload app.hofblick');
-    address = { state: 'app.meine-punkte' };
-    w.prefill.finish();
-    await launched;
     expect(w.navigator.visits.map((v) => v.state)).toEqual(['app.meine-punkte']);
   });
 

@@ -1,7 +1,7 @@
 /**
  * The launch route (strand A of the start): makes the first screen the root of the history,
- * marks the installation as started, fills the data cache on the very first start, and goes to
- * the first screen.
+ * marks the installation as started, starts filling the data cache on the very first start, and
+ * goes to the first screen without waiting for it.
  */
 import type { AppFlags } from './appFlags';
 import type { AnalyticsPort } from '../platform/analytics/definitions';
@@ -25,13 +25,10 @@ export interface AppControllerDeps {
   device: Pick<DevicePort, 'isNative' | 'hideSplash'>;
   prefill: FirstStartCacheValues;
   clock: Clock;
-  /** Starts fetching a screen's code ahead of opening it (the first screen, while the prefill runs). */
+  /** Starts fetching a screen's code ahead of opening it (the first screen, beside the prefill). */
   preloadScreen?: (state: string) => void;
   log?: (message: string, error?: unknown) => void;
 }
-
-/** A prefill that neither finishes nor fails within this time no longer holds up the first screen. */
-export const PREFILL_TIME_LIMIT_MS = 20000;
 
 export class AppController {
   constructor(private readonly deps: AppControllerDeps) {}
@@ -39,8 +36,8 @@ export class AppController {
   /**
    * Runs the launch route once. `requestedAtStart` is the screen an address asked for when the
    * app was opened on one (a reload or a link); without it the first screen is picked as usual.
-   * Given as a function it is asked again once the prefill is done, so an address the app was
-   * moved to while the start waited (a link, a notice, the address bar) is where the start goes.
+   * Given as a function it is asked again right before the first screen opens, so an address the
+   * app was moved to meanwhile (a link, a notice, the address bar) is where the start goes.
    */
   async launch(requestedAtStart?: LaunchTarget | null | (() => LaunchTarget | null)): Promise<void> {
     const requestedNow = () =>
@@ -65,7 +62,9 @@ export class AppController {
       // Written before the prefill, so a first start cut off during the prefill isn't repeated.
       webStore.set('firstStart', false);
       this.safely(() => analytics?.trackEvent('Install', 'Firststart'));
-      await this.runPrefill();
+      // The first screen doesn't wait for it: the data cache holds its reads until the prefill's
+      // documents are there and writes them to the store after the screen had its turn.
+      this.runPrefill();
     }
 
     try {
@@ -83,20 +82,14 @@ export class AppController {
     this.safely(() => analytics?.trackView('Startseite'));
   }
 
-  private async runPrefill(): Promise<void> {
-    const { prefill, clock } = this.deps;
-    let timer: unknown;
-    const limit = new Promise<'late'>((resolve) => {
-      timer = clock.setTimeout(() => resolve('late'), PREFILL_TIME_LIMIT_MS);
-    });
+  private runPrefill(): void {
     try {
-      const outcome = await Promise.race([prefill.loadInitialCacheEntries().then(() => 'done' as const), limit]);
-      if (outcome === 'late') this.log('first-start prefill is taking too long; showing the first screen');
+      this.deps.prefill.loadInitialCacheEntries().catch((error: unknown) => {
+        // The app then fills its cache from the server as screens ask for content.
+        this.log('first-start prefill failed', error);
+      });
     } catch (error) {
-      // The app then fills its cache from the server as screens ask for content.
       this.log('first-start prefill failed', error);
-    } finally {
-      clock.clearTimeout(timer);
     }
   }
 

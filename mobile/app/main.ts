@@ -47,7 +47,8 @@ import { pushNoticeConfigFrom } from './startpage/pushNotices/pushNoticeConfig';
 import { createContentPageServices } from './content-elements/contentPages.services';
 import { installLinkTapRule } from './content-elements/linkHandling';
 import { createCachedDataFactory } from './cached-data-service/CachedDataFactory';
-import { createFirstStartCacheValues } from './cachePrefill/FirstStartCacheValues';
+import { createFirstStartCacheValues, PREFILL_FILE_URL } from './cachePrefill/FirstStartCacheValues';
+import { createAppFiles } from '../platform/appFiles';
 import { createDataCacheStore } from '../platform/dataCacheStore';
 import { offlineShellSupported, registerOfflineShell, reloadPage } from '../platform/serviceWorker';
 import { createAppUpdates, mayReloadForNewVersion, screenCodeGone, watchTyping } from './appUpdates';
@@ -190,7 +191,12 @@ function start(): void {
     enabled: pushNoticeConfig.senderId !== '',
   });
   const cachedData = createCachedDataFactory({ http, store: createDataCacheStore(), device, clock });
-  const firstStartCacheValues = createFirstStartCacheValues({ cachedData, baseUrl: constants.BASE_URL });
+  const appFiles = createAppFiles();
+  const firstStartCacheValues = createFirstStartCacheValues({
+    cachedData,
+    baseUrl: constants.BASE_URL,
+    readPrefillText: () => appFiles.readText(PREFILL_FILE_URL),
+  });
   const secureStore = createSecureStore();
   const accountAlerts = new AccountAlerts({ flags, nativeStore, webStore, secureStore, popups, navigator, clock });
   const utils = createUtils({

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDataCacheStore } from '../../platform/dataCacheStore/fake';
 import { createFakeDevice } from '../../platform/device/fake';
 import { createFakeHttp } from '../../platform/http/fake';
@@ -29,6 +29,19 @@ function setup(text: string | (() => Promise<string>), baseUrl = `${BASE}/`) {
   return { store, cachedData, setCacheEntry, prefill, log };
 }
 
+/** Runs the prefill to its end (writes included), letting the fake timers move on. */
+async function settle(promise: Promise<void>): Promise<{ value?: void; reason?: unknown }> {
+  const outcome = promise.then(
+    (value) => ({ value }),
+    (reason: unknown) => ({ reason }),
+  );
+  await vi.runAllTimersAsync();
+  return outcome;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 describe('loadInitialCacheEntries', () => {
   it('stores every entry in file order, relative keys completed with the base address, the later of two equal keys wins', async () => {
     const file = [
@@ -39,7 +52,7 @@ describe('loadInitialCacheEntries', () => {
       { cacheName: 'dataCache', url: '/rest/customhandler/getPages', data: [{ uid: '1' }, { uid: '10' }] },
     ];
     const { store, setCacheEntry, prefill } = setup(JSON.stringify(file));
-    await expect(prefill.loadInitialCacheEntries()).resolves.toBeUndefined();
+    expect(await settle(prefill.loadInitialCacheEntries())).toEqual({ value: undefined });
 
     expect(setCacheEntry.mock.calls.map((c) => c[0])).toEqual([
       `${BASE}/rest/customhandler/getPagesUpdatedDate`,
@@ -60,7 +73,7 @@ describe('loadInitialCacheEntries', () => {
     ['cannot be read', () => Promise.reject(new Error('chunk missing'))],
   ])('a file that %s: rejects and stores nothing', async (_, text) => {
     const { store, prefill, log } = setup(text);
-    await expect(prefill.loadInitialCacheEntries()).rejects.toBeDefined();
+    expect((await settle(prefill.loadInitialCacheEntries())).reason).toBeDefined();
     expect(store.writes).toEqual([]);
     expect(log).toHaveBeenCalled();
   });
@@ -75,7 +88,7 @@ describe('loadInitialCacheEntries', () => {
       { uid: '1202', bodytext: 'kein Platzhalter', header_position: null, flag: 0 },
     ];
     const { store, prefill } = setup(JSON.stringify([{ url: '/rest/qvrestapi/getPageContent?pageId=12', data: page }]));
-    await prefill.loadInitialCacheEntries();
+    await settle(prefill.loadInitialCacheEntries());
     expect(store.peek(`${BASE}/rest/qvrestapi/getPageContent?pageId=12`)).toEqual([
       {
         uid: '1201',
@@ -89,7 +102,7 @@ describe('loadInitialCacheEntries', () => {
   it('a base address with characters that JSON escapes is written into the documents as it stands', async () => {
     const odd = 'https://b.example/a"b\\c';
     const { store, prefill } = setup(JSON.stringify([{ url: '/p', data: { link: '{{BASE_URL}}/?id=4' } }]), odd);
-    await prefill.loadInitialCacheEntries();
+    await settle(prefill.loadInitialCacheEntries());
     expect(store.peek(`${odd}/p`)).toEqual({ link: `${odd}/?id=4` });
   });
 
@@ -97,14 +110,34 @@ describe('loadInitialCacheEntries', () => {
     const { store, prefill, log } = setup(
       JSON.stringify([null, { data: 1 }, { url: '/a', data: 'A' }, { url: '/b', data: 'B' }]),
     );
-    const set = store.set.bind(store);
-    vi.spyOn(store, 'set').mockImplementation((key, value) =>
-      key.endsWith('/a') ? Promise.reject(new Error('QuotaExceededError')) : set(key, value),
-    );
-    await expect(prefill.loadInitialCacheEntries()).resolves.toBeUndefined();
+    // the store refuses /a (too large for what is left), whether alone or with others
+    store.failingKeys.add(`${BASE}/a`);
+    expect(await settle(prefill.loadInitialCacheEntries())).toEqual({ value: undefined });
     expect(store.writes).toEqual([`${BASE}/b`]);
     expect(log).toHaveBeenCalledWith('prefill: 2 entries without an address left out');
     expect(log).toHaveBeenCalledWith('prefill: could not store /a', expect.any(Error));
+  });
+
+  it('offline, the first content call finds the documents before they are written', async () => {
+    const file = [
+      { url: '/rest/customhandler/getPagesUpdatedDate', data: [{ tstamp: '1700000000' }] },
+      { url: '/rest/customhandler/getPages', data: [{ uid: '1', title: 'Bergmatt' }] },
+    ];
+    let deliver!: (text: string) => void;
+    const { store, cachedData, prefill } = setup(() => new Promise<string>((resolve) => (deliver = resolve)));
+    const loading = prefill.loadInitialCacheEntries();
+    // the menu asks before the file has even arrived
+    const menu = cachedData.getData(
+      `${BASE}/rest/customhandler/getPages`,
+      `${BASE}/rest/customhandler/getPagesUpdatedDate`,
+    );
+    deliver(JSON.stringify(file));
+    await vi.advanceTimersByTimeAsync(0);
+    const outcome = menu.then((value) => ({ value, written: [...store.writes] }));
+    await vi.runAllTimersAsync();
+    expect(await outcome).toEqual({ value: [{ uid: '1', title: 'Bergmatt' }], written: [] });
+    expect((await settle(loading)).reason).toBeUndefined();
+    expect(store.peek(`${BASE}/rest/customhandler/getPages`)).toEqual([{ uid: '1', title: 'Bergmatt' }]);
   });
 
   it('the shipped file is a list of entries that begins with the menu', () => {

@@ -6,10 +6,18 @@
  * content server and get the configured base address in front; absolute keys (a release built
  * for a fixed base address) are used as they stand. Addresses inside the documents of a relative
  * file are written as BASE_URL_PLACEHOLDER and completed with the same base address, so each
- * document reads as the server answers it there. The file travels in its own lazily loaded
- * chunk of the bundle, so it is there without a network and costs nothing on later starts.
+ * document reads as the server answers it there.
+ *
+ * The file is data, not code: a file of its own beside the app's scripts (shipped inside the
+ * phone app, so it is there without a network), fetched only on a first start, never part of a
+ * script chunk nor of the offline copy. Its documents are readable as soon as it is parsed; the
+ * data cache writes them to the store after the first screen had its turn.
  */
 import type { CachedDataFactory } from '../cached-data-service/CachedDataFactory';
+import shippedPrefillUrl from './prefill.json?url';
+
+/** Where the shipped prefill file is, beside the app's own files. */
+export const PREFILL_FILE_URL: string = shippedPrefillUrl;
 
 export interface PrefillEntry {
   cacheName?: string;
@@ -18,16 +26,20 @@ export interface PrefillEntry {
 }
 
 export interface FirstStartCacheValues {
-  /** Stores every entry of the prefill file in file order; rejects (storing nothing) when the file can't be read or parsed. */
+  /**
+   * Stores every entry of the prefill file in file order, each readable from the moment the file
+   * is parsed; resolves once all are written. Rejects (storing nothing) when the file can't be
+   * read or parsed.
+   */
   loadInitialCacheEntries(): Promise<void>;
 }
 
 export interface FirstStartCacheValuesDeps {
-  cachedData: Pick<CachedDataFactory, 'setCacheEntry'>;
+  cachedData: Pick<CachedDataFactory, 'setCacheEntry' | 'holdReadsUntil'>;
   /** The base address the relative keys are completed with (`constants.BASE_URL`). */
   baseUrl: string;
-  /** Reads the prefill file's text; default the file shipped beside this module. */
-  readPrefillText?: () => Promise<string>;
+  /** Reads the prefill file's text (the shipped one is at PREFILL_FILE_URL). */
+  readPrefillText: () => Promise<string>;
   log?: (message: string, detail?: unknown) => void;
 }
 
@@ -36,8 +48,6 @@ declare module '../services' {
     firstStartCacheValues: FirstStartCacheValues;
   }
 }
-
-const readShippedPrefill = async (): Promise<string> => (await import('./prefill.json?raw')).default;
 
 /** The cache key for an entry's `url`: relative keys are completed with the base address. */
 export function prefillKey(url: string, baseUrl: string): string {
@@ -79,39 +89,40 @@ export function parsePrefill(text: string): { entries: PrefillEntry[]; skipped: 
 }
 
 export function createFirstStartCacheValues(deps: FirstStartCacheValuesDeps): FirstStartCacheValues {
-  const read = deps.readPrefillText ?? readShippedPrefill;
+  const read = deps.readPrefillText;
   const log = deps.log ?? ((message: string, detail?: unknown) => console.warn(message, detail));
 
   /**
-   * Writes the entries one by one in file order, so a later entry with the same key wins. The
-   * writes are issued together: the store carries them out in the order issued (IndexedDB runs
-   * overlapping write transactions in the order they were made), and the first screen needn't
-   * wait a store round trip per entry.
+   * Hands the entries to the data cache one by one in file order, so a later entry with the same
+   * key wins; each is readable at once, and resolves once it is written.
    */
-  async function populateCache(entries: PrefillEntry[]): Promise<void> {
-    await Promise.all(
-      entries.map((entry) =>
-        deps.cachedData
-          .setCacheEntry(prefillKey(entry.url, deps.baseUrl), entry.data, entry.cacheName)
-          .catch((error: unknown) => log(`prefill: could not store ${entry.url}`, error)),
-      ),
+  function populateCache(entries: PrefillEntry[]): Promise<void>[] {
+    return entries.map((entry) =>
+      deps.cachedData
+        .setCacheEntry(prefillKey(entry.url, deps.baseUrl), entry.data, entry.cacheName)
+        .catch((error: unknown) => log(`prefill: could not store ${entry.url}`, error)),
     );
   }
 
   return {
     async loadInitialCacheEntries() {
-      let entries: PrefillEntry[];
-      try {
-        const parsed = parsePrefill(completeAddresses(await read(), deps.baseUrl));
-        entries = parsed.entries;
-        if (parsed.skipped) log(`prefill: ${parsed.skipped} entries without an address left out`);
-      } catch (error) {
-        log('prefill: the prefill file could not be read', error);
-        throw error;
-      }
-      // A store that can't write (private mode, quota) is logged per entry; the app then starts
-      // without the prefill and fetches from the server.
-      await populateCache(entries);
+      const taken = (async () => {
+        let entries: PrefillEntry[];
+        try {
+          const parsed = parsePrefill(completeAddresses(await read(), deps.baseUrl));
+          entries = parsed.entries;
+          if (parsed.skipped) log(`prefill: ${parsed.skipped} entries without an address left out`);
+        } catch (error) {
+          log('prefill: the prefill file could not be read', error);
+          throw error;
+        }
+        // A store that can't write (private mode, quota) is logged per entry; the documents stay
+        // readable for this run, and later runs fetch from the server.
+        return populateCache(entries);
+      })();
+      // The first screen's calls find the documents, whether or not they are written yet.
+      deps.cachedData.holdReadsUntil(taken);
+      await Promise.all(await taken);
     },
   };
 }

@@ -4,7 +4,14 @@ import type { HttpResult } from '../../platform/http/definitions';
 import { createFakeDataCacheStore, type FakeDataCacheStore } from '../../platform/dataCacheStore/fake';
 import { createFakeDevice } from '../../platform/device/fake';
 import { fakeClock } from '../../screens/fakes';
-import { appendUrlParameter, createCachedDataFactory, type CachedDataFactory } from './CachedDataFactory';
+import {
+  appendUrlParameter,
+  createCachedDataFactory,
+  PREFILL_WAIT_LIMIT_MS,
+  PREFILL_WRITE_BATCH,
+  PREFILL_WRITE_DELAY_MS,
+  type CachedDataFactory,
+} from './CachedDataFactory';
 
 const BASE = 'https://bergmatt.test';
 const PAGES = `${BASE}/rest/customhandler/getPages`;
@@ -406,22 +413,95 @@ describe('copies and sharing', () => {
   it('a prefill still running when a download arrived does not put its older documents over it', async () => {
     serve(PAGES, PAGES_TS, { stamp: ok(stamp('200')), content: ok(['neu']) });
     await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));
-    await cache.setCacheEntry(PAGES_TS, stamp('100'), 'dataCache');
-    await cache.setCacheEntry(PAGES, ['alt'], 'dataCache');
+    await settle(cache.setCacheEntry(PAGES_TS, stamp('100'), 'dataCache'));
+    await settle(cache.setCacheEntry(PAGES, ['alt'], 'dataCache'));
     expect(store.peek(PAGES_TS)).toEqual(stamp('200'));
     expect(store.peek(PAGES)).toEqual(['neu']);
   });
 
   it('setCacheEntry overwrites, getCacheEntry hands out copies or undefined', async () => {
-    await cache.setCacheEntry(PAGES, ['eins'], 'dataCache');
-    await cache.setCacheEntry(PAGES, ['zwei']);
+    await settle(cache.setCacheEntry(PAGES, ['eins'], 'dataCache'));
+    await settle(cache.setCacheEntry(PAGES, ['zwei']));
     const entry = (await cache.getCacheEntry(PAGES)) as string[];
     expect(entry).toEqual(['zwei']);
     entry.push('drei');
     expect(store.peek(PAGES)).toEqual(['zwei']);
     expect(await cache.getCacheEntry(`${BASE}/nirgends`)).toBeUndefined();
     store.failWrites = true;
-    await expect(cache.setCacheEntry(PAGES, ['vier'])).rejects.toThrow();
+    expect((await settle(cache.setCacheEntry(PAGES, ['vier']))).reason).toBeInstanceOf(Error);
+  });
+});
+
+describe('first-start documents (setCacheEntry, holdReadsUntil)', () => {
+  const pages = (n: number) => Array.from({ length: n }, (_, i) => `${PAGE}${i + 1}`);
+
+  it('are readable at once and written only after the first screen had its turn, in small batches, in order', async () => {
+    const setMany = vi.spyOn(store, 'setMany');
+    const keys = pages(PREFILL_WRITE_BATCH * 2 + 3);
+    const written = Promise.all(keys.map((key, i) => cache.setCacheEntry(key, [`Seite ${i + 1}`], 'dataCache')));
+    expect(await cache.getCacheEntry(keys[4])).toEqual(['Seite 5']);
+    await vi.advanceTimersByTimeAsync(PREFILL_WRITE_DELAY_MS - 1);
+    expect(store.writes).toEqual([]);
+    await settle(written);
+    expect(store.writes).toEqual(keys);
+    expect(setMany.mock.calls.map(([entries]) => entries.length)).toEqual([
+      PREFILL_WRITE_BATCH,
+      PREFILL_WRITE_BATCH,
+      3,
+    ]);
+  });
+
+  it('the later of two documents for one address wins, in memory and in the store', async () => {
+    void cache.setCacheEntry(PAGES, ['alt']);
+    const second = cache.setCacheEntry(PAGES, ['neu']);
+    expect(await cache.getCacheEntry(PAGES)).toEqual(['neu']);
+    await settle(second);
+    expect(store.peek(PAGES)).toEqual(['neu']);
+    expect(await cache.getCacheEntry(PAGES)).toEqual(['neu']);
+  });
+
+  it('a content call waits for the documents on their way and, offline, delivers them before they are written', async () => {
+    let arrive!: () => void;
+    cache.holdReadsUntil(new Promise<void>((resolve) => (arrive = resolve)));
+    const call = cache.getData(PAGES, PAGES_TS, 'menuCache');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(http.requests).toEqual([]);
+    void cache.setCacheEntry(PAGES_TS, stamp('100'));
+    void cache.setCacheEntry(PAGES, ['aus der Vorbefüllung']);
+    arrive();
+    // offline: the timestamp request fails, the held content is delivered
+    expect((await settle(call)).value).toEqual(['aus der Vorbefüllung']);
+    expect(timestampRequests(PAGES_TS)).toHaveLength(1);
+    expect(contentRequests(PAGES)).toHaveLength(0);
+  });
+
+  it('a download that arrives before the write is not overwritten by the older document', async () => {
+    void cache.setCacheEntry(PAGES_TS, stamp('100'));
+    void cache.setCacheEntry(PAGES, ['alt']);
+    serve(PAGES, PAGES_TS, { stamp: ok(stamp('200')), content: ok(['neu']) });
+    const call = cache.getData(PAGES, PAGES_TS, 'menuCache');
+    expect((await settle(call)).value).toEqual(['neu']);
+    await vi.runAllTimersAsync();
+    expect(store.peek(PAGES)).toEqual(['neu']);
+    expect(store.peek(PAGES_TS)).toEqual(stamp('200'));
+    expect(await cache.getCacheEntry(PAGES)).toEqual(['neu']);
+  });
+
+  it('a document the store cannot take stays readable for this run, and its write rejects', async () => {
+    store.failWrites = true;
+    const outcome = await settle(cache.setCacheEntry(PAGES, ['nur im Speicher']));
+    expect(outcome.reason).toBeInstanceOf(Error);
+    expect(await cache.getCacheEntry(PAGES)).toEqual(['nur im Speicher']);
+  });
+
+  it('reads wait for documents that never come no longer than the limit', async () => {
+    cache.holdReadsUntil(new Promise<void>(() => {}));
+    let answered = false;
+    void cache.getCacheEntry(PAGES).then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(PREFILL_WAIT_LIMIT_MS - 1);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toBe(true);
   });
 });
 

@@ -34,6 +34,12 @@ export const STORED_COPY_AFTER_MS = 1500;
  * updates the screen when it comes within this time.
  */
 export const LATE_ANSWER_LIMIT_MS = 30000;
+/** The first start's documents wait this long before they are written, so the first screen goes first. */
+export const PREFILL_WRITE_DELAY_MS = 500;
+/** Written this many at a time, one batch per turn, so no single write holds the screen up long. */
+export const PREFILL_WRITE_BATCH = 8;
+/** Reads wait at most this long for the first start's documents to arrive. */
+export const PREFILL_WAIT_LIMIT_MS = 20000;
 
 export const PAGE_ID_NOT_A_NUMBER = 'pageId is not a number';
 export const UNABLE_TO_RETRIEVE = 'Unable to retreive content';
@@ -66,9 +72,17 @@ export interface CachedDataFactory {
   ): Promise<unknown>;
   /**
    * Stores `data` under `url` (overwriting), except over a document a `getData` call of this run
-   * has written already. Rejects when the store can't write.
+   * has written already. The document is readable at once; the write itself waits until the
+   * first screen had its turn and goes with others in small batches, in the order given. Resolves
+   * once written (or left out for a newer download); rejects when the store can't write, and the
+   * document then stays readable for this run.
    */
   setCacheEntry(url: string, data: unknown, cacheName?: string): Promise<void>;
+  /**
+   * Every read waits until `ready` settles (at most PREFILL_WAIT_LIMIT_MS): the first start's
+   * documents are on their way, and the first calls must find them, online or not.
+   */
+  holdReadsUntil(ready: Promise<unknown>): void;
   /** The stored document for `url` (a deep copy), or undefined. */
   getCacheEntry(url: string): Promise<unknown>;
 }
@@ -169,13 +183,64 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
 
   const mayWrite = (seq: number, ...keys: string[]) => keys.every((key) => (lastWriter.get(key) ?? 0) < seq);
 
+  /** Documents given to setCacheEntry and not written yet: reads find them here meanwhile. */
+  const held = new Map<string, unknown>();
+  const queued: { url: string; data: unknown; done: (error?: unknown) => void }[] = [];
+  let flushTimer: unknown = null;
+  let flushing = false;
+  /** While set, reads wait for the first start's documents. */
+  let readsWait: Promise<void> | null = null;
+
+  function scheduleFlush(delayMs: number): void {
+    if (flushTimer !== null || flushing) return;
+    flushTimer = clock.setTimeout(() => {
+      flushTimer = null;
+      void flushBatch();
+    }, delayMs);
+  }
+
+  /** Writes the next few queued documents in one go, then schedules the rest. */
+  async function flushBatch(): Promise<void> {
+    flushing = true;
+    const batch = queued.splice(0, PREFILL_WRITE_BATCH);
+    // a download of this run is newer than any queued document
+    const due = batch.filter((e) => !lastWriter.has(e.url));
+    for (const e of batch) if (lastWriter.has(e.url)) e.done();
+    if (due.length) {
+      try {
+        await store.setMany(due.map((e) => [e.url, e.data]));
+        for (const e of due) {
+          if (held.get(e.url) === e.data) held.delete(e.url);
+          e.done();
+        }
+      } catch {
+        // One document the store refuses (quota) must not cost the others: one by one, in order.
+        // What can't be stored stays in memory, so this run still has it.
+        for (const e of due) {
+          try {
+            await store.set(e.url, e.data);
+            if (held.get(e.url) === e.data) held.delete(e.url);
+            e.done();
+          } catch (error) {
+            e.done(error ?? new Error('write failed'));
+          }
+        }
+      }
+    }
+    flushing = false;
+    if (queued.length) scheduleFlush(0);
+  }
+
   /**
    * Writes the entries of one answer together (all or none, in the order given) and tells whether
    * they were stored; a failed write is logged and never reaches the caller.
    */
   function write(seq: number, entries: [string, unknown][]): Promise<boolean> {
     const keys = entries.map(([key]) => key);
-    for (const key of keys) lastWriter.set(key, seq);
+    for (const key of keys) {
+      lastWriter.set(key, seq);
+      held.delete(key);
+    }
     let written: Promise<void>;
     try {
       written = entries.length === 1 ? store.set(keys[0], entries[0][1]) : store.setMany(entries);
@@ -210,17 +275,23 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     });
   }
 
-  const read = (key: string): Promise<unknown> =>
-    within(STORE_READ_LIMIT_MS, () => store.get(key), undefined, undefined);
+  async function read(key: string): Promise<unknown> {
+    if (readsWait) await readsWait;
+    if (held.has(key)) return held.get(key);
+    return within(STORE_READ_LIMIT_MS, () => store.get(key), undefined, undefined);
+  }
 
   async function readPair(first: string, second: string): Promise<unknown[]> {
+    if (readsWait) await readsWait;
+    if (held.has(first) && held.has(second)) return [held.get(first), held.get(second)];
     const values = await within<unknown[] | undefined>(
       STORE_READ_LIMIT_MS,
       () => store.getMany([first, second]),
       undefined,
       undefined,
     );
-    return Array.isArray(values) ? [values[0], values[1]] : [undefined, undefined];
+    const [a, b] = Array.isArray(values) ? values : [undefined, undefined];
+    return [held.has(first) ? held.get(first) : a, held.has(second) ? held.get(second) : b];
   }
 
   /** GET with the 10 s time-out (or `limitMs`); also ends a request the port leaves hanging. */
@@ -334,7 +405,19 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
       // A download of this run is newer than any shipped document: a prefill that is still
       // running when content arrived must not put its older documents back over it.
       if (lastWriter.has(url)) return Promise.resolve();
-      return store.set(url, data);
+      held.set(url, data);
+      return new Promise<void>((resolve, reject) => {
+        queued.push({ url, data, done: (error) => (error === undefined ? resolve() : reject(error)) });
+        scheduleFlush(PREFILL_WRITE_DELAY_MS);
+      });
+    },
+
+    holdReadsUntil(ready) {
+      const waiting = within(PREFILL_WAIT_LIMIT_MS, () => ready.then(() => undefined), undefined, undefined);
+      const current: Promise<void> = waiting.then(() => {
+        if (readsWait === current) readsWait = null;
+      });
+      readsWait = current;
     },
 
     async getCacheEntry(url) {
