@@ -180,6 +180,28 @@ test.describe('recipe search', () => {
     await expect(page.getByRole('searchbox', { name: 'Gericht oder Stichwort' })).toHaveValue('suppe');
     expect(await listed(page)).toEqual(before);
   });
+
+  test('back from a detail comes back at the scroll position the list was left at', async ({ page, baseURL }) => {
+    await openRecipeList(page, baseURL!);
+    await search(page, 'e');
+    await expect.poll(async () => (await listed(page)).length).toBeGreaterThan(5);
+    const area = page.locator('[data-scroll-area="contentScroll"]');
+    await area.evaluate((e) => e.scrollTo({ top: 900, behavior: 'instant' }));
+    await expect.poll(() => area.evaluate((e) => Math.round(e.scrollTop))).toBe(900);
+    // the recipe in the middle of the screen, tapped where it stands
+    const box = (await area.boundingBox())!;
+    const name = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('.recipe-item')?.querySelector('.recipe-item__name')?.textContent,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(name).toBeTruthy();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByRole('heading', { level: 1, name: name! })).toBeVisible();
+    await page.getByRole('button', { name: 'zurück zur Liste' }).click();
+    await expect(page.locator('.recipe-item__name', { hasText: name! }).first()).toBeInViewport();
+    expect(await area.evaluate((e) => Math.round(e.scrollTop))).toBe(900);
+  });
 });
 
 test.describe('recipe detail and shopping list', () => {
