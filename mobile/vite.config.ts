@@ -22,7 +22,17 @@ export default defineConfig(({ mode }) => {
       ...(env.PREFILL_FILE ? [prefillFrom(env.PREFILL_FILE)] : []),
     ],
     base: './',
-    build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      sourcemap: false,
+      // Every web view the app runs in knows modulepreload (one that doesn't just fetches later).
+      modulePreload: { polyfill: false },
+      // Pictures are files, never text inside a script the first start must load.
+      assetsInlineLimit: (file: string) => (/\.(svg|png|jpe?g|gif|webp)$/.test(file) ? false : undefined),
+    },
+    // The app's components are written with setup functions only: Vue's Options API stays out.
+    define: { __VUE_OPTIONS_API__: 'false' },
     test: {
       environment: 'happy-dom',
       include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'screens/**/*.test.ts', 'scripts/**/*.test.ts'],
