@@ -10,9 +10,12 @@
  * built app (e.g. an older build's mobile/dist) is served and measured alongside, in the same
  * rounds.
  *
- *   npm run bench:start [-- --rounds 7 --cpu 4 --no-build --other /path/to/old/mobile/dist]
+ * With `--large` the app's server holds the chain-sized catalogue (`npm run seed:large`) and the
+ * app is built with the prefill made from it.
+ *
+ *   npm run bench:start [-- --rounds 7 --cpu 4 --no-build --large --other /path/to/old/mobile/dist]
  */
-import { execSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -35,6 +38,7 @@ const option = (name, fallback) => {
 const rounds = option('rounds', 5);
 // npm runs this inside mobile/; INIT_CWD is the folder the command was called from.
 const callerDir = process.env.INIT_CWD || process.cwd();
+const large = args.includes('--large');
 const otherDir = args.includes('--other') ? path.resolve(callerDir, args[args.indexOf('--other') + 1]) : null;
 const cpuSlowdown = option('cpu', 4);
 /** The first screen's heading, in the app and in the floor page. */
@@ -120,11 +124,38 @@ if (!executablePath) {
 }
 if (!args.includes('--no-build')) execSync('npm run build', { cwd: rootDir, stdio: ['ignore', 'ignore', 'inherit'] });
 
+/**
+ * With `--large`: the chain-sized catalogue in the app server's database, and the app built once
+ * more with the prefill that server's answers make (as a release with that catalogue would ship).
+ */
+async function buildWithLargeCatalogue(dataDir) {
+  const run = (command, env = {}) => {
+    const done = spawnSync('npm', command, { cwd: rootDir, env: { ...process.env, ...env }, encoding: 'utf8' });
+    if (done.status !== 0) throw new Error(`npm ${command.join(' ')} failed: ${done.stderr}`);
+  };
+  run(['run', 'seed:large'], { DATABASE_URL: '', DATABASE_FILE: path.join(dataDir, 'bench.sqlite') });
+  const seeded = await startAppServer(dataDir);
+  const prefill = path.join(dataDir, 'prefill.json');
+  try {
+    run(['run', 'prefill:build', '--', '--server', seeded.base, '--out', prefill]);
+  } finally {
+    seeded.stop();
+  }
+  const appDir = path.join(dataDir, 'dist');
+  run(['run', 'build', '-w', 'mobile', '--', '--outDir', appDir, '--emptyOutDir'], { PREFILL_FILE: prefill });
+  const kb = (fs.statSync(prefill).size / 1024).toFixed(0);
+  console.log(`large catalogue: prefill of ${kb} KB built from a server with 300 stores and 2,000 recipes`);
+  return appDir;
+}
+
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-bench-start-'));
 const servers = [];
 let browser;
 try {
-  const targets = [{ name: 'app', server: await startAppServer(fs.mkdtempSync(path.join(tmp, 'app-'))) }];
+  const appData = fs.mkdtempSync(path.join(tmp, 'app-'));
+  let appDir;
+  if (large) appDir = await buildWithLargeCatalogue(appData);
+  const targets = [{ name: 'app', server: await startAppServer(appData, appDir) }];
   if (otherDir)
     targets.push({ name: 'other', server: await startAppServer(fs.mkdtempSync(path.join(tmp, 'other-')), otherDir) });
   targets.push({ name: 'floor', server: await startFloorServer(path.join(tmp, 'floor')) });
