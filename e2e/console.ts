@@ -65,3 +65,17 @@ export async function consoleLogin(page: Page, server: RunningServer, email: str
   await page.getByRole('button', { name: 'Anmelden' }).click();
   await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
 }
+
+/** Logs out, logs in as a new admin and waits until the audit trail has a row with each of `rows` (action and detail texts). */
+export async function expectAudit(page: Page, server: RunningServer, rows: string[][]) {
+  const admin = await staffMember(server, 'admin', 'Prüfer Admin');
+  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await consoleLogin(page, server, admin.email);
+  await page.getByRole('navigation').getByRole('link', { name: 'Protokoll' }).click();
+  const table = page.getByRole('table', { name: 'Protokolleinträge' });
+  for (const texts of rows) {
+    let row = table.getByRole('row');
+    for (const text of texts) row = row.filter({ hasText: text });
+    await expect(row).toHaveCount(1);
+  }
+}

@@ -6,6 +6,9 @@ import type { ConsoleScreen } from './frame/screens';
 import { staffScreens } from './staff/screens';
 import { auditScreens } from './audit/screens';
 import { contentScreens } from './content/screens';
+import { orderScreens } from './orders/screens';
+import { customerScreens } from './customers/screens';
+import { pushScreens } from './push/screens';
 
 const frameScreens: ConsoleScreen[] = [
   { path: '/', name: 'start', title: 'Übersicht', component: () => import('./frame/StartScreen.vue') },
@@ -17,4 +20,12 @@ const frameScreens: ConsoleScreen[] = [
   },
 ];
 
-export const SCREENS: ConsoleScreen[] = [...frameScreens, ...staffScreens, ...auditScreens, ...contentScreens];
+export const SCREENS: ConsoleScreen[] = [
+  ...frameScreens,
+  ...orderScreens,
+  ...customerScreens,
+  ...contentScreens,
+  ...pushScreens,
+  ...staffScreens,
+  ...auditScreens,
+];

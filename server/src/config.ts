@@ -55,6 +55,8 @@ export interface ServerConfig {
   /** SMTP connection string (smtp://user:pass@host:port); empty means the outbox folder. */
   smtpUrl: string;
   mailFrom: string;
+  /** ORDER_NOTIFY_EMAIL: who is mailed when a reward order comes in; empty: nobody. */
+  orderNotifyEmail: string;
   logLevel: string;
   /** Load the German demo content into an empty database on start. */
   seedDemo: boolean;
@@ -104,6 +106,13 @@ function rangeSetting(name: string, value: string | undefined, fallback: number,
   if (!Number.isInteger(n) || n < min || n > max)
     throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}: ${value}`);
   return n;
+}
+
+function emailSetting(name: string, value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (v && !/^[^\s@,;<>]+@[^\s@,;<>]+\.[^\s@,;<>]+$/.test(v))
+    throw new Error(`Setting ${name} must be one e-mail address: ${v}`);
+  return v;
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -167,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mailOutbox: env.MAIL_OUTBOX || path.join(repoRoot, 'data', 'outbox'),
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Bergmatt <noreply@bergmatt.example>',
+    orderNotifyEmail: emailSetting('ORDER_NOTIFY_EMAIL', env.ORDER_NOTIFY_EMAIL),
     logLevel: env.LOG_LEVEL || 'info',
     // The demo accounts' passwords are public: a production server loads them only when asked to.
     seedDemo: env.NODE_ENV === 'production' ? env.SEED_DEMO === 'true' : env.SEED_DEMO !== 'false',

@@ -13,10 +13,18 @@ import { StaffInputError, StaffService } from '../staff/StaffService.js';
 import { CONSOLE_API_PREFIX, CONSOLE_PATH, installConsoleGuard } from '../staff/consoleAuth.js';
 import type { ConsoleModule, ConsoleServices } from '../staff/ConsoleModule.js';
 import { staffRoutes } from '../staff/staffRoutes.js';
+import { orderConsoleRoutes } from './orderConsoleRoutes.js';
+import { customerConsoleRoutes } from './customerConsoleRoutes.js';
+import { pushConsoleRoutes } from './pushConsoleRoutes.js';
 import { BadInput } from '../customer/formInput.js';
 import { replyDatabaseBusy } from '../db/databaseBusy.js';
 
-export const CONSOLE_MODULES: ConsoleModule[] = [staffRoutes];
+export const CONSOLE_MODULES: ConsoleModule[] = [
+  staffRoutes,
+  orderConsoleRoutes,
+  customerConsoleRoutes,
+  pushConsoleRoutes,
+];
 
 export function staffServiceFor(ctx: AppContext, mailer = createMailer(ctx.config)): StaffService {
   return new StaffService(ctx.store.db, mailer, {

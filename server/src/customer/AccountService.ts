@@ -648,6 +648,50 @@ export class AccountService {
     });
   }
 
+  /**
+   * Customer service: a new validation link for an account not validated yet (the mail got lost);
+   * earlier validation links stop working.
+   */
+  async resendValidation(accountId: number): Promise<'sent' | 'validated' | 'unknown'> {
+    const account = await this.db
+      .selectFrom('customer_account')
+      .select(['id', 'email', 'first_name', 'last_name', 'gender', 'validated_at'])
+      .where('id', '=', accountId)
+      .executeTakeFirst();
+    if (!account) return 'unknown';
+    if (account.validated_at !== null) return 'validated';
+    const token = newToken();
+    const t = now();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('customer_mail_token')
+        .where('account_id', '=', account.id)
+        .where('kind', '=', 'validate')
+        .execute();
+      await trx
+        .insertInto('customer_mail_token')
+        .values({
+          token_hash: tokenHash(token),
+          kind: 'validate',
+          account_id: account.id,
+          new_password_hash: null,
+          created_at: t,
+          expires_at: t + VALIDATION_LINK_SECONDS,
+        })
+        .execute();
+    });
+    await this.mailer.send(
+      validationMail(
+        account.email,
+        account.first_name,
+        account.last_name,
+        account.gender,
+        this.link('/konto/bestaetigen', token),
+      ),
+    );
+    return 'sent';
+  }
+
   /** Customer service: the account can no longer log in and its sessions end. */
   async deactivate(usernameRaw: string): Promise<boolean> {
     const username = normalizeUsername(usernameRaw);

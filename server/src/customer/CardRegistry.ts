@@ -99,10 +99,34 @@ export function parseCardImport(doc: unknown): CardRecord[] {
   });
 }
 
-async function importInto(trx: Transaction<Database>, cards: CardRecord[], now: number): Promise<ImportResult> {
-  const result: ImportResult = { created: 0, updated: 0, unchanged: 0 };
+/** What an import will do to one card. */
+export interface CardStep {
+  kind: 'create' | 'update' | 'unchanged';
+  cardNumber: string;
+  name: string;
+  /** For an update: the fields that change, with the value before and after. */
+  changes: Record<string, { from: string | number; to: string | number }>;
+  row: CardRow;
+  id?: number;
+}
+
+type CardRow = Omit<Database['customer_card'], 'id' | 'updated_at'>;
+
+const COMPARED = [
+  'first_name',
+  'last_name',
+  'email',
+  'date_of_birth',
+  'bonus_points',
+  'buy_points',
+  'free_points',
+] as const;
+
+/** Works out every card's step against the registry; refuses a card that clashes with another one already there. */
+async function planSteps(db: Kysely<Database>, cards: CardRecord[]): Promise<CardStep[]> {
+  const steps: CardStep[] = [];
   for (const [i, card] of cards.entries()) {
-    const row = {
+    const row: CardRow = {
       qr_text: card.qrText,
       hash: cardHash(card.qrText),
       card_number: cardNumber(card.qrText),
@@ -115,19 +139,9 @@ async function importInto(trx: Transaction<Database>, cards: CardRecord[], now: 
       buy_points: card.buyPoints,
       free_points: card.freePoints,
     };
-    const clash = await trx
+    const clash = await db
       .selectFrom('customer_card')
-      .select([
-        'id',
-        'qr_text',
-        'first_name',
-        'last_name',
-        'email',
-        'date_of_birth',
-        'bonus_points',
-        'buy_points',
-        'free_points',
-      ])
+      .select(['id', 'qr_text', ...COMPARED])
       .where((eb) =>
         eb.or([
           eb('qr_text', '=', row.qr_text),
@@ -142,29 +156,65 @@ async function importInto(trx: Transaction<Database>, cards: CardRecord[], now: 
         `Karte ${i + 1} (Kartennummer ${row.card_number}): eine andere Karte mit demselben Prüfschlüssel oder derselben Kartennummer ist schon erfasst`,
       );
     }
+    const base = { cardNumber: row.card_number, name: `${row.first_name} ${row.last_name}`, row };
     if (!same) {
+      steps.push({ ...base, kind: 'create', changes: {} });
+      continue;
+    }
+    const changes: CardStep['changes'] = {};
+    for (const k of COMPARED) if (same[k] !== row[k]) changes[k] = { from: same[k], to: row[k] };
+    steps.push({ ...base, kind: Object.keys(changes).length ? 'update' : 'unchanged', changes, id: same.id });
+  }
+  return steps;
+}
+
+function counts(steps: CardStep[]): ImportResult {
+  return {
+    created: steps.filter((s) => s.kind === 'create').length,
+    updated: steps.filter((s) => s.kind === 'update').length,
+    unchanged: steps.filter((s) => s.kind === 'unchanged').length,
+  };
+}
+
+/** How many changed cards a preview lists one by one. */
+const PREVIEW_LIST_MAX = 500;
+
+/**
+ * What an import document would change, with the import's own checks, writing nothing: the
+ * counts, and the new and changed cards (the first PREVIEW_LIST_MAX of them).
+ */
+export async function planCardImport(db: Kysely<Database>, doc: unknown) {
+  const steps = await planSteps(db, parseCardImport(doc));
+  const changed = steps.filter((s) => s.kind !== 'unchanged');
+  return {
+    ...counts(steps),
+    changes: changed.slice(0, PREVIEW_LIST_MAX).map((s) => ({
+      cardNumber: s.cardNumber,
+      name: s.name,
+      kind: s.kind === 'create' ? ('neu' as const) : ('geändert' as const),
+      fields: s.changes,
+    })),
+    more: Math.max(0, changed.length - PREVIEW_LIST_MAX),
+  };
+}
+
+async function importInto(trx: Transaction<Database>, cards: CardRecord[], now: number): Promise<ImportResult> {
+  const steps = await planSteps(trx, cards);
+  for (const step of steps) {
+    if (step.kind === 'create') {
       await trx
         .insertInto('customer_card')
-        .values({ ...row, updated_at: now })
+        .values({ ...step.row, updated_at: now })
         .execute();
-      result.created++;
-      continue;
+    } else if (step.kind === 'update') {
+      await trx
+        .updateTable('customer_card')
+        .set({ ...step.row, updated_at: now })
+        .where('id', '=', step.id!)
+        .execute();
     }
-    const changed = (
-      ['first_name', 'last_name', 'email', 'date_of_birth', 'bonus_points', 'buy_points', 'free_points'] as const
-    ).some((k) => same[k] !== row[k]);
-    if (!changed) {
-      result.unchanged++;
-      continue;
-    }
-    await trx
-      .updateTable('customer_card')
-      .set({ ...row, updated_at: now })
-      .where('id', '=', same.id)
-      .execute();
-    result.updated++;
   }
-  return result;
+  return counts(steps);
 }
 
 /** Creates or updates the cards of an import document; nothing is written when any record is bad. */
@@ -172,7 +222,13 @@ export async function importCards(
   db: Kysely<Database>,
   doc: unknown,
   now = Math.floor(Date.now() / 1000),
+  /** Runs in the import's transaction once the cards are written (the console records the import there). */
+  afterWrite?: (trx: Transaction<Database>, result: ImportResult) => Promise<void>,
 ): Promise<ImportResult> {
   const cards = parseCardImport(doc);
-  return db.transaction().execute((trx) => importInto(trx, cards, now));
+  return db.transaction().execute(async (trx) => {
+    const result = await importInto(trx, cards, now);
+    await afterWrite?.(trx, result);
+    return result;
+  });
 }

@@ -1,16 +1,17 @@
 /**
  * Reward orders ("Punkte einlösen"): prices come from the current reward list, never from the
- * order; the points are taken from the card in the same statement that checks the balance, so
- * two orders sent at once can't spend the same points. An order attempt carries the app's key
+ * order; the points are taken from the card in the booking's transaction by a compare-and-set on
+ * the balance read (OrderPoints.ts), so two orders sent at once can't spend the same points. An order attempt carries the app's key
  * (`orderKey`): a repeat of an attempt whose answer was lost answers the order already taken
  * and books nothing, even when it arrives while the first is still being booked.
  */
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/Database.js';
 import type { ContentDirectory } from './ContentDirectory.js';
 import { BadInput, record, text, type Fields } from './formInput.js';
 import { ORDER_ITEMS_MAX, ORDER_QUANTITY_MAX } from './limits.js';
 import type { AuthenticatedAccount } from './AccountService.js';
+import { spendPoints } from './OrderPoints.js';
 
 export interface OrderLine {
   uid: number;
@@ -169,28 +170,19 @@ export async function placeOrder(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      // Spend free points first, then bonus points, then buy points; the WHERE is the balance check.
-      const T = sql.lit(total);
-      const fromFree = sql`(case when free_points >= ${T} then ${T} else free_points end)`;
-      const rest = sql`(${T} - ${fromFree})`;
-      const fromBonus = sql`(case when bonus_points >= ${rest} then ${rest} else bonus_points end)`;
-      const res = await trx
-        .updateTable('customer_card')
-        .set({
-          free_points: sql`free_points - ${fromFree}`,
-          bonus_points: sql`bonus_points - ${fromBonus}`,
-          buy_points: sql`buy_points - (${rest} - ${fromBonus})`,
-          updated_at: t,
-        })
-        .where('id', '=', card.id)
-        .where(sql<boolean>`free_points + bonus_points + buy_points >= ${T}`)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1)
+      // Free points first, then bonus points, then buy points; what came from where is kept for a cancellation.
+      const spent = await spendPoints(trx, card.id, total, t);
+      if (!spent)
         throw new OrderRefused({
           ok: false,
           status: 409,
           message: 'Ihr Punktestand reicht für diese Bestellung nicht aus.',
         });
+      await trx
+        .updateTable('customer_order')
+        .set({ spent_free: spent.free, spent_bonus: spent.bonus, spent_buy: spent.buy })
+        .where('id', '=', row.id)
+        .execute();
       await trx
         .insertInto('customer_order_item')
         .values(

@@ -1,5 +1,8 @@
 /** Row types of the customer tables: card registry, accounts, sessions, mail links, saved items, orders. */
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+/** The states of a reward order. */
+export type OrderState = 'neu' | 'in Bearbeitung' | 'versandt' | 'storniert';
 
 /** A loyalty card as the chain's card system knows it. */
 export interface CustomerCardTable {
@@ -96,6 +99,13 @@ export interface CustomerOrderTable {
   created_at: number;
   /** The app's key of the order attempt (unique per account); null for orders sent without one. */
   order_key: string | null;
+  state: ColumnType<OrderState, OrderState | undefined, OrderState>;
+  state_changed_at: ColumnType<number | null, number | null | undefined, number | null>;
+  cancel_reason: ColumnType<string, string | undefined, string>;
+  /** Points the order took from the card's free, bonus and buy points; a cancellation gives back exactly these. */
+  spent_free: ColumnType<number, number | undefined, number>;
+  spent_bonus: ColumnType<number, number | undefined, number>;
+  spent_buy: ColumnType<number, number | undefined, number>;
 }
 
 export interface CustomerOrderItemTable {
@@ -104,6 +114,19 @@ export interface CustomerOrderItemTable {
   title: string;
   points: number;
   quantity: number;
+}
+
+/** A state change of an order, with who made it. */
+export interface CustomerOrderEventTable {
+  id: Generated<number>;
+  order_id: number;
+  /** Unix milliseconds. */
+  at: number;
+  state: OrderState;
+  staff_id: number | null;
+  staff_name: string;
+  /** The cancellation reason, or ''. */
+  note: string;
 }
 
 export interface CustomerTables {
@@ -115,4 +138,5 @@ export interface CustomerTables {
   customer_recipe: CustomerRecipeTable;
   customer_order: CustomerOrderTable;
   customer_order_item: CustomerOrderItemTable;
+  customer_order_event: CustomerOrderEventTable;
 }

@@ -27,6 +27,7 @@ import { requestOrigin } from '../content/contentRoutes.js';
 import { placeOrder, readOrder } from './RewardOrders.js';
 import { orderMail } from './customerMails.js';
 import { DATABASE_BUSY_MESSAGE, DATABASE_RETRY_AFTER_SECONDS, isDatabaseBusy } from '../db/databaseBusy.js';
+import { newOrderNoticeMail } from './orderMails.js';
 
 /** How a call's refusals are shaped: registration and login answers carry `error.nr`. */
 type AnswerShape = 'registration' | 'login' | 'plain' | 'page';
@@ -354,6 +355,26 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     } catch (err) {
       // The order is taken; a lost confirmation mail must not undo it.
       req.log.warn({ err: { message: (err as Error).message } }, 'order confirmation mail failed');
+    }
+    if (ctx.config.orderNotifyEmail) {
+      try {
+        await mailer.send(
+          newOrderNoticeMail(
+            ctx.config.orderNotifyEmail,
+            {
+              id: outcome.orderId,
+              firstName: order.firstname,
+              lastName: order.name,
+              cardNumber: order.cardnumber,
+              total: outcome.total,
+            },
+            outcome.lines,
+            `${ctx.config.publicUrl.replace(/\/+$/, '')}/konsole/`,
+          ),
+        );
+      } catch (err) {
+        req.log.warn({ err: { message: (err as Error).message } }, 'order notice mail failed');
+      }
     }
     return sendText(reply, 'true');
   });

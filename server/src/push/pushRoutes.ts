@@ -31,6 +31,27 @@ const TOKEN_PATTERN = '^[A-Za-z0-9:_.\\-]+$';
 /** A route state such as `app.meine-punkte`. */
 const STATE_PATTERN = '^[a-z][a-z0-9-]*(\\.[a-z0-9-]+)*$';
 
+export interface SendOutcome {
+  id: number;
+  web: number;
+  native: { configured: boolean; devices: number; sent: number; failed: number };
+  registered: Record<string, number>;
+}
+
+/** Sends a notice to the open web apps and the registered phones (the admin route and the console). */
+export interface PushSender {
+  send(notice: { title: string; text: string; state: string | null }): Promise<SendOutcome>;
+}
+
+const senders = new WeakMap<AppContext, PushSender>();
+
+/** The push service of an app whose push routes are registered. */
+export function pushSenderFor(ctx: AppContext): PushSender {
+  const sender = senders.get(ctx);
+  if (!sender) throw new Error('push routes are not registered');
+  return sender;
+}
+
 export interface PushRoutesOptions {
   ctx: AppContext;
   /** Replaces the adapter chosen from the FCM_* settings (tests). */
@@ -48,6 +69,27 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
   );
   await streams.start();
   app.addHook('preClose', async () => streams.close());
+
+  const sender: PushSender = {
+    async send(input) {
+      const notice = await insertNotice(db, input);
+      const web = streams.publish(notice);
+      const devices = await nativeDevices(db);
+      const result = await native.send(devices, notice);
+      for (const gone of result.gone) await removeDevice(db, gone.token, gone.platform);
+      app.log.info(
+        { notice: notice.id, web, native: { sent: result.sent, failed: result.failed } },
+        'push notice sent',
+      );
+      return {
+        id: notice.id,
+        web,
+        native: { configured: result.configured, devices: devices.length, sent: result.sent, failed: result.failed },
+        registered: await countDevices(db),
+      };
+    },
+  };
+  senders.set(ctx, sender);
 
   app.post<{ Body: { token: string; platform: PushPlatform } }>(
     '/rest/push/register',
@@ -135,25 +177,17 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
       },
     },
     async (req) => {
-      const notice = await insertNotice(db, {
+      const sent = await sender.send({
         title: req.body.title.trim(),
         text: req.body.text ?? '',
         state: req.body.state ?? null,
       });
-      const web = streams.publish(notice);
-      const devices = await nativeDevices(db);
-      const result = await native.send(devices, notice);
-      for (const gone of result.gone) await removeDevice(db, gone.token, gone.platform);
-      req.log.info(
-        { notice: notice.id, web, native: { sent: result.sent, failed: result.failed } },
-        'push notice sent',
-      );
       return {
         status: 'ok',
-        id: notice.id,
-        web: { streams: web },
-        native: { configured: result.configured, devices: devices.length, sent: result.sent, failed: result.failed },
-        registered: await countDevices(db),
+        id: sent.id,
+        web: { streams: sent.web },
+        native: sent.native,
+        registered: sent.registered,
       };
     },
   );

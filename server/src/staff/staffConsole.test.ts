@@ -177,8 +177,8 @@ describe.each(testDialects())('console staff accounts ($name)', (dialect) => {
 
   it('changing the own password needs the current one and ends the other sessions, not this one', async () => {
     const m = await t.member('service');
-    const here = await t.login(m.email);
-    const elsewhere = await t.login(m.email);
+    const here = await t.staffLogin(m.email);
+    const elsewhere = await t.staffLogin(m.email);
     const sessions = (await t.call('GET', '/konsole/api/me/sessions', undefined, { cookie: here })).json().sessions;
     expect(sessions).toHaveLength(2);
     expect(sessions.filter((s: { current: boolean }) => s.current)).toHaveLength(1);

@@ -24,7 +24,7 @@ export async function consoleTestApp(dialect: TestDialect, overrides: Partial<Se
   }
 
   /** Logs a member in through the API and returns its session cookie. */
-  async function login(email: string, password = STAFF_PASSWORD): Promise<string> {
+  async function staffLogin(email: string, password = STAFF_PASSWORD): Promise<string> {
     const res = await call('POST', '/konsole/api/session', { email, password });
     if (res.statusCode !== 200) throw new Error(`staff login failed: ${res.statusCode} ${res.body}`);
     const c = res.cookies.find((x) => x.name === SESSION_COOKIE);
@@ -34,7 +34,7 @@ export async function consoleTestApp(dialect: TestDialect, overrides: Partial<Se
 
   async function loggedIn(role: StaffRole) {
     const m = await member(role);
-    return { member: m, cookie: await login(m.email) };
+    return { member: m, cookie: await staffLogin(m.email) };
   }
 
   /** A console call; `origin: null` leaves the Origin header out. */
@@ -57,7 +57,7 @@ export async function consoleTestApp(dialect: TestDialect, overrides: Partial<Se
     });
   }
 
-  return { ...t, staff, member, login, loggedIn, call };
+  return { ...t, staff, member, staffLogin, loggedIn, call };
 }
 
 export type ConsoleTestApp = Awaited<ReturnType<typeof consoleTestApp>>;

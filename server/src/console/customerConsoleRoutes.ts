@@ -1,0 +1,246 @@
+/**
+ * Customer service in the console (role `service`): find an account by e-mail address, name or
+ * card number, see its state, resend the validation mail, end its sessions, deactivate and
+ * reactivate it, and import the card registry file after a preview of what it will change.
+ *
+ *   GET  /customers?q=                          → {customers: [...]}   (at most 50)
+ *   GET  /customers/:id                         → {customer}
+ *   POST /customers/:id/validation-mail         → {ok}
+ *   POST /customers/:id/sessions/end            → {ended}
+ *   POST /customers/:id/deactivate | /reactivate → {customer}
+ *   POST /cards/preview   (the card file)       → {plan: {created, updated, unchanged, cards: [...]}}
+ *   POST /cards/import    (the card file)       → {result: {created, updated, unchanged}}
+ */
+import { sql } from 'kysely';
+import type { FastifyReply } from 'fastify';
+import type { ConsoleModule } from '../staff/ConsoleModule.js';
+import { actorOf } from '../staff/consoleAuth.js';
+import { recordAudit } from '../audit/AuditTrail.js';
+import { AccountService } from '../customer/AccountService.js';
+import { CardImportError, importCards, planCardImport } from '../customer/CardRegistry.js';
+import { containsPattern } from './containsPattern.js';
+
+const FOUND_MAX = 50;
+const CARD_FILE_LIMIT = 20 * 1024 * 1024;
+
+export const customerConsoleRoutes: ConsoleModule = async (api, { services }) => {
+  const { ctx, mailer } = services;
+  const db = ctx.store.db;
+  const accounts = new AccountService(db, mailer, {
+    scryptCost: ctx.config.scryptCost,
+    failedLoginLimit: ctx.config.failedLoginLimit,
+    failedLoginAccountLimit: ctx.config.failedLoginAccountLimit,
+    publicUrl: ctx.config.publicUrl,
+  });
+  const SERVICE = { staffRoles: ['service' as const] };
+  const accountId = (raw: string) => (/^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0);
+  const missing = (reply: FastifyReply) => reply.code(404).send({ error: 'Dieses Kundenkonto gibt es nicht.' });
+
+  api.get<{ Querystring: { q?: string } }>('/customers', { config: SERVICE }, async (req) => {
+    const text = (typeof req.query.q === 'string' ? req.query.q : '').trim().slice(0, 200);
+    if (text.length < 2) return { customers: [], hint: 'Bitte mindestens zwei Zeichen eingeben.' };
+    const digits = text.replace(/\s+/g, '');
+    const pattern = containsPattern(text.toLowerCase());
+    const rows = await db
+      .selectFrom('customer_account as a')
+      .innerJoin('customer_card as c', 'c.id', 'a.card_id')
+      .select([
+        'a.id',
+        'a.username',
+        'a.first_name',
+        'a.last_name',
+        'a.validated_at',
+        'a.deactivated_at',
+        'c.card_number',
+      ])
+      .where((eb) =>
+        eb.or([
+          eb(sql`lower(a.username)`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`lower(a.first_name || ' ' || a.last_name)`, 'like', sql`${pattern} escape '\\'`),
+          ...(/^\d{3,13}$/.test(digits)
+            ? [eb(sql`c.card_number`, 'like', sql`${containsPattern(digits)} escape '\\'`)]
+            : []),
+        ]),
+      )
+      .orderBy('a.last_name')
+      .orderBy('a.first_name')
+      .orderBy('a.id')
+      .limit(FOUND_MAX)
+      .execute();
+    return {
+      customers: rows.map((r) => ({
+        id: r.id,
+        username: r.username,
+        firstName: r.first_name,
+        lastName: r.last_name,
+        cardNumber: r.card_number,
+        validated: r.validated_at !== null,
+        active: r.deactivated_at === null,
+      })),
+    };
+  });
+
+  async function customer(id: number) {
+    const row = await db
+      .selectFrom('customer_account as a')
+      .innerJoin('customer_card as c', 'c.id', 'a.card_id')
+      .select([
+        'a.id',
+        'a.username',
+        'a.email',
+        'a.first_name',
+        'a.last_name',
+        'a.telephone',
+        'a.address',
+        'a.zip',
+        'a.city',
+        'a.created_at',
+        'a.validated_at',
+        'a.deactivated_at',
+        'c.card_number',
+        'c.bonus_points',
+        'c.buy_points',
+        'c.free_points',
+      ])
+      .where('a.id', '=', id)
+      .executeTakeFirst();
+    if (!row) return null;
+    const count = async (table: 'customer_session' | 'customer_location' | 'customer_recipe') =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('account_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const orders = await db
+      .selectFrom('customer_order')
+      .select(['id', 'created_at', 'state', 'total_points'])
+      .where('account_id', '=', id)
+      .orderBy('id', 'desc')
+      .limit(50)
+      .execute();
+    return {
+      id: row.id,
+      username: row.username,
+      email: row.email,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      telephone: row.telephone,
+      address: [row.address, `${row.zip} ${row.city}`.trim()].filter(Boolean).join(', '),
+      createdAt: Number(row.created_at),
+      validated: row.validated_at !== null,
+      active: row.deactivated_at === null,
+      sessions: await count('customer_session'),
+      savedStores: await count('customer_location'),
+      savedRecipes: await count('customer_recipe'),
+      card: {
+        number: row.card_number,
+        points: {
+          bonus: row.bonus_points,
+          buy: row.buy_points,
+          free: row.free_points,
+          total: row.bonus_points + row.buy_points + row.free_points,
+        },
+      },
+      orders: orders.map((o) => ({
+        id: o.id,
+        createdAt: Number(o.created_at),
+        state: o.state,
+        totalPoints: o.total_points,
+      })),
+    };
+  }
+
+  api.get<{ Params: { id: string } }>('/customers/:id', { config: SERVICE }, async (req, reply) => {
+    const found = await customer(accountId(req.params.id));
+    return found ? { customer: found } : missing(reply);
+  });
+
+  api.post<{ Params: { id: string } }>('/customers/:id/validation-mail', { config: SERVICE }, async (req, reply) => {
+    const id = accountId(req.params.id);
+    const outcome = await accounts.resendValidation(id);
+    if (outcome === 'unknown') return missing(reply);
+    if (outcome === 'validated')
+      return reply
+        .code(409)
+        .send({ error: 'Dieses Konto ist schon bestätigt; eine Bestätigungsmail ist nicht nötig.' });
+    const found = await customer(id);
+    await recordAudit(db, actorOf(req), 'customer.validation.resend', `customer:${found?.username ?? id}`, {});
+    return { ok: true };
+  });
+
+  api.post<{ Params: { id: string } }>('/customers/:id/sessions/end', { config: SERVICE }, async (req, reply) => {
+    const id = accountId(req.params.id);
+    const found = await customer(id);
+    if (!found) return missing(reply);
+    const ended = await db.transaction().execute(async (trx) => {
+      const res = await trx.deleteFrom('customer_session').where('account_id', '=', id).executeTakeFirst();
+      const n = Number(res.numDeletedRows);
+      await recordAudit(trx, actorOf(req), 'customer.sessions.end', `customer:${found.username}`, { sessions: n });
+      return n;
+    });
+    return { ended };
+  });
+
+  for (const [path, active] of [
+    ['deactivate', false],
+    ['reactivate', true],
+  ] as const) {
+    api.post<{ Params: { id: string } }>(`/customers/:id/${path}`, { config: SERVICE }, async (req, reply) => {
+      const id = accountId(req.params.id);
+      const changed = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .updateTable('customer_account')
+          .set({ deactivated_at: active ? null : Math.floor(Date.now() / 1000) })
+          .where('id', '=', id)
+          .where('deactivated_at', active ? 'is not' : 'is', null)
+          .returning(['username'])
+          .executeTakeFirst();
+        if (!row) return false;
+        // A deactivated account's sessions end: the app's next login check logs it out.
+        if (!active) await trx.deleteFrom('customer_session').where('account_id', '=', id).execute();
+        await recordAudit(
+          trx,
+          actorOf(req),
+          active ? 'customer.reactivate' : 'customer.deactivate',
+          `customer:${row.username}`,
+          {},
+        );
+        return true;
+      });
+      const found = await customer(id);
+      if (!found) return missing(reply);
+      if (!changed)
+        return reply
+          .code(409)
+          .send({ error: active ? 'Dieses Konto ist schon aktiv.' : 'Dieses Konto ist schon deaktiviert.' });
+      return { customer: found };
+    });
+  }
+
+  const cardFile = { config: SERVICE, bodyLimit: CARD_FILE_LIMIT };
+
+  api.post('/cards/preview', cardFile, async (req, reply) => {
+    try {
+      return { plan: await planCardImport(db, req.body) };
+    } catch (err) {
+      if (err instanceof CardImportError) return reply.code(400).send({ error: err.message });
+      throw err;
+    }
+  });
+
+  api.post('/cards/import', cardFile, async (req, reply) => {
+    try {
+      const result = await importCards(db, req.body, undefined, (trx, r) =>
+        recordAudit(trx, actorOf(req), 'cards.import', 'cards', { ...r }),
+      );
+      return { result };
+    } catch (err) {
+      if (err instanceof CardImportError) return reply.code(400).send({ error: err.message });
+      throw err;
+    }
+  });
+};

@@ -1,0 +1,294 @@
+/**
+ * Reward orders in the console (role `service`): the list (newest first, by state, by card
+ * number, name or order number), its CSV export, an order's detail with lines, customer data as
+ * sent and history, and the state changes with the customer's mails.
+ *
+ *   GET  /orders?state=&q=&before=       → {orders, more}
+ *   GET  /orders.csv?state=&q=           → text/csv (semicolons, UTF-8 with BOM)
+ *   GET  /orders/:id                     → {order}
+ *   POST /orders/:id/state   {state}     → {order, mailSent}   (`in Bearbeitung`, `versandt`)
+ *   POST /orders/:id/cancel  {reason}    → {order, mailSent}   points go back to the card
+ */
+import { sql, type Kysely } from 'kysely';
+import type { FastifyReply } from 'fastify';
+import type { Database } from '../db/Database.js';
+import type { ConsoleModule } from '../staff/ConsoleModule.js';
+import { actorOf } from '../staff/consoleAuth.js';
+import type { OrderState } from '../customer/customer.tables.js';
+import { CANCEL_REASON_MAX, changeOrderState, ORDER_STATES } from '../customer/OrderStates.js';
+import { orderCancelledMail, orderShippedMail } from '../customer/orderMails.js';
+import { germanDateTime, toCsv } from './ordersCsv.js';
+import { containsPattern } from './containsPattern.js';
+
+const PAGE = 50;
+const CSV_MAX = 20000;
+
+export interface OrderFilter {
+  state?: OrderState;
+  q?: string;
+  before?: number;
+}
+
+function filtered(db: Kysely<Database>, filter: OrderFilter) {
+  let q = db
+    .selectFrom('customer_order as o')
+    .innerJoin('customer_card as c', 'c.id', 'o.card_id')
+    .select([
+      'o.id',
+      'o.created_at',
+      'o.state',
+      'o.state_changed_at',
+      'o.total_points',
+      'o.first_name',
+      'o.last_name',
+      'o.email',
+      'o.phone',
+      'o.cancel_reason',
+      'c.card_number',
+    ]);
+  if (filter.state) q = q.where('o.state', '=', filter.state);
+  const text = filter.q?.trim() ?? '';
+  if (text) {
+    const digits = text.replace(/\s+/g, '');
+    if (/^\d{1,13}$/.test(digits)) {
+      const pattern = containsPattern(digits);
+      q = q.where((eb) =>
+        eb.or([
+          ...(digits.length <= 9 ? [eb('o.id', '=', Number(digits))] : []),
+          eb(sql`c.card_number`, 'like', sql`${pattern} escape '\\'`),
+        ]),
+      );
+    } else {
+      const pattern = containsPattern(text.toLowerCase());
+      q = q.where(sql<boolean>`lower(o.first_name || ' ' || o.last_name) like ${pattern} escape '\\'`);
+    }
+  }
+  if (filter.before !== undefined) q = q.where('o.id', '<', filter.before);
+  return q.orderBy('o.id', 'desc');
+}
+
+async function linesOf(db: Kysely<Database>, ids: number[]) {
+  const byOrder = new Map<number, { uid: number; title: string; points: number; quantity: number }[]>();
+  if (ids.length === 0) return byOrder;
+  const rows = await db
+    .selectFrom('customer_order_item')
+    .select(['order_id', 'reward_uid', 'title', 'points', 'quantity'])
+    .where('order_id', 'in', ids)
+    .orderBy('order_id')
+    .orderBy('reward_uid')
+    .execute();
+  for (const r of rows) {
+    const list = byOrder.get(r.order_id) ?? [];
+    list.push({ uid: r.reward_uid, title: r.title, points: r.points, quantity: r.quantity });
+    byOrder.set(r.order_id, list);
+  }
+  return byOrder;
+}
+
+type Row = Awaited<ReturnType<ReturnType<typeof filtered>['execute']>>[number];
+
+function summary(r: Row, lines: { title: string; quantity: number }[]) {
+  return {
+    id: r.id,
+    createdAt: Number(r.created_at),
+    state: r.state,
+    totalPoints: r.total_points,
+    firstName: r.first_name,
+    lastName: r.last_name,
+    cardNumber: r.card_number,
+    email: r.email,
+    items: lines
+      .filter((l) => l.quantity > 0)
+      .map((l) => `${l.quantity} × ${l.title}`)
+      .join(', '),
+  };
+}
+
+function readFilter(query: Record<string, unknown>): OrderFilter {
+  const state = typeof query.state === 'string' && (ORDER_STATES as string[]).includes(query.state) ? query.state : '';
+  const q = typeof query.q === 'string' ? query.q.slice(0, 200) : '';
+  const before = typeof query.before === 'string' && /^\d{1,12}$/.test(query.before) ? Number(query.before) : undefined;
+  return { state: (state || undefined) as OrderState | undefined, q, before };
+}
+
+export const orderConsoleRoutes: ConsoleModule = async (api, { services }) => {
+  const db = services.ctx.store.db;
+  const SERVICE = { staffRoles: ['service' as const] };
+  const orderId = (raw: string) => (/^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0);
+
+  api.get<{ Querystring: Record<string, string> }>('/orders', { config: SERVICE }, async (req) => {
+    const rows = await filtered(db, readFilter(req.query))
+      .limit(PAGE + 1)
+      .execute();
+    const page = rows.slice(0, PAGE);
+    const lines = await linesOf(
+      db,
+      page.map((r) => r.id),
+    );
+    return { orders: page.map((r) => summary(r, lines.get(r.id) ?? [])), more: rows.length > PAGE };
+  });
+
+  api.get<{ Querystring: Record<string, string> }>('/orders.csv', { config: SERVICE }, async (req, reply) => {
+    const filter = readFilter(req.query);
+    const rows = await filtered(db, { ...filter, before: undefined })
+      .limit(CSV_MAX)
+      .execute();
+    const lines = await linesOf(
+      db,
+      rows.map((r) => r.id),
+    );
+    const csv = toCsv(
+      [
+        'Bestellnummer',
+        'Bestellt am',
+        'Status',
+        'Vorname',
+        'Nachname',
+        'Kartennummer',
+        'E-Mail',
+        'Telefon',
+        'Punkte',
+        'Prämien',
+        'Stornogrund',
+      ],
+      rows.map((r) => [
+        r.id,
+        germanDateTime(Number(r.created_at)),
+        r.state,
+        r.first_name,
+        r.last_name,
+        r.card_number,
+        r.email,
+        r.phone,
+        r.total_points,
+        summary(r, lines.get(r.id) ?? []).items,
+        r.cancel_reason,
+      ]),
+    );
+    const day = new Date().toISOString().slice(0, 10);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="bestellungen-${day}.csv"`)
+      .send(csv);
+  });
+
+  async function detail(id: number) {
+    const row = await db
+      .selectFrom('customer_order as o')
+      .innerJoin('customer_card as c', 'c.id', 'o.card_id')
+      .innerJoin('customer_account as a', 'a.id', 'o.account_id')
+      .select([
+        'o.id',
+        'o.created_at',
+        'o.state',
+        'o.total_points',
+        'o.first_name',
+        'o.last_name',
+        'o.email',
+        'o.phone',
+        'o.cancel_reason',
+        'c.card_number',
+        'a.id as account_id',
+        'a.username',
+      ])
+      .where('o.id', '=', id)
+      .executeTakeFirst();
+    if (!row) return null;
+    const lines = (await linesOf(db, [id])).get(id) ?? [];
+    const events = await db
+      .selectFrom('customer_order_event')
+      .select(['at', 'state', 'staff_name', 'note'])
+      .where('order_id', '=', id)
+      .orderBy('id')
+      .execute();
+    return {
+      id: row.id,
+      createdAt: Number(row.created_at),
+      state: row.state,
+      totalPoints: row.total_points,
+      customer: {
+        firstName: row.first_name,
+        lastName: row.last_name,
+        email: row.email,
+        phone: row.phone,
+        cardNumber: row.card_number,
+      },
+      account: { id: row.account_id, username: row.username },
+      cancelReason: row.cancel_reason,
+      lines,
+      history: [
+        { at: Number(row.created_at) * 1000, state: 'neu', by: `${row.first_name} ${row.last_name} (App)`, note: '' },
+        ...events.map((e) => ({ at: Number(e.at), state: e.state, by: e.staff_name, note: e.note })),
+      ],
+    };
+  }
+
+  const missing = (reply: FastifyReply) => reply.code(404).send({ error: 'Diese Bestellung gibt es nicht.' });
+
+  api.get<{ Params: { id: string } }>('/orders/:id', { config: SERVICE }, async (req, reply) => {
+    const order = await detail(orderId(req.params.id));
+    return order ? { order } : missing(reply);
+  });
+
+  /** Sends the customer's mail after the change is committed; a failed mail doesn't undo the change. */
+  async function mailAfter(send: () => Promise<void>, log: { warn: (o: object, m: string) => void }) {
+    try {
+      await send();
+      return true;
+    } catch (err) {
+      log.warn({ err: { message: (err as Error).message } }, 'order state mail failed');
+      return false;
+    }
+  }
+
+  api.post<{ Params: { id: string }; Body: { state: 'in Bearbeitung' | 'versandt' } }>(
+    '/orders/:id/state',
+    {
+      config: SERVICE,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['state'],
+          properties: { state: { type: 'string', enum: ['in Bearbeitung', 'versandt'] } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const id = orderId(req.params.id);
+      const change = await changeOrderState(db, id, req.body.state, actorOf(req));
+      if (!change.ok) return reply.code(change.status).send({ error: change.message });
+      const mailSent =
+        req.body.state === 'versandt'
+          ? await mailAfter(() => services.mailer.send(orderShippedMail(change.order.email, change.order)), req.log)
+          : null;
+      return { order: await detail(id), mailSent };
+    },
+  );
+
+  api.post<{ Params: { id: string }; Body: { reason: string } }>(
+    '/orders/:id/cancel',
+    {
+      config: SERVICE,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['reason'],
+          properties: { reason: { type: 'string', minLength: 1, maxLength: CANCEL_REASON_MAX, pattern: '\\S' } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const id = orderId(req.params.id);
+      const reason = req.body.reason.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+      const change = await changeOrderState(db, id, 'storniert', actorOf(req), reason);
+      if (!change.ok) return reply.code(change.status).send({ error: change.message });
+      const order = await detail(id);
+      const mailSent = await mailAfter(
+        () =>
+          services.mailer.send(orderCancelledMail(change.order.email, change.order, reason, order?.totalPoints ?? 0)),
+        req.log,
+      );
+      return { order, mailSent };
+    },
+  );
+};
