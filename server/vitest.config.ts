@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // A fresh PostgreSQL schema runs every migration; on a loaded machine that can take longer than the default 10 s.
+    hookTimeout: 30000,
     pool: 'forks',
   },
 });
