@@ -661,7 +661,7 @@ export class AccountService {
     if (!account) return 'unknown';
     if (account.validated_at !== null) return 'validated';
     const token = newToken();
-    const t = now();
+    const t = this.now();
     await this.db.transaction().execute(async (trx) => {
       await trx
         .deleteFrom('customer_mail_token')
