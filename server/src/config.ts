@@ -77,6 +77,12 @@ export interface ServerConfig {
   production: boolean;
   /** The served app's outside hosts, for its Content-Security-Policy. */
   appSources: AppSources;
+  /**
+   * Whether outbox mode prints the mails' links: for a developer on a local server, never in
+   * production (a link there is a live validation or reset link) and not in test runs (VITEST),
+   * which read the outbox files.
+   */
+  mailPrintsLinks: boolean;
   /** LOG_REQUESTS: false turns off the per-request log lines. */
   logRequests: boolean;
   /** Native push delivery through FCM (FCM_PROJECT_ID, FCM_CLIENT_EMAIL, FCM_PRIVATE_KEY); null: not set up. */
@@ -203,6 +209,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     requestTimeoutMs: rangeSetting('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30000, 100, 3600000),
     idleTimeoutMs: rangeSetting('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 60000, 100, 3600000),
     logRequests: env.LOG_REQUESTS !== 'false',
+    mailPrintsLinks: env.NODE_ENV !== 'production' && !env.VITEST,
     fcm: fcmSettingsFrom(env),
     appSources: {
       baseUrl: env.VITE_BASE_URL?.trim() ?? '',

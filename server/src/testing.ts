@@ -42,6 +42,8 @@ export async function createTestContext(
       adminToken: 'test-admin-token',
       // A loaded test machine can take seconds for a PostgreSQL connection; tests of the wait set their own.
       databaseWaitMs: 20000,
+      // The tests read the outbox files; live links on the console would only be noise.
+      mailPrintsLinks: false,
       ...overrides,
     },
   );

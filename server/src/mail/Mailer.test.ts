@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../config.js';
-import { mailModeLine, outboxMailer, printsLinks } from './Mailer.js';
+import { mailModeLine, outboxMailer } from './Mailer.js';
 
 describe('outbox mailer', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-outbox-'));
@@ -80,13 +80,10 @@ describe('outbox mode', () => {
   });
 
   it.each([
-    ['a local development server', { production: false }, {}, true],
-    ['production', { production: true }, {}, false],
-    ['a test run', { production: false }, { VITEST: 'true' }, false],
-  ] as [string, { production: boolean }, NodeJS.ProcessEnv, boolean][])(
-    'prints live links on %s: %s',
-    (_name, config, env, prints) => {
-      expect(printsLinks(config, env)).toBe(prints);
-    },
-  );
+    ['a local development server', {}, true],
+    ['production', { NODE_ENV: 'production', MAIL_OUTBOX: '/tmp/post' }, false],
+    ['a test run', { VITEST: 'true' }, false],
+  ] as [string, NodeJS.ProcessEnv, boolean][])('prints live links on %s: %s', (_name, env, prints) => {
+    expect(loadConfig(env).mailPrintsLinks).toBe(prints);
+  });
 });

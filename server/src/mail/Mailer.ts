@@ -70,15 +70,6 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
   };
 }
 
-/**
- * Whether outbox mode prints the mails' links: for a developer on a local server, never in
- * production (a link there is a live validation or reset link) and not in test runs, which read
- * the outbox files.
- */
-export function printsLinks(config: Pick<ServerConfig, 'production'>, env: NodeJS.ProcessEnv = process.env): boolean {
-  return !config.production && !env.VITEST;
-}
-
 /** The start-up line that says where mails go when no SMTP server is set; null with one. */
 export function mailModeLine(config: Pick<ServerConfig, 'smtpUrl' | 'mailOutbox'>): string | null {
   if (config.smtpUrl) return null;
@@ -87,5 +78,5 @@ export function mailModeLine(config: Pick<ServerConfig, 'smtpUrl' | 'mailOutbox'
 
 export function createMailer(config: ServerConfig): Mailer {
   if (config.smtpUrl) return smtpMailer(config.smtpUrl, config.mailFrom);
-  return outboxMailer(config.mailOutbox, config.mailFrom, printsLinks(config));
+  return outboxMailer(config.mailOutbox, config.mailFrom, config.mailPrintsLinks);
 }
