@@ -226,8 +226,18 @@ export class StoresController {
   }
 
   /** Open-now line of a store at this moment, or null. */
-  openLineOf(store: StoreRecord): string | null {
-    return openingLine(store, storeTime(this.deps.clock.now()));
+  openLineOf(store: StoreRecord, at: number = this.deps.clock.now()): string | null {
+    return openingLine(store, storeTime(at));
+  }
+
+  /** The nearest list's open-now lines again, at the clock's minute (they change while shown). */
+  refreshOpenLines(at: number = this.deps.clock.now()): void {
+    if (!this.state.nearest?.length) return;
+    const now = storeTime(at);
+    for (const row of this.state.nearest) {
+      const store = (this.allStores ?? []).find((s) => s.uid === row.uid);
+      if (store) row.openLine = openingLine(store, now);
+    }
   }
 
   /** "Mein Standort". */

@@ -4,14 +4,13 @@
  * "Jetzt geöffnet – schließt um 20:00" or "Geschlossen – öffnet Mo 7:00". Where a text needed for
  * the answer has no readable form, the answer is null and nothing is shown.
  */
+import { easterSunday, readSpecialOpenings, ruleOn, type DatedRule, type Range } from './specialOpenings';
+
 export const WEEKDAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 const SHORT_DAYS = ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'];
 
-/** Minutes after midnight, [from, to). */
-type Range = [number, number];
-
 const TIME = String.raw`(\d{1,2})(?:[:.](\d{2}))?`;
-const RANGE = new RegExp(String.raw`${TIME}\s*(?:uhr)?\s*(?:-|–|bis)\s*${TIME}`, 'gi');
+const RANGE = new RegExp(String.raw`${TIME}\s*(?:uhr)?\s*(?:-|–|—|‒|bis)\s*${TIME}`, 'gi');
 const CLOSED = /geschlossen|ruhetag/i;
 
 function minutes(h: string, m: string | undefined): number | null {
@@ -45,54 +44,9 @@ export function readDayHours(text: unknown): Range[] | null {
   return ranges.sort((a, b) => a[0] - b[0]);
 }
 
-interface SpecialDay {
-  day: number;
-  month: number;
-  year: number | null;
-  ranges: Range[];
-}
-
-/** Special openings with a date and readable hours (or "geschlossen"); lines without a date are left out. */
-export function readSpecialOpenings(entries: unknown): SpecialDay[] {
-  if (!Array.isArray(entries)) return [];
-  const days: SpecialDay[] = [];
-  for (const entry of entries) {
-    const html = (entry as { opening_information?: unknown })?.opening_information;
-    if (typeof html !== 'string') continue;
-    const lines = html
-      .replace(/<br\s*\/?>|<\/p>|<\/div>|<\/li>/gi, '\n')
-      .replace(/<[^>]*>/g, '')
-      .replace(/&nbsp;/g, ' ')
-      .split('\n');
-    for (const line of lines) {
-      const m = /(\d{1,2})\.(\d{1,2})\.(\d{4}|\d{2})?\s*:?(.*)$/.exec(line);
-      if (!m) continue;
-      const hours = m[4].trim().replace(/\.$/, '');
-      const ranges = readDayHours(hours);
-      if (!ranges) continue;
-      const year = m[3] ? Number(m[3].length === 2 ? `20${m[3]}` : m[3]) : null;
-      days.push({ day: Number(m[1]), month: Number(m[2]), year, ranges });
-    }
-  }
-  return days;
-}
-
-/** Easter Sunday of a year (Gregorian calendar). */
-function easterSunday(year: number): Date {
-  const a = year % 19;
-  const b = Math.floor(year / 100);
-  const c = year % 100;
-  const d = Math.floor(b / 4);
-  const e = b % 4;
-  const f = Math.floor((b + 8) / 25);
-  const g = Math.floor((b - f + 1) / 3);
-  const h = (19 * a + b - d - g + 15) % 30;
-  const i = Math.floor(c / 4);
-  const k = c % 4;
-  const l = (32 + 2 * e + 2 * i - h - k) % 7;
-  const m = Math.floor((a + 11 * h + 22 * l) / 451);
-  const month = Math.floor((h + l - 7 * m + 114) / 31);
-  const day = ((h + l - 7 * m + 114) % 31) + 1;
+/** Easter Sunday of a year as a date. */
+function easterDate(year: number): Date {
+  const [day, month] = easterSunday(year);
   return new Date(year, month - 1, day);
 }
 
@@ -108,7 +62,7 @@ const dayKey = (date: Date) => `${date.getDate()}.${date.getMonth() + 1}`;
 export function holidayOf(date: Date): 'holiday' | 'partial' | null {
   if (FIXED_HOLIDAYS.includes(dayKey(date))) return 'holiday';
   if (PARTIAL_HOLIDAYS.includes(dayKey(date))) return 'partial';
-  const easter = easterSunday(date.getFullYear());
+  const easter = easterDate(date.getFullYear());
   const sameDay = (offset: number) => {
     const d = new Date(easter.getFullYear(), easter.getMonth(), easter.getDate() + offset);
     return d.getMonth() === date.getMonth() && d.getDate() === date.getDate();
@@ -116,14 +70,9 @@ export function holidayOf(date: Date): 'holiday' | 'partial' | null {
   return EASTER_HOLIDAYS.some(sameDay) ? 'holiday' : null;
 }
 
-function hoursOn(store: Record<string, unknown>, specials: SpecialDay[], date: Date): Range[] | null {
-  const special = specials.find(
-    (s) =>
-      s.day === date.getDate() && s.month === date.getMonth() + 1 && (s.year === null || s.year === date.getFullYear()),
-  );
-  if (special) return special.ranges;
-  // a store's own notice for the day (above) wins; otherwise a holiday shuts it, whatever its weekday hours say
-  const holiday = holidayOf(date);
+/** The hours of an ordinary day of that weekday: holidays shut, Christmas Eve ends at 14:00. */
+function ordinaryHours(store: Record<string, unknown>, date: Date, holidays: boolean): Range[] | null {
+  const holiday = holidays ? holidayOf(date) : null;
   if (holiday === 'holiday') return [];
   if (holiday === 'partial') return null;
   const key = WEEKDAY_KEYS[(date.getDay() + 6) % 7];
@@ -133,6 +82,28 @@ function hoursOn(store: Record<string, unknown>, specials: SpecialDay[], date: D
     return hours.map(([from, to]): Range => [from, Math.min(to, EARLY_CLOSE)]).filter(([from, to]) => from < to);
   }
   return hours;
+}
+
+function hoursOn(store: Record<string, unknown>, specials: DatedRule[], date: Date): Range[] | null {
+  // a store's own notice for the day wins; otherwise a holiday shuts it, whatever its weekday hours say
+  const rule = ruleOn(specials, date);
+  if (!rule) return ordinaryHours(store, date, true);
+  switch (rule.kind) {
+    case 'hours':
+      return rule.ranges;
+    case 'unreadable':
+      return null;
+    case 'regular':
+      return ordinaryHours(store, date, false);
+    case 'clip': {
+      const base = ordinaryHours(store, date, true);
+      return (
+        base
+          ?.map(([from, to]): Range => [Math.max(from, rule.from), Math.min(to, rule.to)])
+          .filter(([from, to]) => from < to) ?? null
+      );
+    }
+  }
 }
 
 const EARLY_CLOSE = 14 * 60;
@@ -173,7 +144,8 @@ export function storeTime(instant: number): Date {
 
 /** Open or closed at `now` (the stores' wall clock, see `storeTime`), or null when the hours can't be read. */
 export function openingState(store: Record<string, unknown>, now: Date): OpeningState | null {
-  const specials = readSpecialOpenings(store.additionalOpeningsData);
+  const year = now.getFullYear();
+  const specials = readSpecialOpenings(store.additionalOpeningsData, [year - 1, year, year + 1]);
   const today = hoursOn(store, specials, now);
   if (!today) return null;
   const nowMins = now.getHours() * 60 + now.getMinutes();
@@ -204,4 +176,22 @@ export function openingLine(store: Record<string, unknown>, now: Date): string |
   if (state.opensOn === 'today') return `Geschlossen – öffnet um ${state.opensAt}`;
   if (state.opensOn === 'tomorrow') return `Geschlossen – öffnet morgen ${state.opensAt}`;
   return `Geschlossen – öffnet ${state.opensOn} ${state.opensAt}`;
+}
+
+const pad = (mins: number) => `${String(Math.floor(mins / 60)).padStart(2, '0')}:${String(mins % 60).padStart(2, '0')}`;
+
+/**
+ * Today's hours as the summary shows them ("07:30 – 20:00 Uhr", "geschlossen"), with the day's
+ * notice applied; where that notice can't be read, a pointer to it; where the weekday's own text
+ * can't be read, that text as it is.
+ */
+export function todayHours(store: Record<string, unknown>, now: Date): string | null {
+  const year = now.getFullYear();
+  const specials = readSpecialOpenings(store.additionalOpeningsData, [year - 1, year, year + 1]);
+  const ranges = hoursOn(store, specials, now);
+  if (ranges)
+    return ranges.length ? `${ranges.map(([f, t]) => `${pad(f)} – ${pad(t)}`).join(', ')} Uhr` : 'geschlossen';
+  if (ruleOn(specials, now)) return 'siehe Sonderöffnungszeiten';
+  const own = store[`market_opening_${WEEKDAY_KEYS[(now.getDay() + 6) % 7]}`];
+  return typeof own === 'string' && own.trim() ? own.trim() : null;
 }
