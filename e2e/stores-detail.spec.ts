@@ -126,13 +126,17 @@ test.describe('a phone set to another time zone', () => {
   });
 });
 
-test('a store that does not exist says so, with a way back', async ({ page, baseURL }) => {
-  await gotoApp(page, baseURL!, '/app/qv-stores/detail/999/false');
-  await expect(page.getByRole('alert')).toContainText('Markt nicht verfügbar');
-  await expect(page.getByText('Lädt...')).toBeHidden();
-  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
-  await expect(page).not.toHaveURL(/detail\/999/);
-});
+for (const id of ['999', '-1', 'abc']) {
+  test(`a store that does not exist (${id}) says so, with a way back`, async ({ page, baseURL }) => {
+    await gotoApp(page, baseURL!, `/app/qv-stores/detail/${id}/false`);
+    await expect(page.getByRole('alert')).toContainText('Markt nicht gefunden');
+    await expect(page.getByRole('alert')).not.toContainText('Internetverbindung');
+    await expect(page.getByText('Lädt...')).toBeHidden();
+    await expect(page.getByRole('heading', { name: /Willkommen/ })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+    await expect(page).not.toHaveURL(/detail\//);
+  });
+}
 
 test('"Markt merken" logged out shows the login popup', async ({ page, baseURL }) => {
   await gotoApp(page, baseURL!, '/app/qv-stores');
@@ -167,7 +171,7 @@ test('logged in: "Markt merken" on the map saves the store (popup, list, server)
   await saved.getByRole('button', { name: 'OK' }).click();
   const list = page.getByRole('region', { name: 'Ihr Bergmatt Markt' });
   await expect(list.getByRole('listitem')).toHaveText([/Bergmatt Kaufbeuren Kaufbeuren/]);
-  await expect(list.getByRole('button', { name: 'Markt merken' })).toBeHidden();
+  await expect(page.locator('[data-store-id="3"]').getByRole('button', { name: 'Markt merken' })).toBeHidden();
   expect(await serverCall(base, session, 'getUserLocations')).toEqual({
     result: [{ uid: '3', title: 'Bergmatt Kaufbeuren', city: 'Kaufbeuren' }],
   });

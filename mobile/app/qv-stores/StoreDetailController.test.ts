@@ -12,7 +12,7 @@ import {
   ADD_FAILED_TITLE,
   type SavedStore,
 } from './StoreDetailController';
-import type { StoreRecord } from './StoresDataService';
+import { StoreNotFound, type StoreRecord } from './StoresDataService';
 
 const KEMPTEN: StoreRecord = {
   uid: '1',
@@ -80,6 +80,7 @@ function setup(o: Options = {}) {
   const navigator = createFakeNavigator();
   const flags = { specialStore: undefined as unknown, specialContent: undefined as unknown };
   const opened: string[] = [];
+  const maps: unknown[] = [];
   const controller = createStoreDetailController({
     storeId: o.storeId ?? '1',
     saveStore: o.saveStore ?? 'false',
@@ -87,7 +88,7 @@ function setup(o: Options = {}) {
     utils,
     nativeStore,
     network,
-    browser: { open: (url) => opened.push(url) },
+    browser: { open: (url) => opened.push(url), openMaps: (place) => maps.push(place) },
     constants: { baseUrl: 'https://b.test' },
     flags,
     navigator,
@@ -109,6 +110,7 @@ function setup(o: Options = {}) {
     navigator,
     flags,
     opened,
+    maps,
     server: () => server,
   };
 }
@@ -141,6 +143,34 @@ describe('StoreDetailController', () => {
       s.controller.onRetryClicked();
       await vi.runAllTimersAsync();
       expect(s.state.status).toBe('ready');
+    });
+
+    it('says "Markt nicht gefunden" for a store the server does not know, and offers no retry', async () => {
+      const s = setup({ storeId: '999', record: () => Promise.reject(new StoreNotFound('999')) });
+      s.controller.setUp();
+      await vi.runAllTimersAsync();
+      expect(s.overlay.visible).toBe(false);
+      expect(s.state.status).toBe('notFound');
+      s.controller.onRetryClicked();
+      expect(s.state.status).toBe('notFound');
+    });
+
+    it('"Route" hands the store\'s address and position to the maps app', async () => {
+      const s = setup({
+        record: async () => ({
+          ...KEMPTEN,
+          street: 'Bahnhofstraße',
+          number: '12',
+          zip: '87435',
+          lat: '47.7262',
+          lng: 10.3147,
+        }),
+      });
+      s.controller.onRouteClicked(); // before the record: nothing to route to
+      s.controller.setUp();
+      await vi.runAllTimersAsync();
+      s.controller.onRouteClicked();
+      expect(s.maps).toEqual([{ address: 'Bahnhofstraße 12, 87435 Kempten', lat: 47.7262, lng: 10.3147 }]);
     });
 
     it.each([

@@ -15,15 +15,18 @@ import { NATIVE_KEYS } from '../Utils/storedState';
 import type { LocationRecord } from '../Utils/Utils';
 import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
 import { documentAddress } from '../shared/documentAddress';
-import { sameStoreId, type StoreRecord } from './StoresDataService';
+import { sameStoreId, StoreNotFound, type StoreRecord } from './StoresDataService';
 import { fieldText } from './StoresController';
 import { REPEATS_BEFORE_GIVING_UP, untilKnown } from '../Utils/lostAnswers';
+import { storePosition } from './nearestStores';
 import { adjustRecord, azubiTarget, JOB_TARGET, type Action, type DetailStore } from './storeDetailBlocks';
 
 export const AUTO_ADD_DELAY_MS = 1000;
 export const POPUP_ACTION_DELAY_MS = 300;
 export const LOGIN_NEEDED = 'Um diese Funktion nutzen zu können müssen Sie eingeloggt sein.';
 export const UNAVAILABLE_TITLE = 'Markt nicht verfügbar';
+export const NOT_FOUND_TITLE = 'Markt nicht gefunden';
+export const NOT_FOUND_TEXT = 'Diesen Markt gibt es nicht (mehr). Alle Märkte finden Sie auf der Karte.';
 export const UNAVAILABLE_TEXT =
   'Die Angaben zu diesem Markt können gerade nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.';
 export const ADD_FAILED_TITLE = 'Der Markt konnte nicht gespeichert werden.';
@@ -48,7 +51,7 @@ export interface StoreDetailDeps {
   utils: SavedStoresClient;
   nativeStore: Pick<NativeStorePort, 'get' | 'set'>;
   network: Pick<NetworkPort, 'getStatus'>;
-  browser: Pick<BrowserPort, 'open'>;
+  browser: Pick<BrowserPort, 'open' | 'openMaps'>;
   constants: { baseUrl: string };
   flags: Pick<AppFlags, 'specialStore' | 'specialContent'>;
   navigator: Pick<Navigator, 'go' | 'back' | 'canGoBack'>;
@@ -59,7 +62,7 @@ export interface StoreDetailDeps {
 }
 
 export interface StoreDetailState {
-  status: 'loading' | 'ready' | 'unavailable';
+  status: 'loading' | 'ready' | 'unavailable' | 'notFound';
   store: DetailStore | null;
   storeList: SavedStore[];
   alreadyAdded: boolean;
@@ -133,9 +136,9 @@ export class StoreDetailController {
         this.state.status = 'ready';
         overlay.hide();
       },
-      () => {
+      (error: unknown) => {
         if (this.disposed || this.record !== record) return;
-        this.state.status = 'unavailable';
+        this.state.status = error instanceof StoreNotFound ? 'notFound' : 'unavailable';
         overlay.hide();
       },
     );
@@ -323,6 +326,19 @@ export class StoreDetailController {
   openDocument(target: string): void {
     if (!target) return;
     this.deps.browser.open(documentAddress(this.deps.constants.baseUrl, target));
+  }
+
+  /** "Route": the phone's maps app on the store's address. */
+  onRouteClicked(): void {
+    const store = this.state.store;
+    if (!store) return;
+    const street = [fieldText(store.street), fieldText(store.number)].filter(Boolean).join(' ');
+    const town = [fieldText(store.zip), fieldText(store.city)].filter(Boolean).join(' ');
+    const at = storePosition(store);
+    this.deps.browser.openMaps({
+      address: [street, town].filter(Boolean).join(', '),
+      ...(at ? { lat: at.lat, lng: at.lng } : {}),
+    });
   }
 
   onJobClicked(): void {

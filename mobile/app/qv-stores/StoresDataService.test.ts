@@ -1,6 +1,6 @@
 /** The store data's memory for the run: what is asked again and what is not. */
 import { describe, expect, it } from 'vitest';
-import { createStoresDataService, sameStoreId, type StoresDataSource } from './StoresDataService';
+import { createStoresDataService, sameStoreId, StoreNotFound, type StoresDataSource } from './StoresDataService';
 
 const constants = { storesUrl: 'https://b.test/getStores', storesTimestampUrl: 'https://b.test/getStoresUpdatedDate' };
 
@@ -89,13 +89,24 @@ describe('StoresDataService', () => {
     await expect(service.getStoreWithId(12)).rejects.toThrow();
   });
 
-  it('encodes the id it puts into the addresses', async () => {
-    const src = source({});
-    const service = createStoresDataService({ cachedData: src.cachedData, constants });
-    await expect(service.getStoreWithId('1&storeId=-1')).rejects.toThrow();
-    expect(src.calls[0]).toBe(
-      'https://b.test/getStores?storeId=1%26storeId%3D-1 | https://b.test/getStoresUpdatedDate?storeId=1%26storeId%3D-1',
-    );
+  it.each(['-1', '0', '1&storeId=-1', '1.5', 'abc', ''])(
+    'refuses the id %j as no store, without asking (so "-1" never answers with the list of all stores)',
+    async (id) => {
+      const src = source({ '-1': [store('1')] });
+      const service = createStoresDataService({ cachedData: src.cachedData, constants });
+      await expect(service.getStoreWithId(id)).rejects.toBeInstanceOf(StoreNotFound);
+      expect(src.calls).toEqual([]);
+    },
+  );
+
+  it("tells the server's empty answer (no such store) from a failed request", async () => {
+    const service = createStoresDataService({
+      cachedData: source({ '999': [], '12': new Error('offline') }).cachedData,
+      constants,
+    });
+    await expect(service.getStoreWithId(999)).rejects.toBeInstanceOf(StoreNotFound);
+    const failed = await service.getStoreWithId(12).catch((e: unknown) => e);
+    expect(failed).not.toBeInstanceOf(StoreNotFound);
   });
 
   it.each([

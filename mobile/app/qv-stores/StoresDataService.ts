@@ -40,6 +40,19 @@ export const STORES_CACHE = 'storesCache';
 export const ALL_STORES_ID = '-1';
 export const NO_STORE = 'no store record';
 
+/** The server knows no store of that id (an empty answer), or the id can't be one (not a whole number above 0). */
+export class StoreNotFound extends Error {
+  constructor(readonly uid: unknown) {
+    super(NO_STORE);
+  }
+}
+
+/** Store ids are whole numbers above 0 ("12" or 12). */
+export function isStoreId(uid: unknown): boolean {
+  const text = typeof uid === 'number' ? String(uid) : typeof uid === 'string' ? uid.trim() : '';
+  return /^\d{1,15}$/.test(text) && Number(text) > 0;
+}
+
 /** Store ids compare as values: the text "12" is the store 12. */
 export function sameStoreId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
@@ -80,12 +93,14 @@ export class StoresDataService {
 
   /**
    * One store's record. The last record fetched is answered again without a request when the
-   * same id is asked (12 and "12" are the same). An empty answer is a failure and is not kept.
+   * same id is asked (12 and "12" are the same). An empty answer is `StoreNotFound` and is not
+   * kept; so is an id that can't be a store's (not a whole number above 0), without a request.
    * When the store's own record can't be had at all (offline, never fetched), the same record from
    * the list of all stores stands in, if the list is there; it is not kept, so the store's own
    * record is asked for again next time.
    */
   async getStoreWithId(uid: string | number): Promise<StoreRecord> {
+    if (!isStoreId(uid)) throw new StoreNotFound(uid);
     if (this.lastStore && sameStoreId(this.lastStore.uid, uid)) return this.lastStore;
     const [content, timestamp] = this.urls(String(uid).trim());
     let answer: unknown;
@@ -99,6 +114,7 @@ export class StoresDataService {
       if (listed) return listed;
       throw error;
     }
+    if (Array.isArray(answer) && answer.length === 0) throw new StoreNotFound(uid);
     const record: unknown = Array.isArray(answer) ? answer[0] : undefined;
     if (!isRecord(record)) throw new Error(NO_STORE);
     this.lastStore = record;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeOutsideAddress, mailtoAddress, telAddress } from './addresses';
+import { isSafeOutsideAddress, mailtoAddress, mapsAddress, telAddress, type MapsPlatform } from './addresses';
 
 describe('hand-over addresses', () => {
   it.each([
@@ -32,4 +32,20 @@ describe('hand-over addresses', () => {
   ])('%s may leave the app: %s', (url, safe) => {
     expect(isSafeOutsideAddress(url)).toBe(safe);
   });
+
+  const store = { address: 'Bahnhofstraße 12, 87435 Kempten', lat: 47.7262, lng: 10.3147 };
+  it.each([
+    ['android', store, 'geo:47.7262,10.3147?q=Bahnhofstra%C3%9Fe%2012%2C%2087435%20Kempten'],
+    ['ios', store, 'https://maps.apple.com/?daddr=Bahnhofstra%C3%9Fe%2012%2C%2087435%20Kempten&ll=47.7262,10.3147'],
+    ['web', store, 'https://www.google.com/maps/dir/?api=1&destination=Bahnhofstra%C3%9Fe%2012%2C%2087435%20Kempten'],
+    // no position: Android still gets a geo: address that searches for the street
+    ['android', { address: 'Hauptstr. 1, 87561 Oberstdorf' }, 'geo:0,0?q=Hauptstr.%201%2C%2087561%20Oberstdorf'],
+    // an address with "&" or "#" can't cut the query short
+    ['web', { address: 'Markt & Co #2' }, 'https://www.google.com/maps/dir/?api=1&destination=Markt%20%26%20Co%20%232'],
+  ] as [MapsPlatform, { address: string; lat?: number; lng?: number }, string][])(
+    'maps on %s',
+    (platform, place, expected) => {
+      expect(mapsAddress(platform, place)).toBe(expected);
+    },
+  );
 });

@@ -4,4 +4,13 @@ export interface BrowserPort {
   open(url: string): void;
   mail(to: string, subject?: string, body?: string): void;
   dial(phoneNumber: string): void;
+  /** Opens the phone's maps app on a place (Android: a `geo:` address; iOS: the system maps; browser: a maps web page). */
+  openMaps(place: MapsPlace): void;
+}
+
+/** A place to show in the maps app: its postal address, and its position where known. */
+export interface MapsPlace {
+  address: string;
+  lat?: number;
+  lng?: number;
 }

@@ -1,7 +1,8 @@
 /** Hand-over on a phone: @capacitor/browser for web addresses; mail and dialler through the system. */
 import { Browser } from '@capacitor/browser';
 import type { BrowserPort } from './definitions';
-import { isSafeOutsideAddress, mailtoAddress, telAddress } from './addresses';
+import { Capacitor } from '@capacitor/core';
+import { isSafeOutsideAddress, mailtoAddress, mapsAddress, telAddress } from './addresses';
 
 export function createNativeBrowser(win: Window = window): BrowserPort {
   // The shell hands navigations to mailto: and tel: over to the phone's mail program and dialler.
@@ -22,5 +23,7 @@ export function createNativeBrowser(win: Window = window): BrowserPort {
     },
     mail: (to, subject, body) => handOver(mailtoAddress(to, subject, body)),
     dial: (phoneNumber) => handOver(telAddress(phoneNumber)),
+    // the shell hands geo: (Android) and Apple's maps address (iOS) over to the maps app
+    openMaps: (place) => handOver(mapsAddress(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', place)),
   };
 }

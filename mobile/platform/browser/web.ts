@@ -1,6 +1,6 @@
 /** Hand-over in the browser: a new tab for web addresses, `mailto:` and `tel:` for mail and calls. */
 import type { BrowserPort } from './definitions';
-import { isSafeOutsideAddress, mailtoAddress, telAddress } from './addresses';
+import { isSafeOutsideAddress, mailtoAddress, mapsAddress, telAddress } from './addresses';
 
 export function createWebBrowser(win: Window = window): BrowserPort {
   const openExternal = (url: string) => {
@@ -17,5 +17,6 @@ export function createWebBrowser(win: Window = window): BrowserPort {
     open: openExternal,
     mail: (to, subject, body) => handOver(mailtoAddress(to, subject, body)),
     dial: (phoneNumber) => handOver(telAddress(phoneNumber)),
+    openMaps: (place) => openExternal(mapsAddress('web', place)),
   };
 }
