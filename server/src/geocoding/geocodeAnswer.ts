@@ -73,16 +73,20 @@ const VIEWPORT_HALF = 0.05;
 function resultFor(place: Place, partial: boolean): GeocodeResult {
   const country = COUNTRY_NAMES[place.country] ?? place.country;
   const area = AREAS[`${place.country}.${place.admin1}`];
-  const components: AddressComponent[] = [
-    { long_name: place.name, short_name: place.name, types: ['locality', 'political'] },
-  ];
+  const components: AddressComponent[] = [];
+  if (place.partOf) {
+    components.push(
+      { long_name: place.name, short_name: place.name, types: ['sublocality', 'sublocality_level_1', 'political'] },
+      { long_name: place.partOf, short_name: place.partOf, types: ['locality', 'political'] },
+    );
+  } else components.push({ long_name: place.name, short_name: place.name, types: ['locality', 'political'] });
   if (area)
     components.push({ long_name: area[0], short_name: area[1], types: ['administrative_area_level_1', 'political'] });
   components.push({ long_name: country, short_name: place.country, types: ['country', 'political'] });
   const round = (n: number) => Math.round(n * 1e5) / 1e5;
   const result: GeocodeResult = {
     address_components: components,
-    formatted_address: `${place.name}, ${country}`,
+    formatted_address: [place.name, place.partOf, country].filter(Boolean).join(', '),
     geometry: {
       location: { lat: place.lat, lng: place.lng },
       location_type: 'APPROXIMATE',
@@ -92,7 +96,7 @@ function resultFor(place: Place, partial: boolean): GeocodeResult {
       },
     },
     place_id: `geonames:${place.country}:${place.lat},${place.lng}`,
-    types: ['locality', 'political'],
+    types: place.partOf ? ['sublocality', 'political'] : ['locality', 'political'],
   };
   if (partial) result.partial_match = true;
   return result;
@@ -137,13 +141,13 @@ export function geocodeAddress(index: PlaceIndex, address: unknown): GeocodeAnsw
     text = prefixed[2].trim();
   }
   for (const candidate of candidateNames(text)) {
-    const places = index.find(candidate.name);
-    if (places.length === 0) continue;
+    const found = index.find(candidate.name);
+    if (found.length === 0) continue;
     // The named country's places first, as a region bias; the order within stays the index's.
     const ordered = country
-      ? [...places.filter((p) => p.country === country), ...places.filter((p) => p.country !== country)]
-      : places;
-    return { results: ordered.map((p) => resultFor(p, candidate.partial)), status: 'OK' };
+      ? [...found.filter((f) => f.place.country === country), ...found.filter((f) => f.place.country !== country)]
+      : found;
+    return { results: ordered.map((f) => resultFor(f.place, candidate.partial || f.partial)), status: 'OK' };
   }
   return { results: [], status: 'ZERO_RESULTS' };
 }
@@ -182,7 +186,10 @@ export function geocodePostcode(index: PlaceIndex, address: unknown, towns: read
     }
   }
   if (!best) return { results: [], status: 'ZERO_RESULTS' };
-  const place = index.find(best.city).find((p) => p.country === 'DE');
+  const place = index
+    .find(best.city)
+    .map((f) => f.place)
+    .find((p) => p.country === 'DE' && !p.partOf);
   if (!place) return { results: [], status: 'ZERO_RESULTS' };
   const result = resultFor(place, bestLength < 5);
   result.address_components.unshift({ long_name: code, short_name: code, types: ['postal_code'] });

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, testDialects } from '../testing.js';
 import { seedDemoContent } from '../content/seedDemoContent.js';
-import { PlaceIndex, type Place } from './PlaceIndex.js';
+import { distanceKm, geoNamesIndex, PlaceIndex, searchKey, type Place } from './PlaceIndex.js';
 import { geocodeAddress, INVALID_REQUEST_MESSAGE } from './geocodeAnswer.js';
 
 type Ctx = Awaited<ReturnType<typeof createTestContext>>;
@@ -117,5 +117,95 @@ describe('place lookup', () => {
     ['Lind', []],
   ])('%s → %j', (address, expected) => {
     expect(names(address)).toEqual(expected);
+  });
+});
+
+describe('searches a shopper of the region types, on the shipped gazetteer', () => {
+  // [search as typed, the place answered, partial match, its position (within 2 km)]
+  it.each([
+    ['St. Gallen', 'Sankt Gallen, Schweiz', false, 47.424, 9.375],
+    ['St Gallen', 'Sankt Gallen, Schweiz', false, 47.424, 9.375],
+    ['Sankt Gallen', 'Sankt Gallen, Schweiz', false, 47.424, 9.375],
+    ['St. Margrethen', 'Sankt Margrethen, Schweiz', false, 47.453, 9.637],
+    ['Bad Hindelang', 'Bad Hindelang, Deutschland', false, 47.507, 10.372],
+    ['Sankt Anton am Arlberg', 'St Anton am Arlberg, Österreich', false, 47.128, 10.264],
+    ['St. Anton a. Arlberg', 'St Anton am Arlberg, Österreich', false, 47.128, 10.264],
+    // districts: a partial match, named with their town
+    ['St. Mang', 'Sankt Mang, Kempten (Allgäu), Deutschland', true, 47.735, 10.33],
+    ['Sankt Mang', 'Sankt Mang, Kempten (Allgäu), Deutschland', true, 47.735, 10.33],
+    ['Aeschach', 'Aeschach, Lindau (Bodensee), Deutschland', true, 47.558, 9.696],
+    ['Reutin', 'Reutin, Lindau (Bodensee), Deutschland', true, 47.558, 9.718],
+    ['Schwabing', 'Schwabing, München, Deutschland', true, 48.163, 11.586],
+    ['Oberjoch', 'Oberjoch, Bad Hindelang, Deutschland', true, 47.518, 10.405],
+    ['Hopfen am See', 'Hopfen am See, Füssen, Deutschland', true, 47.603, 10.676],
+    // the stores' towns however they are written
+    ['Kempten', 'Kempten (Allgäu), Deutschland', false, 47.727, 10.314],
+    ['Immenstadt i. Allgäu', 'Immenstadt im Allgäu, Deutschland', false, 47.56, 10.214],
+    ['Wangen i. Allgäu', 'Wangen, Deutschland', false, 47.69, 9.832],
+    ['Lindau am Bodensee', 'Lindau, Deutschland', false, 47.546, 9.684],
+    ['Isny im Allgäu', 'Isny, Deutschland', false, 47.693, 10.039],
+    ['Leutkirch i. Allgäu', 'Leutkirch, Deutschland', false, 47.827, 10.021],
+    ['Lindenberg i. Allgäu', 'Lindenberg, Deutschland', false, 47.603, 9.885],
+    ['Bad Woerishofen', 'Bad Wörishofen, Deutschland', false, 48.007, 10.597],
+    ['Fuessen', 'Füssen, Deutschland', false, 47.571, 10.702],
+    ['Oberstdorf', 'Oberstdorf, Deutschland', false, 47.407, 10.279],
+    ['Fischen i. Allgäu', 'Fischen im Allgäu, Deutschland', false, 47.458, 10.272],
+    // umlauts typed as plain vowels: a near miss
+    ['Fussen', 'Füssen, Deutschland', true, 47.571, 10.702],
+    // hyphens and blanks
+    ['Neu Ulm', 'Neu-Ulm, Deutschland', false, 48.393, 10.011],
+    ['Neuulm', 'Neu-Ulm, Deutschland', false, 48.393, 10.011],
+    ['Weiler Simmerberg', 'Weiler-Simmerberg, Deutschland', false, 47.583, 9.914],
+    // abbreviations of "an der", "am", "ob der"
+    ['Neustadt a. d. Aisch', 'Neustadt an der Aisch, Deutschland', false, 49.58, 10.611],
+    ['Frankfurt a. Main', 'Frankfurt am Main, Deutschland', false, 50.116, 8.684],
+    // the neighbours around the lake, in German or in the local language
+    ['Bregenz', 'Bregenz, Österreich', false, 47.503, 9.747],
+    ['Vaduz', 'Vaduz, Liechtenstein', false, 47.142, 9.522],
+    ['Rorschach', 'Rorschach, Schweiz', false, 47.478, 9.49],
+    ['Genève', 'Genf, Schweiz', false, 46.202, 6.146],
+    ['Genf', 'Genf, Schweiz', false, 46.202, 6.146],
+    ['Sitten', 'Sion, Schweiz', false, 46.231, 7.359],
+    ['Bienne', 'Biel/Bienne, Schweiz', false, 47.137, 7.246],
+  ])('"%s" finds %s', (query, place, partial, lat, lng) => {
+    const answer = geocodeAddress(geoNamesIndex(), `DE+${query}`);
+    expect(answer.status).toBe('OK');
+    const [first] = answer.results;
+    expect(first.formatted_address).toBe(place);
+    expect(first.partial_match ?? false).toBe(partial);
+    expect(distanceKm(first.geometry.location, { lat, lng })).toBeLessThan(2);
+  });
+
+  it.each(['Xyzzyhausen', 'Aeschachhausen', 'St.'])('"%s" finds nothing', (query) => {
+    expect(geocodeAddress(geoNamesIndex(), `DE+${query}`).status).toBe('ZERO_RESULTS');
+  });
+
+  it('never answers a near miss hundreds of kilometres away: "Aeschach" is not Aschach an der Donau', () => {
+    const answer = geocodeAddress(geoNamesIndex(), 'DE+Aeschach');
+    expect(answer.results.map((r) => r.formatted_address)).toEqual(['Aeschach, Lindau (Bodensee), Deutschland']);
+  });
+});
+
+describe('search keys', () => {
+  it.each([
+    ['St. Gallen', 'Sankt-Gallen'],
+    ['Skt. Mang', 'Sankt Mang'],
+    ['Mühldorf a. Inn', 'Mühldorf am Inn'],
+    ['Rothenburg o. d. Tauber', 'Rothenburg ob der Tauber'],
+    ['Weiden i. d. OPf.', 'Weiden in der OPf'],
+    ['Waldkirch b. Freiburg', 'Waldkirch bei Freiburg'],
+    ['Fuessen', 'FÜSSEN'],
+    ['Strasse', 'Straße'],
+    ['Neuchâtel', 'Neuchatel'],
+  ])('"%s" is searched as "%s"', (a, b) => {
+    expect(searchKey(a)).toBe(searchKey(b));
+  });
+
+  it.each([
+    ['Aeschach', 'Aschach'],
+    ['Stein', 'Sankt Ein'],
+    ['Bad Au', 'Bad Ach'],
+  ])('"%s" is not "%s"', (a, b) => {
+    expect(searchKey(a)).not.toBe(searchKey(b));
   });
 });
