@@ -173,3 +173,39 @@ test("offline, a store never opened before shows its detail from the map's list 
   await expect(screen.getByRole('heading', { level: 1 })).toContainText('Willkommen in Ihrem Bergmatt');
   await expect(screen.getByRole('heading', { name: 'Unsere Öffungszeiten:' })).toBeVisible();
 });
+
+test.describe('the address search finds the place a shopper types', () => {
+  for (const [typed, centre] of [
+    ['St. Gallen', [47.424, 9.375]],
+    ['Bad Hindelang', [47.507, 10.372]],
+    ['Aeschach', [47.558, 9.696]],
+  ] as const) {
+    test(`"${typed}" centres the map there`, async ({ page, baseURL }) => {
+      await openMap(page, baseURL!);
+      await page.getByPlaceholder('Adresse/PLZ eingeben').fill(typed);
+      await page.getByRole('button', { name: 'Suche' }).click();
+      const map = page.getByRole('region', { name: 'Karte der Bergmatt-Märkte' });
+      await expect
+        .poll(async () => {
+          const [lat, lng] = ((await map.getAttribute('data-centre')) ?? '0,0').split(',').map(Number);
+          return Math.hypot(lat - centre[0], lng - centre[1]) < 0.01;
+        })
+        .toBe(true);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+  }
+
+  test('nonsense says "Ort nicht gefunden." and leaves the map where it was', async ({ page, baseURL }) => {
+    await openMap(page, baseURL!);
+    const map = page.getByRole('region', { name: 'Karte der Bergmatt-Märkte' });
+    const before = await map.getAttribute('data-centre');
+    await page.getByPlaceholder('Adresse/PLZ eingeben').fill('Xyzzyhausen');
+    await page.getByPlaceholder('Adresse/PLZ eingeben').press('Enter');
+    const told = page.getByRole('dialog', { name: 'Ort nicht gefunden.' });
+    await expect(told).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await told.getByRole('button', { name: 'OK' }).click();
+    await expect(told).toBeHidden();
+    expect(await map.getAttribute('data-centre')).toBe(before);
+  });
+});

@@ -5,6 +5,7 @@ import { createFakeHttp, failed, ok } from '../../platform/http/fake';
 import { createFakePosition } from '../../platform/position/fake';
 import { MissingKeyError } from '../../platform/nativeStore/definitions';
 import {
+  SEARCH_FAILED,
   createStoresController,
   EXPLANATION_TEXT,
   GPS_TEXT,
@@ -308,11 +309,12 @@ describe('StoresController', () => {
     });
 
     it.each([
-      ['no result', ok({ status: 'ZERO_RESULTS', results: [] })],
-      ['an error status', ok({ status: 'OVER_QUERY_LIMIT', results: [] })],
-      ['a failed request', failed('network')],
-      ['no body', ok('')],
-    ])('%s: the map stays, no message, a log line without the key', async (_, result) => {
+      ['no result', ok({ status: 'ZERO_RESULTS', results: [] }), 'Ort nicht gefunden.'],
+      ['an error status', ok({ status: 'OVER_QUERY_LIMIT', results: [] }), SEARCH_FAILED],
+      ['a failed request', failed('network'), 'Keine Internetverbindung!'],
+      ['a server error', failed('status'), SEARCH_FAILED],
+      ['no body', ok(''), 'Ort nicht gefunden.'],
+    ])('%s: the map stays, the shopper is told, a log line without the key', async (_, result, told) => {
       const s = setup();
       await built(s);
       s.http.otherwise = result;
@@ -320,7 +322,7 @@ describe('StoresController', () => {
       const map = { ...s.state.map };
       await s.controller.search();
       expect(s.state.map).toEqual(map);
-      expect(s.popups.open).toEqual([]);
+      expect(s.popups.open.map((p) => p.options.title)).toEqual([told]);
       expect(s.logs).toHaveLength(1);
       expect(s.logs[0]).not.toContain('KEY123');
     });

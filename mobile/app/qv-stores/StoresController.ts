@@ -13,6 +13,8 @@ import { nearestStores, storePosition, type NearStore } from './nearestStores';
 import { openingLine, storeTime } from './openingHours';
 import type { StoreRecord } from './StoresDataService';
 
+export const PLACE_NOT_FOUND = 'Ort nicht gefunden.';
+export const SEARCH_FAILED = 'Die Suche ist gerade nicht möglich. Bitte versuchen Sie es später noch einmal.';
 export const MAX_ACCEPTABLE_ACCURACY = 200;
 export const FIX_ZOOM = 12;
 export const INITIAL_MAP = { latitude: 47.7333, longitude: 10.3167, zoom: 8 } as const;
@@ -333,11 +335,14 @@ export class StoresController {
     if (this.disposed) return;
     if (!answer.ok) {
       this.log(`address search failed (${answer.reason} ${answer.status}): ${loggableUrl(url)}`);
+      if (answer.reason === 'network' || answer.reason === 'timeout') void this.deps.popups.offline();
+      else void this.deps.popups.alert(SEARCH_FAILED);
       return;
     }
     const outcome = chooseGeocodeResult(answer.data);
     if (!outcome.found) {
       this.log(`address search found nothing (${outcome.why}): ${loggableUrl(url)}`);
+      void this.deps.popups.alert(outcome.why.startsWith('status') ? SEARCH_FAILED : PLACE_NOT_FOUND);
       return;
     }
     this.centre(outcome.found.lat, outcome.found.lng);
