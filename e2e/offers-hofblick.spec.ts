@@ -3,6 +3,9 @@
  * through their routes (as a push notice would), documents opened by the document address rule,
  * the offers kept for a visit without a connection, and no serious accessibility finding.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test, expect, gotoApp, waitForOfflineShell } from './fixtures';
 import { expectNoSeriousA11yViolations } from './axe';
 
@@ -11,6 +14,11 @@ test.describe('offers', () => {
     page,
     baseURL,
   }) => {
+    // the demo leaflets are dated by the week the server loaded them in
+    const served = (await (await fetch(new URL('/rest/customhandler/getStoresAdvertise', baseURL))).json()) as {
+      von: string;
+      bis: string;
+    }[];
     await gotoApp(page, baseURL!, '/app/meine-angebote');
     await expect(page.getByRole('heading', { name: 'Unsere Angebote:' })).toBeVisible();
     const offers = page.locator('.offer');
@@ -18,7 +26,7 @@ test.describe('offers', () => {
     // the first leaflet has no categoryData: no headline, no picture
     await expect(offers.nth(0).locator('h2, img')).toHaveCount(0);
     await expect(offers.nth(0)).toContainText('Gültig im Zeitraum:');
-    await expect(offers.nth(0)).toContainText('21.12.2026 - 27.12.2026');
+    await expect(offers.nth(0)).toContainText(`${served[0].von} - ${served[0].bis}`);
     await expect(offers.nth(1).getByRole('heading', { name: 'Frisch ins neue Jahr' })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
 
@@ -68,6 +76,59 @@ test.describe('offers', () => {
     await expect(page.locator('.offer')).toHaveCount(3);
     expect(loads.length).toBeGreaterThan(0);
   });
+});
+
+/** A day in the stores' time zone as the content writes it ("27.12.2026"), `offset` days from today. */
+function storeDay(offset: number): string {
+  const [d, m, y] = new Intl.DateTimeFormat('de-DE', {
+    timeZone: 'Europe/Berlin',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  })
+    .format(Date.now() + offset * 86_400_000)
+    .split('.');
+  return `${d}.${m}.${y}`;
+}
+
+test('no leaflet past its end is listed, on the offers screen or at a store', async ({ page, ownServer, admin }) => {
+  const leaflet = (uid: number, bis: string, headline: string) => ({
+    uid,
+    von: storeDay(-10),
+    bis,
+    file_full_url: `media/angebote/${uid}.html`,
+    pdf_full_url: `media/angebote/${uid}.pdf`,
+    categoryData: { headline },
+  });
+  const seed = JSON.parse(
+    fs.readFileSync(
+      path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../server/seed/content-stores.json'),
+      'utf8',
+    ),
+  ) as { stores: { uid: number; leaflets: number[] }[] };
+  const kempten = seed.stores.find((s) => s.uid === 1)!;
+  const imported = await admin.post(
+    '/admin/content/import',
+    {
+      leaflets: [leaflet(91, storeDay(-1), 'Gestern zu Ende'), leaflet(92, storeDay(0), 'Heute noch gültig')],
+      stores: [{ ...kempten, leaflets: [...kempten.leaflets, 91, 92] }],
+    },
+    ownServer,
+  );
+  expect(imported.status).toBe(200);
+  await gotoApp(page, ownServer.baseURL, '/app/qv-stores/detail/1/false');
+  const detail = page.locator('[data-store-id="1"]');
+  await expect(detail.getByRole('heading', { name: 'Heute noch gültig' })).toBeVisible();
+  await expect(detail.getByRole('heading', { name: 'Gestern zu Ende' })).toHaveCount(0);
+  await gotoApp(page, ownServer.baseURL, '/app/meine-angebote');
+  await expect(page.getByRole('heading', { name: 'Heute noch gültig' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Gestern zu Ende' })).toHaveCount(0);
+  const today = storeDay(0).split('.').reverse().join('');
+  for (const text of await page.locator('.offer').allTextContents()) {
+    const bis = /- (\d{2})\.(\d{2})\.(\d{4})/.exec(text);
+    expect(bis, text).not.toBeNull();
+    expect(`${bis![3]}${bis![2]}${bis![1]}` >= today, text).toBe(true);
+  }
 });
 
 test.describe('Hofblick lookup', () => {

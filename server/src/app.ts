@@ -133,7 +133,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
 
   // The content calls compress each answer once and keep it; they stay outside the compression
   // plugin's per-request hooks, which cost the small timestamp calls a tenth of their throughput.
-  const contentService = new ContentService(ctx.store);
+  const contentService = new ContentService(ctx.store, { clock: ctx.contentClock });
   const editor = new ContentEditor(ctx.store, {
     cleaner: async (html) => {
       const cleaned = await cleanMarkup(html);

@@ -28,6 +28,7 @@ export function testDialects(): TestDialect[] {
 export async function createTestContext(
   dialect: TestDialect = { name: 'sqlite', databaseUrl: '' },
   overrides: Partial<ServerConfig> = {},
+  opts: Pick<AppContext, 'contentClock'> = {},
 ) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-test-'));
   const config = loadConfig(
@@ -70,7 +71,7 @@ export async function createTestContext(
     Object.assign(store, scoped);
   }
   await migrateToLatest(store.db);
-  const ctx: AppContext = { config, store };
+  const ctx: AppContext = { config, store, ...opts };
   const app = await buildApp(ctx, { logger: false });
   return {
     ctx,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../config.js';
 import { createTestContext } from '../testing.js';
-import { seedDemoContent } from '../content/seedDemoContent.js';
+import { DEMO_WEEK_NOON, seedDemoContent } from '../content/seedDemoContent.js';
 import { BASE_URL_PLACEHOLDER, buildPrefill, type Fetcher } from './buildPrefill.js';
 
 describe('prefill file', () => {
@@ -15,8 +15,9 @@ describe('prefill file', () => {
     return res.body.split('http://prefill.test').join(origin);
   };
   beforeAll(async () => {
-    t = await createTestContext();
-    await seedDemoContent(t.ctx);
+    // as the prefill command builds it: the demo as written, dated by its own week
+    t = await createTestContext(undefined, {}, { contentClock: () => DEMO_WEEK_NOON });
+    await seedDemoContent(t.ctx, { relativeDates: false });
   });
   afterAll(async () => t.close());
 

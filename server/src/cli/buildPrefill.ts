@@ -23,7 +23,7 @@ import { loadConfig, repoRoot } from '../config.js';
 import { createDb } from '../db/createDb.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { buildApp } from '../app.js';
-import { seedDemoContent } from '../content/seedDemoContent.js';
+import { DEMO_WEEK_NOON, seedDemoContent } from '../content/seedDemoContent.js';
 import { callerDir, callerPath } from './callerPath.js';
 
 const CH = '/rest/customhandler';
@@ -155,8 +155,10 @@ async function main(): Promise<void> {
         },
       ),
       store,
+      // the demo content as written, dated by its own week, so the file is the same on every day
+      contentClock: () => DEMO_WEEK_NOON,
     };
-    await seedDemoContent(ctx);
+    await seedDemoContent(ctx, { relativeDates: false });
     const app = await buildApp(ctx, { logger: false });
     fetchText = async (p, origin) => {
       const res = await app.inject({ method: 'GET', url: p });

@@ -183,6 +183,16 @@ export function loadTestimonials(db: ContentDb) {
   return db.selectFrom('testimonial').selectAll().orderBy('sorting').orderBy('uid').execute();
 }
 
+/** Every dated end of what the store documents show: leaflets (with the stores showing them) and actions. */
+export async function loadValidityEnds(db: ContentDb) {
+  const [leaflets, links, actions] = await Promise.all([
+    db.selectFrom('leaflet').select(['uid', 'bis']).execute(),
+    db.selectFrom('store_leaflet').select(['store_uid', 'leaflet_uid']).execute(),
+    db.selectFrom('store_action').select(['store_uid', 'bis']).where('bis', 'is not', null).execute(),
+  ]);
+  return { leaflets, links, actions };
+}
+
 export function loadStamps(db: ContentDb) {
   return db.selectFrom('content_stamp').select(['resource', 'tstamp', 'digest']).execute();
 }

@@ -7,6 +7,10 @@
  * `refreshMs` (in the background, never on a request's path), so an import through another
  * process or another server instance is visible within that time; an import through this
  * instance is visible at once.
+ *
+ * A leaflet or action that ends (the end of its `bis` day in the stores' time zone) changes the
+ * documents that show it: their timestamp moves on to that moment, so every cache (ours, the
+ * app's) fetches them again without the ended item.
  */
 import zlib from 'node:zlib';
 import type { Db } from '../db/createDb.js';
@@ -19,7 +23,8 @@ import {
   type DocKey,
 } from './contentDocuments.js';
 import { importContent, type ImportResult } from './contentImport.js';
-import { loadStamps } from './ContentRepository.js';
+import { loadStamps, loadValidityEnds } from './ContentRepository.js';
+import { endOf } from './validity.js';
 
 export interface Answer {
   /** The JSON text with the origin filled in. */
@@ -41,6 +46,8 @@ const MAX_ORIGINS_PER_DOC = 8;
 
 export class ContentService {
   private stamps = new Map<string, number>();
+  /** Resource → the moments (Unix seconds) an item it shows ends, ascending. */
+  private ends = new Map<string, number[]>();
   private loadedAt = 0;
   private loading: Promise<void> | null = null;
   private docs = new Map<string, CachedDoc>();
@@ -79,9 +86,10 @@ export class ContentService {
   reloadStamps(): Promise<void> {
     if (this.loading) return this.loading;
     const started = this.now;
-    this.loading = loadStamps(this.store.db)
-      .then((rows) => {
+    this.loading = Promise.all([loadStamps(this.store.db), loadValidityEnds(this.store.db)])
+      .then(([rows, validity]) => {
         this.stamps = new Map(rows.map((r) => [r.resource, Number(r.tstamp)]));
+        this.ends = endsByResource(validity);
         this.loadedAt = Math.max(started, 1);
       })
       .finally(() => {
@@ -92,7 +100,16 @@ export class ContentService {
 
   /** The resource's timestamp; 0 for a resource the store has never held. */
   tstamp(resource: string): number {
-    return this.stamps.get(resource) ?? 0;
+    const stored = this.stamps.get(resource) ?? 0;
+    const ends = this.ends.get(resource);
+    if (stored === 0 || !ends) return stored;
+    const now = Math.floor(this.now / 1000);
+    let passed = 0;
+    for (const end of ends) {
+      if (end > now) break;
+      passed = end;
+    }
+    return Math.max(stored, passed);
   }
 
   /** The timestamp document `[{"tstamp":"…"}]` of a resource. */
@@ -121,7 +138,7 @@ export class ContentService {
       const built = await flight;
       if (built.tstamp === tstamp) return built;
     }
-    const promise = buildDocument(this.store.db, key).then((doc) => {
+    const promise = buildDocument(this.store.db, key, this.now).then((doc) => {
       const entry: CachedDoc = { tstamp, json: JSON.stringify(doc), byOrigin: new Map() };
       this.docs.set(name, entry);
       return entry;
@@ -175,4 +192,29 @@ export class ContentService {
     await this.reloadStamps();
     return result;
   }
+}
+
+/** The end moments of what each store document and the leaflet list show. */
+function endsByResource(v: Awaited<ReturnType<typeof loadValidityEnds>>): Map<string, number[]> {
+  const out = new Map<string, number[]>();
+  const add = (resource: string, bis: string | null) => {
+    const end = endOf(bis);
+    if (end === null) return;
+    const list = out.get(resource) ?? [];
+    list.push(Math.floor(end / 1000));
+    out.set(resource, list);
+  };
+  const leafletEnd = new Map(v.leaflets.map((l) => [l.uid, l.bis]));
+  for (const l of v.leaflets) add('leaflets', l.bis);
+  for (const link of v.links) {
+    const bis = leafletEnd.get(link.leaflet_uid) ?? null;
+    add('stores', bis);
+    add(`store:${link.store_uid}`, bis);
+  }
+  for (const a of v.actions) {
+    add('stores', a.bis);
+    add(`store:${a.store_uid}`, a.bis);
+  }
+  for (const list of out.values()) list.sort((a, b) => a - b);
+  return out;
 }

@@ -127,6 +127,8 @@ export interface StoreActionTable {
   action_header: string;
   action_teaser: string;
   action_image: string;
+  /** The last day the action is valid ("27.12.2026"); null: no end. */
+  bis: string | null;
 }
 
 export interface StoreJobTable {

@@ -16,6 +16,7 @@ import * as repo from './ContentRepository.js';
 import type { ContentDb } from './ContentRepository.js';
 import { noticeText, specialOpeningOf } from './specialOpenings.js';
 import { pacer } from './pace.js';
+import { hasEnded } from './validity.js';
 
 export const BASE_URL_PLACEHOLDER = '{{BASE_URL}}';
 
@@ -248,12 +249,18 @@ export function offerRecord(l: Row<LeafletTable>) {
   return rec;
 }
 
-export async function buildAdvertise(db: ContentDb) {
-  return (await repo.loadLeaflets(db)).map(offerRecord);
+/**
+ * The offer leaflets. With `nowMs`, those whose last day (`bis`) is over in the stores' time zone
+ * are left out; without it (digests, comparisons) every leaflet counts.
+ */
+export async function buildAdvertise(db: ContentDb, nowMs?: number) {
+  return (await repo.loadLeaflets(db)).filter((l) => nowMs === undefined || !hasEnded(l.bis, nowMs)).map(offerRecord);
 }
 
-export async function buildStores(db: ContentDb) {
+/** Every store record; with `nowMs`, leaflets and actions whose last day is over are left out. */
+export async function buildStores(db: ContentDb, nowMs?: number) {
   const d = await repo.loadStoreData(db);
+  const current = (bis: string | null) => nowMs === undefined || !hasEnded(bis, nowMs);
   const images = groupBy(d.images, (r) => r.store_uid);
   const notes = groupBy(d.notes, (r) => r.store_uid);
   const openings = groupBy(d.openings, (r) => r.store_uid);
@@ -297,9 +304,9 @@ export async function buildStores(db: ContentDb) {
     ].map((opening_information) => ({ opening_information }));
     rec.advertiseData = (leafletLinks.get(s.uid) ?? [])
       .map((link) => leafletByUid.get(link.leaflet_uid))
-      .filter((l): l is Row<LeafletTable> => !!l)
+      .filter((l): l is Row<LeafletTable> => !!l && current(l.bis))
       .map(offerRecord);
-    const storeActions = actions.get(s.uid) ?? [];
+    const storeActions = (actions.get(s.uid) ?? []).filter((a) => current(a.bis));
     rec.special = storeActions.length
       ? storeActions.map((a) => ({
           uid: text(a.uid),
@@ -398,7 +405,8 @@ export async function buildTestimonials(db: ContentDb) {
 
 // ---- one entry point -------------------------------------------------------------------------
 
-export async function buildDocument(db: ContentDb, key: DocKey): Promise<unknown> {
+/** A content document as the app receives it; `nowMs` leaves out offers and actions that have ended. */
+export async function buildDocument(db: ContentDb, key: DocKey, nowMs?: number): Promise<unknown> {
   switch (key.kind) {
     case 'pages':
       return buildPageList(db);
@@ -409,7 +417,7 @@ export async function buildDocument(db: ContentDb, key: DocKey): Promise<unknown
     case 'recipes':
       return buildRecipes(db, key.folder);
     case 'stores': {
-      const all = await buildStores(db);
+      const all = await buildStores(db, nowMs);
       return key.id === -1 ? all : all.filter((s) => s.uid === String(key.id));
     }
     case 'rewards':
@@ -417,7 +425,7 @@ export async function buildDocument(db: ContentDb, key: DocKey): Promise<unknown
     case 'testimonials':
       return buildTestimonials(db);
     case 'advertise':
-      return buildAdvertise(db);
+      return buildAdvertise(db, nowMs);
   }
 }
 

@@ -29,6 +29,7 @@ import { loadPagesPaced, loadStampsPaced } from './ContentRepository.js';
 import { breathe, mapPaced, pacer, type Tick } from './pace.js';
 import { readSpecialOpenings, type SpecialOpening } from './specialOpenings.js';
 import { cleanDocumentMarkup, type CleanReport, type MarkupCleaner } from './planMarkup.js';
+import { readDay } from './validity.js';
 import {
   ContentImportError,
   fail,
@@ -115,6 +116,14 @@ const SECTIONS = new Set([
 ]);
 
 // ---- reading the document ---------------------------------------------------------------------
+
+/** The last day of an action's validity ("27.12.2026"), optional; a text that is no date is refused. */
+function endDay(v: unknown, where: string): string | null {
+  const text = optStr(v, where, 'bis');
+  if (text === null || text.trim() === '') return null;
+  if (!readDay(text)) fail(`${where}: "bis" muss ein Datum sein (TT.MM.JJJJ)`);
+  return text.trim();
+}
 
 function readPage(v: unknown, i: number): Insertable<ContentPageTable> {
   const r = record(v, `pages[${i}]`);
@@ -309,6 +318,7 @@ function readStore(v: unknown, i: number): StorePlan {
       action_header: str(ar.action_header, aw, 'action_header'),
       action_teaser: str(ar.action_teaser, aw, 'action_teaser'),
       action_image: str(ar.action_image, aw, 'action_image'),
+      bis: endDay(ar.bis, aw),
       content: readElements(ar.content, aw, { action: auid }),
     };
   });
@@ -687,6 +697,7 @@ async function apply(trx: Trx, plan: ImportPlan): Promise<void> {
             action_header: a.action_header,
             action_teaser: a.action_teaser,
             action_image: a.action_image,
+            bis: a.bis,
           })
           .execute();
       }

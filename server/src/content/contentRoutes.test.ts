@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, testDialects } from '../testing.js';
-import { seedDemoContent } from './seedDemoContent.js';
+import { DEMO_WEEK_NOON, seedDemoContent } from './seedDemoContent.js';
 
 type Ctx = Awaited<ReturnType<typeof createTestContext>>;
 
@@ -20,8 +20,9 @@ describe.each(testDialects())('content calls on $name', (dialect) => {
   };
 
   beforeAll(async () => {
-    t = await createTestContext(dialect, { contentBaseUrl: '' });
-    await seedDemoContent(t.ctx);
+    // the demo content as written, on a day of its own week
+    t = await createTestContext(dialect, { contentBaseUrl: '' }, { contentClock: () => DEMO_WEEK_NOON });
+    await seedDemoContent(t.ctx, { relativeDates: false });
   });
   afterAll(async () => t.close());
 

@@ -85,7 +85,7 @@ export async function contentRoutes(
   },
 ): Promise<void> {
   const { ctx } = opts;
-  const service = opts.service ?? new ContentService(ctx.store);
+  const service = opts.service ?? new ContentService(ctx.store, { clock: ctx.contentClock });
   const originOf = (req: FastifyRequest) => requestOrigin(ctx.config, req);
 
   function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: Answer) {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { AppContext } from '../context.js';
 import { repoRoot } from '../config.js';
 import { contentStoreIsEmpty, importContent, type ImportResult } from './contentImport.js';
+import { addDays, formatDay, readDay, startOfStoreDay, storeDay } from './validity.js';
 
 export const SEED_DIR = path.join(repoRoot, 'server', 'seed');
 
@@ -47,7 +48,60 @@ export function readDemoContent(dir = SEED_DIR): Record<string, unknown> {
   );
 }
 
-export async function seedDemoContent(ctx: AppContext, opts: { dir?: string } = {}): Promise<ImportResult | null> {
-  if (!(await contentStoreIsEmpty(ctx.store))) return null;
-  return importContent(ctx.store, readDemoContent(opts.dir), { now: () => DEMO_CONTENT_TSTAMP });
+/** The Monday of the demo leaflets' own first week: their dates are written as of that week. */
+export const DEMO_WEEK = { year: 2026, month: 12, day: 21 };
+
+/** Whole days from the demo's own week to the week of `nowMs` (a multiple of 7, so weekdays stay). */
+export function demoShiftDays(nowMs: number): number {
+  const today = storeDay(nowMs);
+  const days = Math.round((startOfStoreDay(today) - startOfStoreDay(DEMO_WEEK)) / 86_400_000);
+  return Math.floor(days / 7) * 7;
 }
+
+/** The demo leaflets with their dates moved by `days` (dates that aren't dates stay as written). */
+export function shiftLeaflets(leaflets: unknown, days: number): unknown[] {
+  if (!Array.isArray(leaflets)) return [];
+  const move = (text: unknown) => {
+    const day = readDay(text);
+    return day ? formatDay(addDays(day, days)) : text;
+  };
+  return (leaflets as unknown[]).map((l): unknown => {
+    if (!l || typeof l !== 'object') return l;
+    const leaflet = l as Record<string, unknown>;
+    return { ...leaflet, von: move(leaflet.von), bis: move(leaflet.bis) };
+  });
+}
+
+/**
+ * Loads the demo content into an empty store. The leaflets' dates are moved to the week the
+ * content is loaded in (`relativeDates`, on by default), so a fresh start never shows an expired
+ * leaflet. The content goes in at the demo timestamp; when the dates moved, what shows leaflets
+ * (the offer list and the stores) is stamped with the current time, so an app holding the
+ * demo's own copy (the prefill) fetches it again.
+ */
+export async function seedDemoContent(
+  ctx: AppContext,
+  opts: { dir?: string; relativeDates?: boolean; now?: () => number } = {},
+): Promise<ImportResult | null> {
+  if (!(await contentStoreIsEmpty(ctx.store))) return null;
+  const content = readDemoContent(opts.dir);
+  const nowMs = (opts.now ?? Date.now)();
+  const shift = opts.relativeDates === false ? 0 : demoShiftDays(nowMs);
+  if (shift !== 0) content.leaflets = shiftLeaflets(content.leaflets, shift);
+  const result = await importContent(ctx.store, content, { now: () => DEMO_CONTENT_TSTAMP });
+  if (shift !== 0) {
+    const stores = Array.isArray(content.stores) ? (content.stores as { uid?: unknown; leaflets?: unknown }[]) : [];
+    const showing = stores
+      .filter((s) => Array.isArray(s.leaflets) && s.leaflets.length > 0)
+      .map((s) => `store:${String(s.uid)}`);
+    await ctx.store.db
+      .updateTable('content_stamp')
+      .set({ tstamp: Math.floor(nowMs / 1000) })
+      .where('resource', 'in', ['leaflets', 'stores', ...showing])
+      .execute();
+  }
+  return result;
+}
+
+/** A moment of the demo's own week (its Monday noon), at which every demo leaflet is current. */
+export const DEMO_WEEK_NOON = startOfStoreDay(DEMO_WEEK) + 12 * 3_600_000;
