@@ -68,14 +68,15 @@ test('saving a store whose answer is cut shows the store as saved, once', async 
   await page.goto('about:blank');
   await gotoApp(page, base, '/app/qv-stores/detail/3/false');
   const list = page.getByRole('region', { name: 'Ihr Bergmatt Markt' });
+  const detail = page.locator('[data-store-id="3"]');
   await loseAnswerOnce(page, '**/addUserLocation*', {});
-  await list.getByRole('button', { name: 'Markt merken' }).click();
+  await detail.getByRole('button', { name: 'Markt merken' }).click();
   const saved = page.getByRole('dialog', { name: 'Der Markt "Bergmatt Kaufbeuren Kaufbeuren" wurde gespeichert.' });
   await expect(saved).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('dialog', { name: 'Der Markt konnte nicht gespeichert werden.' })).toHaveCount(0);
   await saved.getByRole('button', { name: 'OK' }).click();
   await expect(list.getByRole('listitem')).toHaveText([/Bergmatt Kaufbeuren Kaufbeuren/]);
-  await expect(list.getByRole('button', { name: 'Markt merken' })).toBeHidden();
+  await expect(detail.getByRole('button', { name: 'Markt merken' })).toBeHidden();
   const session = await (
     await fetch(new URL('/rest/customhandler/userLogin?t=1', base), {
       method: 'POST',
