@@ -216,7 +216,7 @@ test.describe('recipe detail and shopping list', () => {
     await expect.poll(log).toBe('lock,release');
   });
 
-  test('amounts follow the persons field while the list gets the unscaled text; ticks survive a reopen', async ({
+  test('amounts follow the persons field and the list gets them; ticks survive a reopen for other persons', async ({
     page,
     baseURL,
   }) => {
@@ -234,7 +234,7 @@ test.describe('recipe detail and shopping list', () => {
     await tapIngredient(page, 'Salz');
     await expect(ingredient(page, '250 g Mehl')).toBeChecked();
     expect(await storedList(page)).toBe(
-      '[{"ingredients":["500 g Mehl","Salz"],"recipename":"Allgäuer Käsespätzle","key":1}]',
+      '[{"ingredients":["250 g Mehl","Salz"],"recipename":"Allgäuer Käsespätzle","key":1}]',
     );
 
     await page.reload();

@@ -206,3 +206,43 @@ describe('EinkaufszettelController: sharing', () => {
     expect(titles(s)).toEqual(shown);
   });
 });
+
+describe('ticks for the shop', () => {
+  it('a tick moves the item to the end of its group and is kept beside the list, whose stored form stays', () => {
+    const s = setup([SPAETZLE, PERSONAL]);
+    const before = stored(s);
+    s.controller.onItemTicked(s.controller.state.list![0], '250 g Mehl');
+    expect(s.controller.itemsOf(s.controller.state.list![0])).toEqual(['2 Eier', '250 g Mehl']);
+    expect(stored(s)).toBe(before);
+    expect(JSON.parse(s.webStore.storage.getItem('bergmatt_shoppingTicks')!)).toEqual({ Käsespätzle: ['250 g Mehl'] });
+    // A new visit shows the tick again.
+    const again = createEinkaufszettelController({ ...s, addSheet: Sheet });
+    again.load();
+    expect(again.isTicked(again.state.list![0], '250 g Mehl')).toBe(true);
+    expect(again.hasTicked).toBe(true);
+  });
+
+  it('"Erledigte entfernen" leaves exactly the unticked items; with none left the list goes', () => {
+    const s = setup([SPAETZLE, PERSONAL]);
+    s.controller.onItemTicked(s.controller.state.list![0], '2 Eier');
+    s.controller.onItemTicked(s.controller.state.list![1], 'Brot');
+    s.controller.onRemoveTickedClicked();
+    expect(JSON.parse(stored(s)!)).toEqual([{ ingredients: ['250 g Mehl'], recipename: 'Käsespätzle', key: 1 }]);
+    expect(s.controller.hasTicked).toBe(false);
+    expect(s.webStore.storage.getItem('bergmatt_shoppingTicks')).toBeNull();
+    s.controller.onItemTicked(s.controller.state.list![0], '250 g Mehl');
+    s.controller.onRemoveTickedClicked();
+    expect(stored(s)).toBeNull();
+    expect(s.controller.isEmpty).toBe(true);
+  });
+
+  it('a ticked item taken off elsewhere and put on again comes back unticked', () => {
+    const s = setup([SPAETZLE]);
+    s.controller.onItemTicked(s.controller.state.list![0], '2 Eier');
+    s.controller.onToggleDeleteClicked(0);
+    s.controller.onDeleteItemClicked(s.controller.state.list![0], '2 Eier');
+    s.webStore.set('shoppingCard', [SPAETZLE]);
+    s.controller.load();
+    expect(s.controller.isTicked(s.controller.state.list![0], '2 Eier')).toBe(false);
+  });
+});

@@ -1,6 +1,7 @@
 /**
  * The shopping list screen's logic: shows the stored list as it is, adds typed items through the
- * add sheet, deletes items, and hands the list as text to the share sheet. Rebuilt on every visit;
+ * add sheet, deletes items, ticks items off for the shop (ticked ones last in their group,
+ * "Erledigte entfernen" takes them off), and hands the list as text to the share sheet. Rebuilt on every visit;
  * everything it shows is read from the web store.
  */
 import { reactive, type Component } from 'vue';
@@ -20,6 +21,16 @@ import {
   type ShoppingEntry,
   type ShoppingList,
 } from './shoppingList';
+import {
+  hasTicks,
+  isTicked,
+  itemsInShoppingOrder,
+  readTicks,
+  toggleTick,
+  withoutTicked,
+  writeTicks,
+  type ShoppingTicks,
+} from './shoppingTicks';
 
 export const ADDED_TITLE = 'Ihre Zutat wurde hinzugefügt';
 export const EMPTY_ITEM_TITLE = 'Bitte geben Sie eine Zutat an';
@@ -42,6 +53,8 @@ export interface EinkaufszettelState {
   /** The add sheet's field. */
   item: string;
   target: SheetTarget | null;
+  /** Items already in the basket, by recipe name (kept beside the list). */
+  ticks: ShoppingTicks;
 }
 
 export interface EinkaufszettelControllerDeps {
@@ -61,6 +74,7 @@ export class EinkaufszettelController {
     deleting: [],
     item: '',
     target: null,
+    ticks: {},
   });
 
   constructor(private readonly deps: EinkaufszettelControllerDeps) {}
@@ -72,6 +86,37 @@ export class EinkaufszettelController {
 
   get isEmpty(): boolean {
     return !this.state.list || this.state.list.length === 0;
+  }
+
+  /** An entry's items for the shop: unticked first, ticked last. */
+  itemsOf(entry: ShoppingEntry): string[] {
+    return itemsInShoppingOrder(entry, this.state.ticks);
+  }
+
+  isTicked(entry: ShoppingEntry, item: string): boolean {
+    return isTicked(this.state.ticks, entry.recipename, item);
+  }
+
+  /** "Erledigte entfernen" is offered while something is ticked. */
+  get hasTicked(): boolean {
+    return hasTicks(this.state.ticks, this.state.list);
+  }
+
+  /** Ticks an item off (or on again); the tick survives a reload. */
+  onItemTicked(entry: ShoppingEntry, item: string): void {
+    const { webStore } = this.deps;
+    this.state.ticks = toggleTick(this.state.ticks, entry.recipename, item);
+    writeTicks(webStore, this.state.ticks, this.state.list);
+  }
+
+  /** "Erledigte entfernen": only the unticked items stay. */
+  onRemoveTickedClicked(): void {
+    const { webStore } = this.deps;
+    const next = withoutTicked(readShoppingList(webStore), this.state.ticks);
+    if (next.length === 0) removeShoppingList(webStore);
+    else writeShoppingList(webStore, next);
+    writeTicks(webStore, {}, next);
+    this.show(readShoppingList(webStore));
   }
 
   /** The plus icon: shown while there is no personal entry. */
@@ -156,7 +201,12 @@ export class EinkaufszettelController {
   }
 
   private show(list: ShoppingList | null): void {
+    const { webStore } = this.deps;
     this.state.list = list;
+    // Ticks of items no longer on the list (deleted here, tapped off in a recipe) go now.
+    this.state.ticks = readTicks(webStore);
+    writeTicks(webStore, this.state.ticks, list);
+    this.state.ticks = readTicks(webStore);
     this.state.hasPersonal = hasPersonalEntry(list);
     this.state.deleting = (list ?? []).map(() => false);
   }

@@ -96,6 +96,41 @@ export function toggleIngredient(
   return next.filter((e) => e.ingredients.length > 0);
 }
 
+/**
+ * Takes every item that `matches` off the recipe's entries, or, when none matches, puts `text` on
+ * the list under the recipe's name. Entries left without items are dropped.
+ */
+export function toggleMatching(
+  list: ShoppingList | null,
+  recipeName: string,
+  text: string,
+  uid: number | string,
+  matches: (item: string) => boolean,
+): ShoppingList {
+  const next = copy(list);
+  const own = next.filter((e) => e.recipename === recipeName);
+  if (own.some((e) => e.ingredients.some(matches))) {
+    for (const entry of own) entry.ingredients = entry.ingredients.filter((t) => !matches(t));
+    return next.filter((e) => e.ingredients.length > 0);
+  }
+  return toggleIngredient(next, recipeName, text, uid);
+}
+
+/** Puts each text on the list under the recipe's name, unless an item that matches it is there already. */
+export function addAll(
+  list: ShoppingList | null,
+  recipeName: string,
+  uid: number | string,
+  texts: { text: string; matches: (item: string) => boolean }[],
+): ShoppingList {
+  let next = copy(list);
+  for (const { text, matches } of texts) {
+    const there = next.some((e) => e.recipename === recipeName && e.ingredients.some(matches));
+    if (!there) next = toggleIngredient(next, recipeName, text, uid);
+  }
+  return next;
+}
+
 /** Whether `text` stands on the list under the recipe's name. */
 export function isOnList(list: ShoppingList | null, recipeName: string, text: string): boolean {
   return !!list && list.some((e) => e.recipename === recipeName && e.ingredients.includes(text));

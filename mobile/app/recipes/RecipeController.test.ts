@@ -11,6 +11,7 @@ import {
   createRecipeController,
   FIRST_ITEM_TITLE,
   LOGIN_NEEDED_TITLE,
+  ALL_ADDED_TITLE,
   REMOVE_CONFIRM_TITLE,
   SAVED_TITLE,
   type RecipeBook,
@@ -235,17 +236,32 @@ describe('RecipeController: the shopping list', () => {
     expect(stored(s)).toBe('[{"ingredients":["250 g Mehl"],"recipename":"Käsespätzle","key":1}]');
   });
 
-  it('adds the unscaled text whatever the persons field says, and an ingredient without amount without one', async () => {
+  it('adds the amounts for the persons shown; a row put on for other persons still shows ticked and comes off', async () => {
     const s = await opened();
     s.state.persons = '2';
     tap(s, 0);
     tap(s, 1);
     tap(s, 2);
-    expect(stored(s)).toBe('[{"ingredients":["250 g Mehl","Prise Salz","2 Eier"],"recipename":"Käsespätzle","key":1}]');
+    expect(stored(s)).toBe('[{"ingredients":["125 g Mehl","Prise Salz","1 Eier"],"recipename":"Käsespätzle","key":1}]');
     tap(s, 1);
-    expect(stored(s)).toBe('[{"ingredients":["250 g Mehl","2 Eier"],"recipename":"Käsespätzle","key":1}]');
+    expect(stored(s)).toBe('[{"ingredients":["125 g Mehl","1 Eier"],"recipename":"Käsespätzle","key":1}]');
     const again = await opened({ web: { shoppingCard: JSON.parse(stored(s)!) } });
     expect(ticks(again)).toEqual([true, false, true]);
+    // Opened for four persons: the two-person text is still this ingredient's, and goes.
+    tap(again, 0);
+    expect(stored(again)).toBe('[{"ingredients":["1 Eier"],"recipename":"Käsespätzle","key":1}]');
+  });
+
+  it('"Alle Zutaten auf den Einkaufszettel" adds every ingredient once, for the persons shown', async () => {
+    const s = await opened({
+      web: { shoppingCard: [{ ingredients: ['250 g Mehl'], recipename: 'Käsespätzle', key: 1 }] },
+    });
+    s.state.persons = '6';
+    s.controller.addAllToShoppingCard();
+    s.controller.addAllToShoppingCard();
+    expect(stored(s)).toBe('[{"ingredients":["250 g Mehl","Prise Salz","3 Eier"],"recipename":"Käsespätzle","key":1}]');
+    expect(ticks(s)).toEqual([true, true, true]);
+    expect(s.popups.raised.map((p) => p.options.title)).toEqual([ALL_ADDED_TITLE, ALL_ADDED_TITLE]);
   });
 
   it('keeps other entries, drops null elements and appends a new recipe at the end', async () => {

@@ -13,8 +13,8 @@ import type { NetworkPort } from '../../platform/network/definitions';
 import type { WebStorePort } from '../../platform/webStore/definitions';
 import type { Clock, LoadingOverlay, Navigator, PopupService } from '../../screens/types';
 import type { AppFlags } from '../appFlags';
-import { isOnList, readShoppingList, toggleIngredient, writeShoppingList } from '../einkaufszettel/shoppingList';
-import { hasAmount, ingredientText, scaledAmount } from './ingredients';
+import { addAll, readShoppingList, toggleMatching, writeShoppingList } from '../einkaufszettel/shoppingList';
+import { hasAmount, ingredientText, ingredientTextFor, isTextOf, scaledAmount } from './ingredients';
 import type { Ingredient, Recipe } from './RecipeDataService';
 
 export interface RecipeLookup {
@@ -40,6 +40,7 @@ export const FIRST_ITEM_TITLE = 'Die Zutat wurde Ihrer Einkaufszettel hinzugefü
 export const SAVED_TITLE = 'Das Rezept wurde gespeichert.';
 export const REMOVE_CONFIRM_TITLE = 'Sind Sie sicher, dass Sie dieses Rezept aus Ihrer Liste entfernen möchten?';
 export const LOGIN_NEEDED_TITLE = 'Um diese Funktion nutzen zu können müssen Sie eingeloggt sein.';
+export const ALL_ADDED_TITLE = 'Alle Zutaten stehen auf Ihrem Einkaufszettel.';
 
 export interface IngredientRow {
   ingredient: Ingredient;
@@ -177,15 +178,37 @@ export class RecipeController {
     return scaledAmount(row.ingredient, this.state.persons);
   }
 
-  /** Toggles the row's ingredient on the shopping list (always the unscaled text). */
+  /**
+   * Toggles the row's ingredient on the shopping list, with the amount for the persons shown (the
+   * list said four persons' amounts whatever the shopper chose). A ticked row comes off whatever
+   * persons it was put on for.
+   */
   addToShoppingCard(row: IngredientRow): void {
     const recipe = this.state.recipe;
     if (!recipe) return;
     const { webStore, popups } = this.deps;
     const stored = readShoppingList(webStore);
     if (stored === null) void popups.alert(FIRST_ITEM_TITLE);
-    writeShoppingList(webStore, toggleIngredient(stored, recipe.name, row.text, recipe.uid));
+    const text = ingredientTextFor(row.ingredient, this.state.persons);
+    writeShoppingList(
+      webStore,
+      toggleMatching(stored, recipe.name, text, recipe.uid, (item) => isTextOf(row.ingredient, item)),
+    );
     this.refreshTicks();
+  }
+
+  /** "Alle Zutaten auf den Einkaufszettel": every ingredient not on the list yet, for the persons shown. */
+  addAllToShoppingCard(): void {
+    const recipe = this.state.recipe;
+    if (!recipe || this.state.rows.length === 0) return;
+    const { webStore, popups } = this.deps;
+    const texts = this.state.rows.map((row) => ({
+      text: ingredientTextFor(row.ingredient, this.state.persons),
+      matches: (item: string) => isTextOf(row.ingredient, item),
+    }));
+    writeShoppingList(webStore, addAll(readShoppingList(webStore), recipe.name, recipe.uid, texts));
+    this.refreshTicks();
+    void popups.alert(ALL_ADDED_TITLE);
   }
 
   /** "In mein Rezeptbuch". */
@@ -327,7 +350,11 @@ export class RecipeController {
     const recipe = this.state.recipe;
     if (!recipe) return;
     const list = readShoppingList(this.deps.webStore);
-    for (const row of this.state.rows) row.ticked = isOnList(list, recipe.name, row.text);
+    for (const row of this.state.rows) {
+      row.ticked = !!list?.some(
+        (e) => e.recipename === recipe.name && e.ingredients.some((item) => isTextOf(row.ingredient, item)),
+      );
+    }
   }
 
   /** Connected by the app's rule: the device reports a connection whose type is not "none". */

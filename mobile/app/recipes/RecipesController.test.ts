@@ -108,6 +108,25 @@ describe('RecipesController', () => {
     expect(listed(s)).toEqual(['Forelle']);
   });
 
+  it('a search without hits says what was searched; an empty search and a search with hits say nothing', async () => {
+    const s = setup();
+    s.controller.load();
+    await flush();
+    expect(s.controller.noHits).toBeNull();
+    s.state.search.name = 'schnitzel';
+    s.controller.onShowRecipesClicked();
+    expect(s.controller.noHits).toEqual({ name: 'schnitzel', category: '' });
+    s.state.search.name = 'forelle';
+    s.controller.onShowRecipesClicked();
+    expect(s.controller.noHits).toBeNull();
+    s.state.search = { name: 'braten', category: 'Fisch' };
+    s.controller.onShowRecipesClicked();
+    expect(s.controller.noHits).toEqual({ name: 'braten', category: 'Fisch' });
+    // Typing alone doesn't change what the last search said.
+    s.state.search.name = '';
+    expect(s.controller.noHits).toEqual({ name: 'braten', category: 'Fisch' });
+  });
+
   it('a top-level category with children only opens its list; a child or "Alle" chooses, empties the text and scrolls', async () => {
     const s = setup();
     s.controller.load();

@@ -31,6 +31,8 @@ export interface RecipesState {
   status: 'loading' | 'ready' | 'failed';
   allRecipes: Recipe[];
   listedRecipes: Recipe[];
+  /** The search text and category of the last search run; null before one (or with an empty search). */
+  searched: { name: string; category: string } | null;
   categoryMenu: TopCategory[];
   specialCategories: CategoryEntry[];
 }
@@ -54,6 +56,7 @@ export class RecipesController {
     status: 'loading',
     allRecipes: [],
     listedRecipes: [],
+    searched: null,
     categoryMenu: [],
     specialCategories: [],
   });
@@ -110,6 +113,15 @@ export class RecipesController {
   filterRecipes(): void {
     const { search, allRecipes } = this.state;
     this.state.listedRecipes = markRaw(filterRecipes(allRecipes, search.name, search.category));
+    this.state.searched =
+      this.state.status === 'ready' && (search.name !== '' || search.category !== '')
+        ? { name: search.name, category: search.category }
+        : null;
+  }
+
+  /** What the last search asked for, when it found nothing ("Keine Rezepte gefunden."). */
+  get noHits(): { name: string; category: string } | null {
+    return this.state.searched && this.state.listedRecipes.length === 0 ? this.state.searched : null;
   }
 
   /** "> Rezepte Anzeigen". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ingredientText, roundDecimal, scaledAmount } from './ingredients';
+import { ingredientText, ingredientTextFor, isTextOf, roundDecimal, scaledAmount } from './ingredients';
 import type { Ingredient } from './RecipeDataService';
 
 const ing = (value: Ingredient['value'], unit?: Ingredient['unit'], name?: Ingredient['name']): Ingredient => ({
@@ -51,6 +51,10 @@ describe('scaled amount', () => {
     ['250.00', 'a2b0', '1250'],
     ['250.00', '', '0'],
     ['250.00', 'zwei', '0'],
+    // A decimal comma or point: half persons.
+    ['250.00', '2,5', '156,25'],
+    ['2', '1.5', '0,75'],
+    ['4', ',5', '0,5'],
     ['1', '999', '249,75'],
     ['viel', '2', 'viel'],
   ])('%j for %j persons shows %j', (value, persons, shown) => {
@@ -66,5 +70,28 @@ describe('scaled amount', () => {
     [123456789.12345, 123456789.123],
   ])('rounds %j to three decimals as %j', (value, rounded) => {
     expect(roundDecimal(value)).toBe(rounded);
+  });
+});
+
+describe('the list text for the persons shown', () => {
+  it.each([
+    ['250.00', 'g', 'Mehl', '4', '250 g Mehl'],
+    ['250.00', 'g', 'Mehl', '2', '125 g Mehl'],
+    ['0.50', 'l', 'Milch', '3', '0,375 l Milch'],
+    ['2', '', 'Eier', '2,5', '1,25 Eier'],
+    [null, '', 'Salz', '2', 'Salz'],
+  ])('%j %j %j for %j persons: %j', (value, unit, name, persons, text) => {
+    expect(ingredientTextFor(ing(value, unit, name), persons)).toBe(text);
+  });
+
+  it.each([
+    ['250 g Mehl', true],
+    ['125 g Mehl', true],
+    ['62,5 g Mehl', true],
+    ['g Mehl', false],
+    ['viel g Mehl', false],
+    ['250 g Mehl fein', false],
+  ])('%j stands for 250 g Mehl: %j', (item, expected) => {
+    expect(isTextOf(ing('250.00', 'g', 'Mehl'), item)).toBe(expected);
   });
 });

@@ -32,10 +32,40 @@ export function ingredientText(ingredient: Ingredient): string {
   return text.startsWith(' ') ? text.slice(1) : text;
 }
 
-/** The number in the persons field: its digits only ("2a" → 2); no digits → 0. */
+/**
+ * The number in the persons field: its digits, with a decimal comma or point ("2,5" → 2.5,
+ * "1.5" → 1.5); anything else is left out ("2a" → 2); no digits → 0.
+ */
 export function personsOf(field: string): number {
-  const digits = String(field ?? '').replace(/[^0-9]/g, '');
-  return digits === '' ? 0 : Number(digits);
+  const text = String(field ?? '');
+  const separator = text.search(/[,.]/);
+  const digitsOf = (part: string) => part.replace(/[^0-9]/g, '');
+  const whole = digitsOf(separator < 0 ? text : text.slice(0, separator));
+  const fraction = separator < 0 ? '' : digitsOf(text.slice(separator + 1));
+  if (whole === '' && fraction === '') return 0;
+  return Number(`${whole || '0'}.${fraction || '0'}`);
+}
+
+/**
+ * The ingredient's text on the shopping list for the persons on the screen: for four persons the
+ * text as sent ("250 g Mehl"), for others the scaled amount ("125 g Mehl" for two, "0,375 l Milch").
+ */
+export function ingredientTextFor(ingredient: Ingredient, personsField: string): string {
+  const persons = personsOf(personsField);
+  if (persons === BASE_PERSONS || !hasAmount(ingredient)) return ingredientText(ingredient);
+  return ingredientText({ ...ingredient, value: scaledAmount(ingredient, personsField) });
+}
+
+/**
+ * Whether a list item stands for this ingredient, for whatever number of persons it was put on
+ * the list: its own text, or any amount followed by its unit and name.
+ */
+export function isTextOf(ingredient: Ingredient, item: string): boolean {
+  if (item === ingredientText(ingredient)) return true;
+  if (!hasAmount(ingredient)) return false;
+  const rest = ingredientText({ ...ingredient, value: null });
+  const amount = rest === '' ? item : item.endsWith(' ' + rest) ? item.slice(0, -rest.length - 1) : null;
+  return amount !== null && /^\d+(?:[.,]\d+)?$/.test(amount);
 }
 
 /**
