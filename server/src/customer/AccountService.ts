@@ -29,6 +29,8 @@ import {
   SESSION_MAX_SECONDS,
   SESSIONS_PER_ACCOUNT,
   VALIDATION_LINK_SECONDS,
+  VALIDATION_MAILS_PER_ACCOUNT_HOUR,
+  HOUR,
 } from './limits.js';
 import { resetMail, validationMail } from './customerMails.js';
 
@@ -529,6 +531,69 @@ export class AccountService {
       if (err instanceof Unauthorized) return 1;
       throw err;
     }
+  }
+
+  /**
+   * Sends the validation mail again, for an account whose link was never followed (the mail went
+   * astray or its link expired). It asks for the account's password, as the login that was refused
+   * did, so nobody can have mails sent to another's address; a wrong password counts as a failed
+   * login. At most VALIDATION_MAILS_PER_ACCOUNT_HOUR validation mails go to an account in an hour.
+   */
+  async resendValidation(
+    usernameRaw: string,
+    password: string,
+    address: string,
+  ): Promise<'sent' | 'validated' | 'wrong' | 'too-many'> {
+    const username = normalizeUsername(usernameRaw);
+    if (await this.attempts.over(username, address)) return 'too-many';
+    const account = await this.db
+      .selectFrom('customer_account')
+      .select(['id', 'email', 'first_name', 'last_name', 'gender', 'password_hash', 'validated_at'])
+      .where('username', '=', username)
+      .executeTakeFirst();
+    if (!account) {
+      await burnPasswordCheck(password, this.settings.scryptCost);
+      return 'wrong';
+    }
+    if (!(await verifyPassword(password, account.password_hash))) return 'wrong';
+    await this.attempts.succeeded(username, address);
+    if (account.validated_at !== null) return 'validated';
+    const t = now();
+    const recent = await this.db
+      .selectFrom('customer_mail_token')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', account.id)
+      .where('kind', '=', 'validate')
+      .where('created_at', '>', t - HOUR)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= VALIDATION_MAILS_PER_ACCOUNT_HOUR) return 'too-many';
+    const token = newToken();
+    await this.db
+      .insertInto('customer_mail_token')
+      .values({
+        token_hash: tokenHash(token),
+        kind: 'validate',
+        account_id: account.id,
+        new_password_hash: null,
+        created_at: t,
+        expires_at: t + VALIDATION_LINK_SECONDS,
+      })
+      .execute();
+    try {
+      await this.mailer.send(
+        validationMail(
+          account.email,
+          account.first_name,
+          account.last_name,
+          account.gender,
+          this.link('/konto/bestaetigen', token),
+        ),
+      );
+    } catch (err) {
+      await this.db.deleteFrom('customer_mail_token').where('token_hash', '=', tokenHash(token)).execute();
+      throw err;
+    }
+    return 'sent';
   }
 
   /**

@@ -117,6 +117,29 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
       expect(early.statusCode).toBe(403);
       expect(early.json().error.nr).toBe(-2);
 
+      // The validation mail again: only with the account's password, and a few times an hour.
+      const wrong = await t.post('resendValidationMail', {
+        username: 'sophie.wagner@example.de',
+        password: 'falsch123',
+      });
+      expect(wrong.statusCode).toBe(401);
+      expect(t.mails().length).toBe(mailsBefore + 1);
+      const resent = await t.post('resendValidationMail', {
+        username: 'sophie.wagner@example.de',
+        password: 'Sophie#Geheim1',
+      });
+      expect([resent.statusCode, resent.body]).toEqual([200, 'mail sent']);
+      expect(t.mails().length).toBe(mailsBefore + 2);
+      expect(t.mails().at(-1)).toContain('To: Sophie.Wagner@example.de');
+      for (let i = 0; i < 2; i++)
+        await t.post('resendValidationMail', { username: 'sophie.wagner@example.de', password: 'Sophie#Geheim1' });
+      const limited = await t.post('resendValidationMail', {
+        username: 'sophie.wagner@example.de',
+        password: 'Sophie#Geheim1',
+      });
+      expect(limited.statusCode).toBe(429);
+      expect(t.mails().length).toBe(mailsBefore + 4);
+
       const link = t.lastLink('/konto/bestaetigen');
       const page = await t.app.inject({ method: 'GET', url: link });
       expect(page.statusCode).toBe(200);
@@ -135,6 +158,12 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
         email: 'Sophie.Wagner@example.de',
       });
       expect(user.uid).toBeGreaterThan(0);
+
+      const done = await t.post('resendValidationMail', {
+        username: 'sophie.wagner@example.de',
+        password: 'Sophie#Geheim1',
+      });
+      expect(done.body).toBe('already validated');
 
       const twice = await t.post('userRegistration', registration(), `?t=${Date.now()}`);
       expect(twice.json().error.nr).toBe(-9);

@@ -19,6 +19,7 @@ import {
   REGISTRATIONS_PER_HOUR,
   RESETS_PER_HOUR,
   SAVED_RECIPES_MAX,
+  VALIDATION_MAILS_PER_HOUR,
   SAVED_STORES_MAX,
 } from './limits.js';
 import { pages } from './linkPages.js';
@@ -205,6 +206,28 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     await accounts.logout(fields);
     return sendText(reply, 'OK');
   });
+
+  // The validation mail again, for a login refused because the address was never confirmed.
+  post(
+    'resendValidationMail',
+    async (fields, req, reply) => {
+      const username = text(fields, 'username', { max: 254 });
+      const outcome = await accounts.resendValidation(
+        username,
+        password(fields, 'password', { floor: false }),
+        clientAddress(req.ip),
+      );
+      if (outcome === 'wrong') return sendJson(reply, { error: 'E-Mail-Adresse oder Passwort ist falsch.' }, 401);
+      if (outcome === 'too-many')
+        return sendJson(
+          reply,
+          { error: 'Zu viele Anfragen für dieses Konto. Bitte versuchen Sie es später erneut.' },
+          429,
+        );
+      return sendText(reply, outcome === 'sent' ? 'mail sent' : 'already validated');
+    },
+    { rateLimit: { max: VALIDATION_MAILS_PER_HOUR, timeWindow: '1 hour' } },
+  );
 
   post(
     'passwordReset',

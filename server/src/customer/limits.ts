@@ -22,8 +22,12 @@ export const SAVED_RECIPES_MAX = 1000;
 export const ORDER_ITEMS_MAX = 100;
 export const ORDER_QUANTITY_MAX = 10;
 
+/** Validation mails per account and hour (the registration's own included). */
+export const VALIDATION_MAILS_PER_ACCOUNT_HOUR = 4;
+
 /** Per client address, for @fastify/rate-limit. */
 export const REGISTRATIONS_PER_HOUR = 30;
 export const RESETS_PER_HOUR = 30;
+export const VALIDATION_MAILS_PER_HOUR = 30;
 export const POINTS_REQUESTS_PER_MINUTE = 120;
 export const LINK_FOLLOWS_PER_MINUTE = 60;
