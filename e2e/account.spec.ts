@@ -553,3 +553,75 @@ test('the server\'s limit on failed logins shows "Zu viele Versuche!" instead of
     await server.stop();
   }
 });
+
+test.describe('a refused login says why', () => {
+  test('an address never confirmed: the server\'s reason, and "Bestätigungsmail erneut senden" mails a new link', async ({
+    page,
+    ownServer,
+    outbox,
+  }) => {
+    const form = {
+      address: 'Hauptstraße 1',
+      cardNumber: '2000000034567',
+      city: 'Immenstadt',
+      zip: '87509',
+      dateOfBirth: '1992-07-24T22:00:00.000Z',
+      dateOfBirthString: '1992-7-25',
+      email: 'sophie.wagner@example.de',
+      email2: 'sophie.wagner@example.de',
+      firstName: 'Sophie',
+      gender: '1',
+      lastName: 'Wagner',
+      password: 'Sophie#Geheim1',
+      password2: 'Sophie#Geheim1',
+      telephone: '08323 12345',
+      termsAccepted: 'true',
+      username: 'sophie.wagner@example.de',
+    };
+    const registered = await fetch(new URL(`/rest/customhandler/userRegistration?t=${Date.now()}`, ownServer.baseURL), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams(form).toString(),
+    });
+    expect(((await registered.json()) as { error: { nr: number } }).error.nr).toBe(0);
+    const mails = outbox.read(ownServer.outboxDir).length;
+
+    await loginFromGreeting(page, ownServer.baseURL, form.username, form.password);
+    const popup = page.getByRole('dialog', { name: 'Login fehlgeschlagen' });
+    await expect(popup).toContainText(
+      'Bitte bestätigen Sie zuerst Ihre E-Mail-Adresse über den Link in unserer E-Mail.',
+    );
+    await expectNoSeriousA11yViolations(page);
+    await popup.getByRole('button', { name: 'Bestätigungsmail erneut senden' }).click();
+    await expectPopup(page, 'Bestätigungsmail gesendet');
+    expect(outbox.read(ownServer.outboxDir)).toHaveLength(mails + 1);
+    // The new link confirms the address; the login then goes through.
+    await page.context().request.get(lastLink(outbox.read(ownServer.outboxDir), '/konto/bestaetigen'));
+    await login(page, form.username, form.password);
+    await expect(page.locator('.points-panel')).toBeVisible();
+  });
+
+  test("a deactivated account: the server's reason", async ({ page, ownServer, admin }) => {
+    const res = await admin.post('/admin/customer/accounts/deactivate', { username: MARKUS.email }, ownServer);
+    expect(res.status).toBe(200);
+    await loginFromGreeting(page, ownServer.baseURL, MARKUS.email, MARKUS.password);
+    await expect(page.getByRole('dialog', { name: 'Login fehlgeschlagen' })).toContainText(
+      'Ihr Konto ist gesperrt. Bitte wenden Sie sich an unseren Kundenservice.',
+    );
+  });
+
+  test('the password reset sheet says when the server did not answer', async ({ page, baseURL }) => {
+    await page.route('**/rest/customhandler/passwordReset', (route) => route.fulfill({ status: 500, body: '' }));
+    await gotoApp(page, baseURL!);
+    await page.getByRole('button', { name: 'ANMELDEN' }).click();
+    await page.getByRole('button', { name: 'Passwort vergessen?' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Passwort vergessen' });
+    await sheet.getByLabel('Ihre E-Mail-Adresse:').fill('anna.berger@example.de');
+    await sheet.getByLabel('Ihr neues Passwort:').fill('Anna#Neu2027');
+    await sheet.getByRole('button', { name: 'Passwort zurücksetzen' }).click();
+    await expect(sheet.getByRole('alert')).toHaveText(
+      'Der Server hat nicht geantwortet. Bitte versuchen Sie es später erneut.',
+    );
+    await expect(sheet.getByLabel('Ihre E-Mail-Adresse:')).toHaveValue('anna.berger@example.de');
+  });
+});

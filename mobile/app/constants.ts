@@ -31,6 +31,7 @@ const paths = {
   userLoginUrl: '/rest/customhandler/userLogin',
   userLogoutUrl: '/rest/customhandler/userLogout',
   passwordResetUrl: '/rest/customhandler/passwordReset',
+  resendValidationMailUrl: '/rest/customhandler/resendValidationMail',
   codesEinloesenUrl: '/rest/customhandler/codesEinloesen',
   userRegistrationUrl: '/rest/customhandler/userRegistration',
   userPointsUrl: '/rest/customhandler/getCustomerPoints',

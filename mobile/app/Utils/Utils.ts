@@ -176,6 +176,19 @@ export class Utils {
   }
 
   /**
+   * The validation mail again, for a login refused because the address is not confirmed yet:
+   * resolves with the answer ("mail sent" or "already validated"); fails as the other calls do.
+   */
+  async resendValidationMail(record: LoginRecord): Promise<unknown> {
+    const { http, constants } = this.deps;
+    const result = await http.postForm(constants.resendValidationMailUrl, {
+      username: record.username,
+      password: record.password,
+    });
+    return this.answerOf(result);
+  }
+
+  /**
    * The login check: a stored user whose account the server no longer accepts (`value` 1) is
    * logged out with the forced-logout popup. Never fails; callers don't wait for it.
    */

@@ -15,6 +15,10 @@ import {
   SCAN_FAILED_TITLE,
   SCAN_SUCCEEDED_TITLE,
   NO_SCANNER_TITLE,
+  RESEND_BUTTON,
+  RESENT_TITLE,
+  ALREADY_VALIDATED_TITLE,
+  RESEND_FAILED_TITLE,
 } from './LoginController';
 import type { NetworkStatus } from '../../platform/network/definitions';
 import type { ScanResult } from '../../platform/scanner/definitions';
@@ -29,6 +33,7 @@ function setup(
     scans?: (ScanResult | Error)[];
     points?: () => Promise<unknown>;
     reset?: () => Promise<unknown>;
+    resend?: () => Promise<unknown>;
   } = {},
 ) {
   const nativeStore = createFakeNativeStore({ guestMode: true });
@@ -40,6 +45,7 @@ function setup(
   const utils = {
     userLogin: vi.fn(opts.login ?? (async () => {})),
     passwordReset: vi.fn(opts.reset ?? (async () => 'user updated')),
+    resendValidationMail: vi.fn(opts.resend ?? (async () => 'mail sent')),
     getUserCardNumber: () => card,
     setUserCardNumber: vi.fn((c: string) => void (card = c)),
   };
@@ -321,5 +327,75 @@ describe('password reset', () => {
     expect(controller.state.sheet.open).toBe(false);
     controller.onGoToPasswordForgotClicked();
     expect(controller.state.sheet).toMatchObject({ open: true, username: '', usernameError2: false });
+  });
+});
+
+describe('a refused login says why', () => {
+  const refused = (nr: number, message: string) => new CustomerCallFailure('refused', 403, { error: { nr, message } });
+  const NOT_VALIDATED = 'Bitte bestätigen Sie zuerst Ihre E-Mail-Adresse über den Link in unserer E-Mail.';
+
+  it.each([
+    ['not validated', refused(-2, NOT_VALIDATED), NOT_VALIDATED, ['OK', RESEND_BUTTON]],
+    [
+      'deactivated',
+      refused(-6, 'Ihr Konto ist gesperrt. Bitte wenden Sie sich an unseren Kundenservice.'),
+      'Ihr Konto ist gesperrt. Bitte wenden Sie sich an unseren Kundenservice.',
+      ['OK'],
+    ],
+    [
+      'a wrong password',
+      new CustomerCallFailure('refused', 401, { error: { nr: -1, message: 'falsch' } }),
+      undefined,
+      ['OK'],
+    ],
+    ['a body without a reason', new CustomerCallFailure('refused', 403, 'kaputt'), undefined, ['OK']],
+  ])(
+    '%s: "Login fehlgeschlagen" with the server\'s reason where it can be acted on',
+    async (_n, failure, text, buttons) => {
+      const { controller, popups } = setup({ login: () => Promise.reject(failure) });
+      Object.assign(controller.state, { username: 'anna@example.de', password: 'geheim123' });
+      await controller.onLoginClicked();
+      await settle();
+      const popup = popups.top()!;
+      expect(popup.options).toMatchObject({ title: LOGIN_FAILED_TITLE, text, appWide: true });
+      expect(popup.options.buttons.map((b) => b.text)).toEqual(buttons);
+    },
+  );
+
+  it.each([
+    ['mail sent', async () => 'mail sent', RESENT_TITLE],
+    ['already validated', async () => 'already validated', ALREADY_VALIDATED_TITLE],
+    ['a failed request', () => Promise.reject(new CustomerCallFailure('request')), RESEND_FAILED_TITLE],
+    ['the limit (told by the client)', () => Promise.reject(new CustomerCallFailure('tooMany', 429)), undefined],
+  ])('"Bestätigungsmail erneut senden", %s', async (_n, resend, title) => {
+    const { controller, popups, utils } = setup({
+      login: () => Promise.reject(refused(-2, NOT_VALIDATED)),
+      resend,
+    });
+    Object.assign(controller.state, { username: 'anna@example.de', password: 'geheim123' });
+    await controller.onLoginClicked();
+    await settle();
+    popups.top()!.tap(RESEND_BUTTON);
+    await settle();
+    expect(utils.resendValidationMail).toHaveBeenCalledWith({ username: 'anna@example.de', password: 'geheim123' });
+    expect(popups.open.map((p) => p.options.title)).toEqual(title ? [title] : []);
+  });
+
+  it.each([
+    ['offline', { type: 'none', connected: false }, 'offline'],
+    ['the server down', { type: 'wifi', connected: true }, 'server'],
+  ] as const)('the reset sheet says why a reset failed: %s', async (_n, status, failure) => {
+    let online: NetworkStatus = WIFI;
+    const { controller } = setup({
+      status: async () => online,
+      reset: () => Promise.reject(new CustomerCallFailure('request')),
+    });
+    controller.onGoToPasswordForgotClicked();
+    Object.assign(controller.state.sheet, { username: 'anna@example.de', password: 'NeuesPass1' });
+    online = status as NetworkStatus;
+    const done = controller.setNewPassword();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(controller.state.sheet).toMatchObject({ open: true, failure, username: 'anna@example.de' });
   });
 });

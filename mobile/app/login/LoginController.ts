@@ -14,7 +14,7 @@ import type { BrowserPort } from '../../platform/browser/definitions';
 import type { ScannerPort } from '../../platform/scanner/definitions';
 import type { Utils } from '../Utils/Utils';
 import type { ServerCalls } from '../server-calls/ServerCalls';
-import { failureAlreadyShown } from '../Utils/CustomerCallFailure';
+import { CustomerCallFailure, failureAlreadyShown } from '../Utils/CustomerCallFailure';
 import { runCardCapture } from '../Utils/cardCapture';
 import { NATIVE_KEYS } from '../Utils/storedState';
 import { isBelowPasswordFloor } from '../shared/passwordFloor';
@@ -29,6 +29,18 @@ export const SCAN_FAILED_TITLE = 'Scan fehlgeschlagen';
 export const NO_SCANNER_TITLE = 'Der Code-Scanner konnte nicht geöffnet werden.';
 export const NO_SCANNER_TEXT =
   'Bitte erlauben Sie der App den Zugriff auf die Kamera. Ihre Karte können Sie auch später unter „Mein Konto“ hinzufügen.';
+export const RESEND_BUTTON = 'Bestätigungsmail erneut senden';
+export const RESENT_TITLE = 'Bestätigungsmail gesendet';
+export const RESENT_TEXT = 'Bitte öffnen Sie den Link in der E-Mail, die wir Ihnen eben geschickt haben.';
+export const ALREADY_VALIDATED_TITLE = 'Ihre E-Mail-Adresse ist bereits bestätigt.';
+export const RESEND_FAILED_TITLE = 'Die E-Mail konnte nicht gesendet werden.';
+export const RESEND_FAILED_TEXT = 'Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.';
+/** The server's numbers for a refusal whose reason the customer is told. */
+const NOT_VALIDATED = -2;
+const DEACTIVATED = -6;
+export const RESET_OFFLINE_LINE =
+  'Keine Internetverbindung. Bitte versuchen Sie es erneut, sobald Sie wieder online sind.';
+export const RESET_SERVER_LINE = 'Der Server hat nicht geantwortet. Bitte versuchen Sie es später erneut.';
 export const RESET_DONE_TITLE = 'Passwort zurückgesetzt!';
 export const RESET_DONE_TEXT =
   'Bevor die Änderung Ihres Passwortes wirksam wird, müssen Sie den Bestätigungslink klicken, den wir Ihnen per E-Mail geschickt haben.';
@@ -40,7 +52,10 @@ export interface LoginDeps {
   flags: Pick<AppFlags, 'isLoggedIn' | 'showLogin'>;
   nativeStore: NativeStorePort;
   network: Pick<NetworkPort, 'getStatus'>;
-  utils: Pick<Utils, 'userLogin' | 'passwordReset' | 'getUserCardNumber' | 'setUserCardNumber'>;
+  utils: Pick<
+    Utils,
+    'userLogin' | 'passwordReset' | 'resendValidationMail' | 'getUserCardNumber' | 'setUserCardNumber'
+  >;
   serverCalls: Pick<ServerCalls, 'getUserPoints'>;
   scanner: ScannerPort;
   popups: Pick<PopupService, 'show' | 'offline'>;
@@ -70,6 +85,8 @@ export interface ResetSheetState {
   sending: boolean;
   /** The answer of the reset was lost; the same request goes again to learn its outcome. */
   checking: boolean;
+  /** Why the last reset failed: no connection, or the server didn't answer properly. */
+  failure: '' | 'offline' | 'server';
 }
 
 const emptySheet = (): ResetSheetState => ({
@@ -82,11 +99,21 @@ const emptySheet = (): ResetSheetState => ({
   passwordTooShort: false,
   sending: false,
   checking: false,
+  failure: '',
 });
 
 /** Shown while a request whose answer was lost is sent again to learn its outcome. */
 export const LOGIN_CHECKING = 'Ihre Anmeldung wird geprüft…';
 export const RESET_CHECKING = 'Ihre Anfrage wird geprüft…';
+
+/** The server's number and German reason of a refused login, when its answer carried them. */
+function serverRefusal(error: unknown): { nr: number; message: string } | null {
+  if (!(error instanceof CustomerCallFailure) || error.reason !== 'refused') return null;
+  const body = error.body as { error?: { nr?: unknown; message?: unknown } } | null;
+  const nr = Number(body?.error?.nr);
+  const message = body?.error?.message;
+  return Number.isFinite(nr) && typeof message === 'string' && message !== '' ? { nr, message } : null;
+}
 
 export class LoginController {
   readonly state = reactive({
@@ -132,8 +159,7 @@ export class LoginController {
     } catch (error) {
       this.state.sending = false;
       this.state.checking = false;
-      if (!failureAlreadyShown(error))
-        popups.show({ title: LOGIN_FAILED_TITLE, buttons: [{ text: 'OK', bold: true }] });
+      if (!failureAlreadyShown(error)) this.showRefusal(error, record);
       this.onLoginFailed();
       return;
     }
@@ -162,6 +188,48 @@ export class LoginController {
       });
     }
     void navigator.go('app.home');
+  }
+
+  /**
+   * "Login fehlgeschlagen", with the server's own reason where it gave one the customer can act on
+   * (the address not confirmed yet: the mail can go again; the account deactivated). A popup of the
+   * whole app: the home screen follows it.
+   */
+  private showRefusal(error: unknown, record: { username: string; password: string }): void {
+    const refusal = serverRefusal(error);
+    const notValidated = refusal?.nr === NOT_VALIDATED;
+    this.deps.popups.show({
+      title: LOGIN_FAILED_TITLE,
+      text: refusal && (notValidated || refusal.nr === DEACTIVATED) ? refusal.message : undefined,
+      appWide: true,
+      buttons: notValidated
+        ? [{ text: 'OK' }, { text: RESEND_BUTTON, bold: true, onTap: () => void this.resendValidationMail(record) }]
+        : [{ text: 'OK', bold: true }],
+    });
+  }
+
+  /** "Bestätigungsmail erneut senden". */
+  async resendValidationMail(record: { username: string; password: string }): Promise<void> {
+    const { utils, popups } = this.deps;
+    let answer: unknown;
+    try {
+      answer = await utils.resendValidationMail(record);
+    } catch (error) {
+      if (!failureAlreadyShown(error))
+        popups.show({ title: RESEND_FAILED_TITLE, text: RESEND_FAILED_TEXT, buttons: [{ text: 'OK', bold: true }] });
+      return;
+    }
+    if (answer === 'already validated') {
+      popups.show({
+        title: ALREADY_VALIDATED_TITLE,
+        text: 'Bitte melden Sie sich an.',
+        buttons: [{ text: 'OK', bold: true }],
+      });
+    } else if (answer === 'mail sent') {
+      popups.show({ title: RESENT_TITLE, text: RESENT_TEXT, buttons: [{ text: 'OK', bold: true }] });
+    } else {
+      popups.show({ title: RESEND_FAILED_TITLE, text: RESEND_FAILED_TEXT, buttons: [{ text: 'OK', bold: true }] });
+    }
   }
 
   onLoginFailed(): void {
@@ -230,7 +298,9 @@ export class LoginController {
     sheet.passwordTooShort = !sheet.passwordError && isBelowPasswordFloor(sheet.password);
     if (sheet.usernameError || sheet.passwordError || sheet.passwordTooShort) return;
     sheet.sending = true;
+    sheet.failure = '';
     let answer: unknown;
+    let failed: unknown = null;
     const record = { username: sheet.username, password: sheet.password };
     try {
       // A lost answer may hide a reset already asked for: the request goes again until answered.
@@ -244,14 +314,18 @@ export class LoginController {
         },
         () => (sheet.checking = true),
       );
-    } catch {
-      // A failed request changes nothing on screen; the entries stay for another try.
-      answer = undefined;
+    } catch (error) {
+      // The entries stay for another try; the sheet says why it failed.
+      failed = error ?? true;
     } finally {
       sheet.sending = false;
       sheet.checking = false;
     }
     if (this.state.sheet !== sheet) return;
+    if (failed !== null) {
+      if (!failureAlreadyShown(failed)) sheet.failure = (await this.isOffline()) ? 'offline' : 'server';
+      return;
+    }
     if (answer === 'user updated') {
       this.resetModal();
       this.deps.clock.setTimeout(
@@ -265,7 +339,14 @@ export class LoginController {
       );
     } else if (answer === 'no user found') {
       sheet.usernameError2 = true;
+    } else {
+      sheet.failure = 'server';
     }
+  }
+
+  private async isOffline(): Promise<boolean> {
+    const status = await this.deps.network.getStatus().catch(() => null);
+    return !!status && (status.type === 'none' || status.connected !== true);
   }
 
   /** Removes the sheet and prepares a fresh hidden one. */
