@@ -392,7 +392,7 @@ describe('a refused login says why', () => {
     });
     controller.onGoToPasswordForgotClicked();
     Object.assign(controller.state.sheet, { username: 'anna@example.de', password: 'NeuesPass1' });
-    online = status as NetworkStatus;
+    online = status;
     const done = controller.setNewPassword();
     await vi.runAllTimersAsync();
     await done;
