@@ -178,6 +178,27 @@ describe('Punkte einlösen', () => {
     expect(punkteEinloesen).toHaveBeenCalledTimes(2);
   });
 
+  it('after a refusal the over-limit lines follow the selection left: a reward no longer affordable counts no more', async () => {
+    const rewards = [[reward(1, 200), reward(2, 50)]];
+    const { controller, state, byUid } = await setup({
+      balances: [300, 100],
+      lists: [rewards, rewards],
+      order: async () => {
+        throw new CustomerCallFailure('request', 409, { error: 'Zu wenig Punkte.' });
+      },
+    });
+    controller.addToList(byUid(1), '1');
+    controller.addToList(byUid(2), '1');
+    state.agb = true;
+    await controller.submit();
+    await vi.runAllTimersAsync();
+    expect(state.points).toBe(100);
+    expect(state.selection.map((r) => r.uid)).toEqual(['2']);
+    // 250 chosen at the submission; what is left (50) is within the new balance.
+    expect(state.usedPoints).toBe(50);
+    expect(state.usedPoints > state.points!).toBe(false);
+  });
+
   it('a refusal shows the server’s reason, books nothing, and loads balance and rewards again (a reward gone leaves the selection)', async () => {
     const { controller, state, byUid, popups, serverCalls, cachedData } = await setup({
       balances: [200],

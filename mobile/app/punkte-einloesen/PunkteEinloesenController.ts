@@ -352,6 +352,9 @@ export class PunkteEinloesenController {
     }
     this.state.selection.splice(0, this.state.selection.length, ...kept);
     this.recount();
+    // The over-limit lines of the last submission follow the selection that is left (a reward
+    // dropped after a refusal no longer counts as chosen).
+    if (this.state.usedPoints !== 0) this.state.usedPoints = this.state.totalPoints;
   }
 
   private recount(): void {
