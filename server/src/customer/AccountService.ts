@@ -558,7 +558,7 @@ export class AccountService {
     if (!(await verifyPassword(password, account.password_hash))) return 'wrong';
     await this.attempts.succeeded(username, address);
     if (account.validated_at !== null) return 'validated';
-    const t = now();
+    const t = this.now();
     const recent = await this.db
       .selectFrom('customer_mail_token')
       .select((eb) => eb.fn.countAll<number>().as('n'))
