@@ -24,6 +24,10 @@ export function focusHeadingSoon(main: () => HTMLElement | null): () => void {
     if (!heading) return;
     done = true;
     if (focusIsTaken(root) && document.activeElement !== heading) return;
+    // A screen that comes back scrolled (a kept list) stays where it was: the heading out of view
+    // is not worth moving it for.
+    const area = heading.closest<HTMLElement>('[data-scroll-area]');
+    if (area && area.scrollTop > 0) return;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus({ preventScroll: true });
   };
