@@ -539,7 +539,7 @@ export class AccountService {
    * did, so nobody can have mails sent to another's address; a wrong password counts as a failed
    * login. At most VALIDATION_MAILS_PER_ACCOUNT_HOUR validation mails go to an account in an hour.
    */
-  async resendValidation(
+  async resendValidationForLogin(
     usernameRaw: string,
     password: string,
     address: string,

@@ -212,7 +212,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
     'resendValidationMail',
     async (fields, req, reply) => {
       const username = text(fields, 'username', { max: 254 });
-      const outcome = await accounts.resendValidation(
+      const outcome = await accounts.resendValidationForLogin(
         username,
         password(fields, 'password', { floor: false }),
         clientAddress(req.ip),
