@@ -10,7 +10,6 @@ import type { ConsoleModule } from '../staff/ConsoleModule.js';
 import { ContentEditor, EditError, isKind, type Kind } from './ContentEditor.js';
 import { isImportError } from './contentImport.js';
 import { parseJsonOffThread } from './parseJsonOffThread.js';
-import { importText } from './importText.js';
 import { requestOrigin } from './contentRoutes.js';
 import { BASE_URL_PLACEHOLDER } from './contentDocuments.js';
 import type { ServerConfig } from '../config.js';
@@ -165,7 +164,7 @@ async function contentEditRoutes(
     async (req, reply) => {
       let input: unknown;
       try {
-        input = Buffer.isBuffer(req.body) ? await parseJsonOffThread(importText(req.body)) : req.body;
+        input = Buffer.isBuffer(req.body) ? await parseJsonOffThread(req.body) : req.body;
       } catch (err) {
         if (isImportError(err)) return reply.code(400).send({ error: `Import abgelehnt: ${err.message}` });
         return reply

@@ -14,7 +14,6 @@ import { repoRoot, type ServerConfig } from '../config.js';
 import { COMPRESS_THRESHOLD, ContentService, type Answer } from './ContentService.js';
 import { resourceOf, type DocKey } from './contentDocuments.js';
 import { isImportError } from './contentImport.js';
-import { importText } from './importText.js';
 import { parseJsonOffThread } from './parseJsonOffThread.js';
 import type { ContentEditor } from './ContentEditor.js';
 import { addVary } from '../vary.js';
@@ -196,7 +195,7 @@ export async function contentRoutes(
         });
       let input: unknown;
       try {
-        input = Buffer.isBuffer(req.body) ? await parseJsonOffThread(importText(req.body)) : req.body;
+        input = Buffer.isBuffer(req.body) ? await parseJsonOffThread(req.body) : req.body;
       } catch (err) {
         if (isImportError(err)) return reply.code(400).send({ error: `Import abgelehnt: ${err.message}` });
         return reply

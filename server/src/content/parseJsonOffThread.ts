@@ -4,6 +4,18 @@
  * thousand records, each its own message, so the server answers other requests in between.
  */
 import { Worker } from 'node:worker_threads';
+import { importText } from './importText.js';
+import { ContentImportError } from './importValues.js';
+
+/** importText's refusal (with the position of the first bad byte) for bytes the worker couldn't read. */
+function encodingError(input: string | Buffer): Error {
+  try {
+    importText(typeof input === 'string' ? Buffer.from(input) : input);
+  } catch (err) {
+    return err as Error;
+  }
+  return new ContentImportError('die Importdatei ist nicht in UTF-8 gespeichert');
+}
 
 const SMALL = 512 * 1024;
 const SLICE = 1000;
@@ -14,8 +26,16 @@ const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 function* slices() {
   let doc;
+  let text;
   try {
-    doc = JSON.parse(workerData);
+    // Bytes that aren't UTF-8 are refused here; the main thread then says where.
+    text = typeof workerData === 'string' ? workerData : new TextDecoder('utf-8', { fatal: true }).decode(workerData);
+  } catch {
+    yield { encoding: true };
+    return;
+  }
+  try {
+    doc = JSON.parse(text);
   } catch (err) {
     yield { error: err.message };
     return;
@@ -44,6 +64,7 @@ parentPort.on('message', () => {
 `;
 
 interface Slice {
+  encoding?: boolean;
   error?: string;
   whole?: unknown;
   done?: boolean;
@@ -54,11 +75,15 @@ interface Slice {
   value?: unknown;
 }
 
-/** Parses JSON text; throws a SyntaxError with JSON.parse's message for text that is no JSON. */
-export function parseJsonOffThread(text: string): Promise<unknown> {
-  if (text.length < SMALL) return Promise.resolve(JSON.parse(text));
+/**
+ * Parses a content file: JSON text, or its bytes (UTF-8 only, as `importText` reads them).
+ * Throws a SyntaxError with JSON.parse's message for text that is no JSON, and importText's
+ * ContentImportError for bytes that aren't UTF-8.
+ */
+export function parseJsonOffThread(input: string | Buffer): Promise<unknown> {
+  if (input.length < SMALL) return Promise.resolve(JSON.parse(typeof input === 'string' ? input : importText(input)));
   return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER, { eval: true, workerData: text });
+    const worker = new Worker(WORKER, { eval: true, workerData: input });
     const doc: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
     let settled = false;
     const finish = (fn: () => void) => {
@@ -69,6 +94,7 @@ export function parseJsonOffThread(text: string): Promise<unknown> {
     };
     const ask = () => worker.postMessage('next');
     worker.on('message', (m: Slice) => {
+      if (m.encoding) return finish(() => reject(encodingError(input)));
       if (m.error !== undefined) return finish(() => reject(new SyntaxError(m.error)));
       if ('whole' in m) return finish(() => resolve(m.whole));
       // A plain object again: the import reads it like any parsed document.

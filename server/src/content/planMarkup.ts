@@ -25,6 +25,17 @@ export interface CleanReport {
 
 const ELEMENT_FIELDS = ['bodytext', 'qv_content_bodytext2', 'tx_qvcontent_header', 'tx_qvcontent_subheader'];
 
+/**
+ * Text with nothing but attribute-free formatting tags, all of which the app shows: the cleaner
+ * would take nothing out, so it isn't asked (it takes milliseconds a field; a catalogue has
+ * a hundred thousand fields). Anything else, a comment or a single attribute, goes to the cleaner.
+ */
+const PLAIN_FORMATTING = /^(?:[^<]|<\/?(?:p|br|strong|b|em|i|u|ul|ol|li|h[2-6]|blockquote|sub|sup)\s*\/?>)*$/i;
+
+export function needsCleaning(value: string): boolean {
+  return /[<&]/.test(value) && !PLAIN_FORMATTING.test(value);
+}
+
 const each = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** Cleans the markup fields of an import document in place and reports each field that changed. */
@@ -37,8 +48,7 @@ export async function cleanDocumentMarkup(
   if (!isRecord(doc)) return reports;
   const field = async (r: Rec, name: string, where: string) => {
     const value = r[name];
-    // Plain text can hold nothing to remove; most fields are plain text.
-    if (typeof value !== 'string' || !/[<&]/.test(value)) return;
+    if (typeof value !== 'string' || !needsCleaning(value)) return;
     const out = await clean(value);
     const wait = tick();
     if (wait) await wait;
