@@ -57,7 +57,10 @@ test('the card registry file shows what it changes before it is written, and a b
   expect(before.SUM_FREE_POINTS1).toBe(50);
 
   await page.getByRole('button', { name: 'Import ausführen' }).click();
-  await expect(page.getByRole('status')).toHaveText('Importiert: 1 neue, 1 geänderte, 0 unveränderte Karten.');
+  // The preview's "Wird geprüft…" line may still stand beside the result for a moment: wait for the result's own line.
+  await expect(page.getByRole('status').filter({ hasText: 'Importiert:' })).toHaveText(
+    'Importiert: 1 neue, 1 geänderte, 0 unveränderte Karten.',
+  );
   const after = await (
     await fetch(new URL('/rest/customhandler/getCustomerPoints?hash=4711012000000012345', ownServer.baseURL))
   ).json();
