@@ -47,6 +47,29 @@ test('switched off in the account screen, the code shows without holding the scr
   await expect(toggle).toBeChecked();
   await expectNoSeriousA11yViolations(page);
   await toggle.uncheck();
+  // The switch is stored asynchronously on the phone: reload only once the stored value says "off".
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('bergmatt-native');
+            open.onerror = () => resolve('');
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('keyval')) return resolve('');
+              const all = db.transaction('keyval').objectStore('keyval').getAllKeys();
+              all.onsuccess = () => {
+                const key = all.result.find((k) => String(k).endsWith('checkoutMode'));
+                if (key === undefined) return resolve('');
+                const value = db.transaction('keyval').objectStore('keyval').get(key);
+                value.onsuccess = () => resolve(String(value.result));
+              };
+            };
+          }),
+      ),
+    )
+    .toBe('false');
   await page.reload();
   await expect(page.getByRole('switch', { name: 'Kassenmodus' })).not.toBeChecked();
   await page.evaluate(() => (location.hash = '#/app/mein-blinki'));
