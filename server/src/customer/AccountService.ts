@@ -223,6 +223,21 @@ export function readRegistration(fields: Fields): RegistrationForm | Registratio
   };
 }
 
+/** Stores the hash of a new validation link's token for an account, valid from `t` on. */
+function storeValidationToken(db: Kysely<Database>, accountId: number, token: string, t: number): Promise<unknown> {
+  return db
+    .insertInto('customer_mail_token')
+    .values({
+      token_hash: tokenHash(token),
+      kind: 'validate',
+      account_id: accountId,
+      new_password_hash: null,
+      created_at: t,
+      expires_at: t + VALIDATION_LINK_SECONDS,
+    })
+    .execute();
+}
+
 export class AccountService {
   private readonly attempts: LoginAttempts;
   private readonly resets: LoginAttempts;
@@ -321,17 +336,7 @@ export class AccountService {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('customer_mail_token')
-          .values({
-            token_hash: tokenHash(token),
-            kind: 'validate',
-            account_id: row.id,
-            new_password_hash: null,
-            created_at: t,
-            expires_at: t + VALIDATION_LINK_SECONDS,
-          })
-          .execute();
+        await storeValidationToken(trx, row.id, token, t);
         return row.id;
       });
     } catch (err) {
@@ -568,17 +573,7 @@ export class AccountService {
       .executeTakeFirstOrThrow();
     if (Number(recent.n) >= VALIDATION_MAILS_PER_ACCOUNT_HOUR) return 'too-many';
     const token = newToken();
-    await this.db
-      .insertInto('customer_mail_token')
-      .values({
-        token_hash: tokenHash(token),
-        kind: 'validate',
-        account_id: account.id,
-        new_password_hash: null,
-        created_at: t,
-        expires_at: t + VALIDATION_LINK_SECONDS,
-      })
-      .execute();
+    await storeValidationToken(this.db, account.id, token, t);
     try {
       await this.mailer.send(
         validationMail(
@@ -733,17 +728,7 @@ export class AccountService {
         .where('account_id', '=', account.id)
         .where('kind', '=', 'validate')
         .execute();
-      await trx
-        .insertInto('customer_mail_token')
-        .values({
-          token_hash: tokenHash(token),
-          kind: 'validate',
-          account_id: account.id,
-          new_password_hash: null,
-          created_at: t,
-          expires_at: t + VALIDATION_LINK_SECONDS,
-        })
-        .execute();
+      await storeValidationToken(trx, account.id, token, t);
     });
     await this.mailer.send(
       validationMail(
