@@ -196,3 +196,9 @@ export async function loadValidityEnds(db: ContentDb) {
 export function loadStamps(db: ContentDb) {
   return db.selectFrom('content_stamp').select(['resource', 'tstamp', 'digest']).execute();
 }
+
+/** Whether the content store holds nothing yet (the demo seed loads only into an empty one). */
+export async function contentStoreIsEmpty(db: ContentDb): Promise<boolean> {
+  const row = await db.selectFrom('content_stamp').select('resource').limit(1).executeTakeFirst();
+  return !row;
+}

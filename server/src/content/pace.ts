@@ -30,3 +30,20 @@ export async function mapPaced<T, R>(items: readonly T[], fn: (item: T, index: n
   }
   return out;
 }
+
+const CHUNK = 200;
+
+/** Runs a statement per chunk of a long id list: SQLite takes only so many values per statement. */
+export async function eachChunk(ids: number[], run: (chunk: number[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < ids.length; i += 500) {
+    await run(ids.slice(i, i + 500));
+    if (ids.length > 500) await breathe();
+  }
+}
+
+export async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await insert(rows.slice(i, i + CHUNK));
+    if (rows.length > CHUNK) await breathe();
+  }
+}

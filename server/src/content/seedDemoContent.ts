@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context.js';
 import { repoRoot } from '../config.js';
-import { contentStoreIsEmpty, importContent, type ImportResult } from './contentImport.js';
+import { contentStoreIsEmpty } from './ContentRepository.js';
+import { importContent, type ImportResult } from './contentImport.js';
 import { addDays, formatDay, readDay, startOfStoreDay, storeDay } from './validity.js';
 
 export const SEED_DIR = path.join(repoRoot, 'server', 'seed');
@@ -83,7 +84,7 @@ export async function seedDemoContent(
   ctx: AppContext,
   opts: { dir?: string; relativeDates?: boolean; now?: () => number } = {},
 ): Promise<ImportResult | null> {
-  if (!(await contentStoreIsEmpty(ctx.store))) return null;
+  if (!(await contentStoreIsEmpty(ctx.store.db))) return null;
   const content = readDemoContent(opts.dir);
   const nowMs = (opts.now ?? Date.now)();
   const shift = opts.relativeDates === false ? 0 : demoShiftDays(nowMs);
