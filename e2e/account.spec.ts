@@ -8,7 +8,7 @@ import type { Page, Route } from '@playwright/test';
 import { test, expect, gotoApp } from './fixtures';
 import { launchWithCamera } from './camera';
 import { expectNoSeriousA11yViolations } from './axe';
-import { startServer } from './serverProcess';
+import { startServer, type RunningServer } from './serverProcess';
 
 const THOMAS = {
   qrText: 'BM4711012000000045678',
@@ -479,6 +479,32 @@ test('a deactivated account is logged out at the next home visit', async ({ page
   for (const key of ['isLoggedIn', 'showLogin', 'bergmatt_user']) expect(stored).not.toHaveProperty(key);
 });
 
+test('the card prompt\'s "Scannen" on a phone without a camera says so and leaves the card for later', async ({
+  page,
+  baseURL,
+}) => {
+  // No camera: the browser finds no video device to open.
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+  });
+  await loginFromGreeting(page, baseURL!, MARKUS.email, MARKUS.password);
+  const prompt = page.getByRole('dialog').filter({ hasText: 'Bitte halten Sie Ihre Bergmatt-Vorteilskarte bereit' });
+  await prompt.getByRole('button', { name: 'Scannen' }).click();
+  const told = page.getByRole('dialog', { name: 'Der Code-Scanner konnte nicht geöffnet werden.' });
+  await expect(told).toContainText(
+    'Bitte erlauben Sie der App den Zugriff auf die Kamera. Ihre Karte können Sie auch später unter „Mein Konto“ hinzufügen.',
+  );
+  await expect(prompt).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Code scannen' })).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect(page.getByRole('button', { name: 'Karte hinzufügen' })).toBeVisible();
+  expect(await webStore(page)).not.toHaveProperty('bergmatt_userCardNumber');
+});
+
 test.describe('"Karte hinzufügen" on the account screen', () => {
   test('"Abbrechen" in the camera sheet leads home and stores nothing; the sheet passes the accessibility check', async ({
     baseURL,
@@ -610,18 +636,45 @@ test.describe('a refused login says why', () => {
     );
   });
 
-  test('the password reset sheet says when the server did not answer', async ({ page, baseURL }) => {
-    await page.route('**/rest/customhandler/passwordReset', (route) => route.fulfill({ status: 500, body: '' }));
-    await gotoApp(page, baseURL!);
-    await page.getByRole('button', { name: 'ANMELDEN' }).click();
-    await page.getByRole('button', { name: 'Passwort vergessen?' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Passwort vergessen' });
-    await sheet.getByLabel('Ihre E-Mail-Adresse:').fill('anna.berger@example.de');
-    await sheet.getByLabel('Ihr neues Passwort:').fill('Anna#Neu2027');
-    await sheet.getByRole('button', { name: 'Passwort zurücksetzen' }).click();
-    await expect(sheet.getByRole('alert')).toHaveText(
-      'Der Server hat nicht geantwortet. Bitte versuchen Sie es später erneut.',
-    );
-    await expect(sheet.getByLabel('Ihre E-Mail-Adresse:')).toHaveValue('anna.berger@example.de');
-  });
+  for (const { what, line, fail, offline = false } of [
+    {
+      what: 'the server answers with an error',
+      line: 'Der Server hat nicht geantwortet. Bitte versuchen Sie es später erneut.',
+      fail: (page: Page) =>
+        page.route('**/rest/customhandler/passwordReset', (r) => r.fulfill({ status: 500, body: '' })),
+    },
+    {
+      what: 'the phone is offline',
+      line: 'Keine Internetverbindung. Bitte versuchen Sie es erneut, sobald Sie wieder online sind.',
+      fail: (page: Page) => page.context().setOffline(true),
+      offline: true,
+    },
+    {
+      what: 'the server is down',
+      line: 'Der Server hat nicht geantwortet. Bitte versuchen Sie es später erneut.',
+      fail: (_page: Page, server: RunningServer) => server.stop(),
+    },
+  ])
+    test(`the password reset sheet says why it failed when ${what}, and keeps the entries`, async ({
+      page,
+      ownServer,
+    }) => {
+      await gotoApp(page, ownServer.baseURL);
+      await page.getByRole('button', { name: 'ANMELDEN' }).click();
+      await page.getByRole('button', { name: 'Passwort vergessen?' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Passwort vergessen' });
+      await sheet.getByLabel('Ihre E-Mail-Adresse:').fill('anna.berger@example.de');
+      await sheet.getByLabel('Ihr neues Passwort:').fill('Anna#Neu2027');
+      await fail(page, ownServer);
+      const sent: string[] = [];
+      page.on('request', (r) => void (r.url().includes('passwordReset') && sent.push(r.url())));
+      await sheet.getByRole('button', { name: 'Passwort zurücksetzen' }).click();
+      // A lost answer is asked again for about 20 s before the sheet gives up.
+      await expect(sheet.getByRole('alert')).toHaveText(line, { timeout: 40_000 });
+      // Offline nothing is sent at all.
+      expect(sent.length > 0).toBe(!offline);
+      await expect(sheet.getByLabel('Ihre E-Mail-Adresse:')).toHaveValue('anna.berger@example.de');
+      await expect(sheet.getByLabel('Ihr neues Passwort:')).toHaveValue('Anna#Neu2027');
+      await expectNoSeriousA11yViolations(page, '[role="dialog"]');
+    });
 });

@@ -398,4 +398,18 @@ describe('a refused login says why', () => {
     await done;
     expect(controller.state.sheet).toMatchObject({ open: true, failure, username: 'anna@example.de' });
   });
+
+  it('offline before the tap: the line at once and nothing sent; online again the same entries go', async () => {
+    let online: NetworkStatus = { type: 'none', connected: false };
+    const { controller, utils } = setup({ status: async () => online, reset: async () => 'user updated' });
+    controller.onGoToPasswordForgotClicked();
+    Object.assign(controller.state.sheet, { username: 'anna@example.de', password: 'NeuesPass1' });
+    await controller.setNewPassword();
+    expect(controller.state.sheet).toMatchObject({ open: true, failure: 'offline', sending: false, checking: false });
+    expect(utils.passwordReset).not.toHaveBeenCalled();
+    online = WIFI;
+    await controller.setNewPassword();
+    expect(utils.passwordReset).toHaveBeenCalledWith({ username: 'anna@example.de', password: 'NeuesPass1' });
+    expect(controller.state.sheet.open).toBe(false);
+  });
 });

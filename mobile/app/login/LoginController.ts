@@ -299,6 +299,12 @@ export class LoginController {
     if (sheet.usernameError || sheet.passwordError || sheet.passwordTooShort) return;
     sheet.sending = true;
     sheet.failure = '';
+    // Offline nothing can go out: say so at once instead of asking again for 20 s.
+    if (await this.isOffline()) {
+      sheet.sending = false;
+      if (this.state.sheet === sheet) sheet.failure = 'offline';
+      return;
+    }
     let answer: unknown;
     let failed: unknown = null;
     const record = { username: sheet.username, password: sheet.password };

@@ -31,4 +31,16 @@ describe('native push notices', () => {
     await expect(push.register()).resolves.toEqual({ token: 'device-token-1', platform: 'android' });
     expect(plugin.register).toHaveBeenCalledTimes(1);
   });
+
+  it('a shell without the push plugin: following notices fails quietly, no unhandled rejection', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    plugin.addListener.mockRejectedValueOnce(new Error('"PushNotifications" plugin is not implemented on android'));
+    plugin.addListener.mockRejectedValueOnce(new Error('"PushNotifications" plugin is not implemented on android'));
+    const push = createNativePushNotices({ enabled: true });
+    const stop = push.onNotice(() => {});
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+    expect(warn).toHaveBeenCalledWith('push notices not followed', expect.any(Error));
+    stop();
+    warn.mockRestore();
+  });
 });

@@ -42,13 +42,15 @@ export function createNativePushNotices(options: NativePushOptions = {}): PushNo
     if (options.clearBadge && platform === 'ios') {
       PushNotifications.removeAllDeliveredNotifications().catch((error) => console.warn('badge not cleared', error));
     }
-    void PushNotifications.addListener('pushNotificationReceived', (n) =>
+    // A shell built without the push plugin refuses the listeners: the app goes on without notices.
+    const notFollowed = (error: unknown) => console.warn('push notices not followed', error);
+    PushNotifications.addListener('pushNotificationReceived', (n) =>
       emit(toPushNotice({ title: n.title, body: n.body, id: n.id, data: n.data }, true)),
-    );
-    void PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+    ).catch(notFollowed);
+    PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
       const n = action.notification;
       emit(toPushNotice({ title: n.title, body: n.body, id: n.id, data: n.data }, false));
-    });
+    }).catch(notFollowed);
   };
 
   const register = async (): Promise<PushDevice> => {
