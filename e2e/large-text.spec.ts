@@ -5,15 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, gotoApp } from './fixtures';
 import { ANNA, openLoggedIn } from './loyalty';
-
-/** The browser set to twice its default text size: the root font size the rem sizes follow. */
-async function doubleTextSize(page: Page) {
-  await page.addInitScript(() => {
-    const apply = () => (document.documentElement.style.fontSize = '32px');
-    if (document.documentElement) apply();
-    document.addEventListener('DOMContentLoaded', apply);
-  });
-}
+import { doubleTextSize } from './largeText';
 
 /** Elements of the shown screen that run past the screen's edges, or whose text is cut off. */
 function overflowing(page: Page): Promise<string[]> {
