@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,8 +9,21 @@ import { placeProblems, type WritablePlace } from './startupChecks.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.resolve(serverDir, '..', 'node_modules', '.bin', 'tsx');
-/** Permissions only bind a user other than root: the server is started as "nobody" for these cases. */
-const asNobody = process.getuid?.() === 0 && fs.existsSync('/usr/bin/setpriv');
+/**
+ * Permissions only bind a user other than root: the server is started as "nobody" for these cases,
+ * which needs a checkout that "nobody" can read (a clone inside a private folder is not).
+ */
+const asNobody =
+  process.getuid?.() === 0 &&
+  fs.existsSync('/usr/bin/setpriv') &&
+  spawnSync('/usr/bin/setpriv', [
+    '--reuid=65534',
+    '--regid=65534',
+    '--clear-groups',
+    'test',
+    '-r',
+    path.join(serverDir, 'src', 'main.ts'),
+  ]).status === 0;
 
 /** Starts the server as `nobody`; its exit code and output, or `running` when it started (then it is stopped). */
 function startServer(env: Record<string, string>) {
