@@ -157,6 +157,8 @@ function start(): void {
   );
   const overlay = createLoadingOverlay();
   const announcer = createAnnouncer(clock);
+  // A note belongs to the screen it was said on.
+  navigator.on('stateChangeSuccess', () => announcer.clear());
   const sheets = createModalSheets();
   bindLayersToScreens(navigator, popups, sheets);
   // The browser's back closes popups, sheets and panels first; the open menu closes as the screen changes.

@@ -11,13 +11,21 @@ export interface Announcer {
   readonly state: { text: string };
   /** Shows `text` for `ms` milliseconds; a newer note replaces the one shown. */
   say(text: string, ms?: number): void;
+  /** Takes the note away at once (its screen was left). */
+  clear(): void;
 }
 
 export function createAnnouncer(clock: Clock): Announcer {
   const state = reactive({ text: '' });
   let timer: unknown = null;
+  const clear = () => {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = null;
+    state.text = '';
+  };
   return {
     state,
+    clear,
     say(text, ms = NOTE_SHOWN_MS) {
       if (timer !== null) clock.clearTimeout(timer);
       state.text = text;
