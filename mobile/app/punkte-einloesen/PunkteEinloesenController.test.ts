@@ -332,6 +332,18 @@ describe('Punkte einlösen', () => {
     });
   });
 
+  it('back online: the offline popup goes and the customer stays; a balance already there is not asked again', async () => {
+    const { controller, state, popups, navigator, serverCalls, networkState } = await setup({ offline: true });
+    expect(popups.open.map((p) => p.options.title)).toEqual(['Keine Internetverbindung!']);
+    Object.assign(networkState, { type: 'wifi', isOnline: true });
+    controller.onBackOnline();
+    await vi.runAllTimersAsync();
+    expect(popups.open).toEqual([]);
+    expect(navigator.visits).toEqual([]);
+    expect(state.points).toBe(120);
+    expect(serverCalls.getUserPoints).toHaveBeenCalledOnce();
+  });
+
   it('offline when built: the offline popup leads home, the set-up goes on; offline when sending: the popup only closes', async () => {
     const { controller, state, popups, navigator, byUid, punkteEinloesen } = await setup({ offline: true });
     expect(popups.top()!.options.title).toBe('Keine Internetverbindung!');

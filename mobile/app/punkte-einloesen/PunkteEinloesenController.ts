@@ -14,7 +14,7 @@
 import { reactive } from 'vue';
 import type { BrowserPort } from '../../platform/browser/definitions';
 import type { NativeStorePort } from '../../platform/nativeStore/definitions';
-import type { Clock, Navigator, PopupService } from '../../screens/types';
+import type { Clock, Navigator, PopupHandle, PopupService } from '../../screens/types';
 import type { AppFlags } from '../appFlags';
 import type { CachedDataFactory } from '../cached-data-service/CachedDataFactory';
 import type { ServerCalls } from '../server-calls/ServerCalls';
@@ -121,6 +121,8 @@ export class PunkteEinloesenController {
   readonly state: PunkteEinloesenState;
   private disposed = false;
   private balanceLoad = 0;
+  /** The offline popups raised (their "OK" leads home). */
+  private readonly offlinePopups: PopupHandle[] = [];
   private rewardsLoad = 0;
 
   constructor(private readonly deps: PunkteEinloesenDeps) {
@@ -147,7 +149,7 @@ export class PunkteEinloesenController {
   /** Set-up, when the kept screen is built. */
   start(): void {
     const { networkState, popups, navigator, nativeStore, flags, utils } = this.deps;
-    if (knownOffline(networkState)) offlineThenHome(popups, navigator);
+    if (knownOffline(networkState)) this.offlinePopups.push(offlineThenHome(popups, navigator));
     whenLoggedInAtOpening(
       flags,
       nativeStore,
@@ -252,6 +254,18 @@ export class PunkteEinloesenController {
     this.disposed = true;
   }
 
+  /**
+   * The connection is back: the offline popup goes (the customer stays here), and what couldn't
+   * be loaded loads: the balance, and the rewards when none could be had.
+   */
+  onBackOnline(): void {
+    if (this.disposed) return;
+    const popups = this.offlinePopups.splice(0);
+    for (const popup of popups) popup.close();
+    if (this.state.rewardsUnavailable) this.loadRewards();
+    if (popups.length && this.state.points === undefined) this.loadBalance();
+  }
+
   private showSuccess(): void {
     const { popups, navigator, clock } = this.deps;
     const popup = popups.show({
@@ -316,7 +330,7 @@ export class PunkteEinloesenController {
       },
       (error) => {
         if (this.disposed || load !== this.balanceLoad || failureAlreadyShown(error)) return;
-        offlineThenHome(popups, navigator);
+        this.offlinePopups.push(offlineThenHome(popups, navigator));
       },
     );
   }
