@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Request } from '@playwright/test';
+import { cacheRecords, putCacheRecord, settledCache } from './dataCache';
 import { test, expect, gotoApp, waitForOfflineShell } from './fixtures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,44 +19,6 @@ const prefill = JSON.parse(fs.readFileSync(path.join(root, 'mobile/app/cachePref
 const PAGES = '/rest/customhandler/getPages';
 const PAGES_TS = '/rest/customhandler/getPagesUpdatedDate';
 const FIRST_LEVEL = ['Einkaufen', 'Rezepte', 'Mein Markt', 'Einkaufszettel', 'Über Bergmatt', 'Karriere', 'Service'];
-
-/** The records of the app's IndexedDB data cache, by stored key. */
-async function cacheRecords(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('dataCache');
-        // Not made by the app yet: looking must not make it (without its store the app couldn't write).
-        let absent = false;
-        open.onupgradeneeded = () => {
-          absent = true;
-          open.transaction?.abort();
-        };
-        open.onerror = () => (absent ? resolve({}) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('records')) {
-            db.close();
-            resolve({});
-            return;
-          }
-          const out: Record<string, unknown> = {};
-          const cursor = db.transaction('records').objectStore('records').openCursor();
-          cursor.onerror = () => reject(cursor.error);
-          cursor.onsuccess = () => {
-            const c = cursor.result;
-            if (!c) {
-              db.close();
-              resolve(out);
-              return;
-            }
-            out[String(c.key)] = c.value;
-            c.continue();
-          };
-        };
-      }),
-  );
-}
 
 /** Content server requests (path + query) the page sends from now on. */
 function recordRestRequests(page: Page): string[] {
@@ -193,6 +156,47 @@ test.describe('data cache', () => {
     await page.locator('img').first().scrollIntoViewIfNeeded();
     await expect.poll(() => pictures.length).toBeGreaterThan(0);
     expect(pictures.filter((p) => !p.startsWith('200 '))).toEqual([]);
+  });
+
+  /** Opens a document of the app's origin that is not the app, to set up what it finds at its start. */
+  async function beforeTheApp(page: Page, baseURL: string, setUp: () => Promise<unknown> | void): Promise<void> {
+    await page.goto(new URL('/manifest.webmanifest', baseURL).toString());
+    await page.evaluate(setUp);
+  }
+
+  const PAGE_13 = '/rest/qvrestapi/getPageContent?pageId=13';
+
+  async function showsPage13Offline(page: Page, baseURL: string, heading: string): Promise<void> {
+    await page.route('**/rest/**', (route) => route.abort('internetdisconnected'));
+    await gotoApp(page, baseURL, '/app/page/13/Erzeuger');
+    // A start of its own (from the same address the navigation would only move the hash).
+    await page.reload();
+    await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+    await page.unroute('**/rest/**');
+  }
+
+  test('a first start cut short before its prefill was stored: the next start stores it, never over a newer document', async ({
+    page,
+    baseURL,
+  }) => {
+    // The first start had begun (its mark is written) but was left before anything was stored.
+    await beforeTheApp(page, baseURL!, () => localStorage.setItem('bergmatt_firstStart', 'false'));
+    await gotoApp(page, baseURL!);
+    await expect(page.getByRole('button', { name: 'Menü öffnen' })).toBeVisible();
+    const records = await settledCache(page, [PAGE_13]);
+    await showsPage13Offline(page, baseURL!, 'Regionale Erzeuger');
+
+    // A newer page 13 came from the server meanwhile; then the first-start mark is lost, so the
+    // prefill runs again: the newer page stays, in the store and on the screen.
+    const key = `qv-${new URL(baseURL!).origin}${PAGE_13}`;
+    const newer = (records[key] as Record<string, unknown>[]).map((e) =>
+      e.tx_qvcontent_header === 'Regionale Erzeuger' ? { ...e, tx_qvcontent_header: 'Erzeuger aus der Region' } : e,
+    );
+    expect(JSON.stringify(newer)).toContain('Erzeuger aus der Region');
+    await putCacheRecord(page, key, newer);
+    await page.evaluate(() => localStorage.clear());
+    await showsPage13Offline(page, baseURL!, 'Erzeuger aus der Region');
+    expect((await settledCache(page, [PAGE_13]))[key]).toEqual(newer);
   });
 
   test('the web build opens offline through its service worker', async ({ page, context, baseURL }) => {

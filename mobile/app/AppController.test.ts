@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppController, type FirstStartCacheValues } from './AppController';
+import { AppController, PREFILL_DONE_KEY, type FirstStartCacheValues } from './AppController';
 import { createAppFlags, type AppFlags } from './appFlags';
 import { createFakeNavigator, fakeClock, type FakeNavigator } from '../screens/fakes';
 import { createFakeWebStore, type FakeWebStore } from '../platform/webStore/fake';
@@ -18,6 +18,9 @@ interface World {
   log: ReturnType<typeof vi.fn>;
   controller(withAnalytics?: boolean): AppController;
 }
+
+/** A start after a first start whose prefill was stored to its end. */
+const LATER_START = { firstStart: false, [PREFILL_DONE_KEY]: true };
 
 function world(stored: Record<string, unknown> = {}, options: { isNative?: boolean } = {}): World {
   const events: string[] = [];
@@ -95,11 +98,11 @@ describe('launch route', () => {
     expect(w.flags.greeting).toBe(true);
     w.prefill.finish();
     await vi.advanceTimersByTimeAsync(0);
-    expect(w.events.at(-1)).toBe('prefill done');
+    expect(w.events.slice(-2)).toEqual(['prefill done', 'store cachePrefilled=true']);
   });
 
   it('makes the first screen the history root with no back action, after clearing the history', async () => {
-    const w = world({ firstStart: false });
+    const w = world(LATER_START);
     await w.controller().launch();
     expect(w.navigator.clearCalls).toBe(1);
     expect(w.navigator.visits[0].options).toEqual({ historyRoot: true, disableBack: true });
@@ -107,7 +110,7 @@ describe('launch route', () => {
   });
 
   it('later start: no prefill and no Install event; the greeting screen first', async () => {
-    const w = world({ firstStart: false });
+    const w = world(LATER_START);
     await w.controller().launch();
     expect(w.prefill.loadInitialCacheEntries).not.toHaveBeenCalled();
     expect(w.events).toEqual([
@@ -119,13 +122,43 @@ describe('launch route', () => {
     expect(w.webStore.getRaw('firstStart')).toBe('false');
   });
 
+  it('first start: the prefill stored to its end is marked; a failed one is not', async () => {
+    const done = world();
+    await done.controller().launch();
+    expect(done.webStore.get(PREFILL_DONE_KEY)).toBeUndefined();
+    done.prefill.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done.webStore.get(PREFILL_DONE_KEY)).toBe(true);
+
+    const failed = world();
+    await failed.controller().launch();
+    failed.prefill.fail(new Error('Vorbefüllung nicht lesbar'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed.webStore.get(PREFILL_DONE_KEY)).toBeUndefined();
+  });
+
+  it('a start after a first start whose prefill never got to its end runs it again, without an Install event', async () => {
+    const w = world({ firstStart: false });
+    await w.controller().launch();
+    expect(w.events).toEqual([
+      'preload app.home-greeting',
+      'prefill starts, firstStart=false',
+      'screen app.home-greeting',
+      'splash hidden',
+      'view Startseite',
+    ]);
+    w.prefill.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.webStore.get(PREFILL_DONE_KEY)).toBe(true);
+  });
+
   it.each([
     ['the text "false"', 'false', true],
     ['true', 'true', true],
     ['an unreadable text', 'fals', true],
     ['a boolean false', null, false],
   ])('firstStart stored as %s counts as first start: %s', async (_, raw, first) => {
-    const w = world(raw === null ? { firstStart: false } : {});
+    const w = world(raw === null ? LATER_START : {});
     if (raw !== null) w.webStore.storage.setItem('bergmatt_firstStart', raw === 'false' ? '"false"' : raw);
     const launched = w.controller().launch();
     await vi.advanceTimersByTimeAsync(0);
@@ -174,20 +207,20 @@ describe('launch route', () => {
   });
 
   it('outside the native shell the splash step is skipped', async () => {
-    const w = world({ firstStart: false }, { isNative: false });
+    const w = world(LATER_START, { isNative: false });
     await w.controller().launch();
     expect(w.device.calls).not.toContain('hideSplash');
   });
 
   it('goes to the home screen when the greeting was already picked in this run', async () => {
-    const w = world({ firstStart: false });
+    const w = world(LATER_START);
     w.flags.greeting = true;
     await w.controller().launch();
     expect(w.navigator.current?.state).toBe('app.home');
   });
 
   it('opened on the address of a screen, it goes there as the history root', async () => {
-    const w = world({ firstStart: false });
+    const w = world(LATER_START);
     await w.controller().launch({ state: 'app.page', params: { id: '12', title: 'Frische' } });
     expect(w.navigator.visits).toEqual([
       { state: 'app.page', params: { id: '12', title: 'Frische' }, options: { historyRoot: true, disableBack: true } },
@@ -197,7 +230,7 @@ describe('launch route', () => {
   });
 
   it('a first screen that fails to open still lets the splash screen go', async () => {
-    const w = world({ firstStart: false });
+    const w = world(LATER_START);
     w.navigator.go = () => Promise.reject(new Error('Bildschirm nicht ladbar'));
     await expect(w.controller().launch()).resolves.toBeUndefined();
     expect(w.events).toEqual(['preload app.home-greeting', 'splash hidden', 'view Startseite']);
@@ -219,7 +252,7 @@ describe('launch route', () => {
   });
 
   it('a requested screen that cannot be opened falls back to the picked first screen', async () => {
-    const w = world({ firstStart: false });
+    const w = world(LATER_START);
     w.navigator.knownStates = new Set(['app.home', 'app.home-greeting']);
     await w.controller().launch({ state: 'app.gone' });
     expect(w.navigator.current?.state).toBe('app.home-greeting');

@@ -30,6 +30,9 @@ export interface AppControllerDeps {
   log?: (message: string, error?: unknown) => void;
 }
 
+/** Web store key: true once the first start's prefill is stored to its end. */
+export const PREFILL_DONE_KEY = 'cachePrefilled';
+
 export class AppController {
   constructor(private readonly deps: AppControllerDeps) {}
 
@@ -59,13 +62,15 @@ export class AppController {
 
     const firstStart = webStore.get('firstStart') !== false;
     if (firstStart) {
-      // Written before the prefill, so a first start cut off during the prefill isn't repeated.
+      // Written before the prefill, so a first start cut off during the prefill isn't counted twice.
       webStore.set('firstStart', false);
       this.safely(() => analytics?.trackEvent('Install', 'Firststart'));
-      // The first screen doesn't wait for it: the data cache holds its reads until the prefill's
-      // documents are there and writes them to the store after the screen had its turn.
-      this.runPrefill();
     }
+    // The first screen doesn't wait for it: the data cache holds its reads until the prefill's
+    // documents are there and writes them to the store after the screen had its turn. A start
+    // whose prefill wasn't written to the end (the app closed or reloaded within that second)
+    // runs it again at the next start; it never writes over a document the store has.
+    if (firstStart || webStore.get(PREFILL_DONE_KEY) !== true) this.runPrefill();
 
     try {
       // A screen the address asked for becomes the history root in its place (the options are
@@ -84,10 +89,13 @@ export class AppController {
 
   private runPrefill(): void {
     try {
-      this.deps.prefill.loadInitialCacheEntries().catch((error: unknown) => {
-        // The app then fills its cache from the server as screens ask for content.
-        this.log('first-start prefill failed', error);
-      });
+      this.deps.prefill.loadInitialCacheEntries().then(
+        () => this.deps.webStore.set(PREFILL_DONE_KEY, true),
+        (error: unknown) => {
+          // The app then fills its cache from the server as screens ask for content.
+          this.log('first-start prefill failed', error);
+        },
+      );
     } catch (error) {
       this.log('first-start prefill failed', error);
     }

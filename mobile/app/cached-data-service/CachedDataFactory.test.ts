@@ -505,6 +505,47 @@ describe('first-start documents (setCacheEntry, holdReadsUntil)', () => {
   });
 });
 
+describe('the prefill run again over documents the store already has', () => {
+  it('never writes a shipped document over a stored one, and reads deliver the stored one meanwhile', async () => {
+    store.seed(PAGES_TS, stamp('200'));
+    store.seed(PAGES, ['vom Server']);
+    const written = Promise.all([
+      cache.setCacheEntry(PAGES_TS, stamp('100')),
+      cache.setCacheEntry(PAGES, ['aus der Datei']),
+      cache.setCacheEntry(`${PAGE}12`, ['Seite 12 aus der Datei']),
+    ]);
+    // Before the write and offline: the stored pair, not the shipped one.
+    expect((await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'))).value).toEqual(['vom Server']);
+    await settle(written);
+    expect(store.peek(PAGES_TS)).toEqual(stamp('200'));
+    expect(store.peek(PAGES)).toEqual(['vom Server']);
+    // What the store lacked is filled in.
+    expect(store.peek(`${PAGE}12`)).toEqual(['Seite 12 aus der Datei']);
+    expect(store.writes).toEqual([`${PAGE}12`]);
+  });
+
+  it('a later entry for the same address still wins over the one written from the same file', async () => {
+    const keys = Array.from({ length: PREFILL_WRITE_BATCH }, (_, i) => `${PAGE}${i + 1}`);
+    const written = Promise.all([
+      ...keys.map((key) => cache.setCacheEntry(key, ['erste Fassung'])),
+      cache.setCacheEntry(keys[0], ['letzte Fassung']),
+    ]);
+    await settle(written);
+    expect(store.writes).toEqual([...keys, keys[0]]);
+    expect(store.peek(keys[0])).toEqual(['letzte Fassung']);
+    expect(await cache.getCacheEntry(keys[0])).toEqual(['letzte Fassung']);
+  });
+
+  it('a store that does not answer whether it has the document gets nothing written over it', async () => {
+    store.seed(PAGES, ['vom Server']);
+    vi.spyOn(store, 'getMany').mockImplementation(() => new Promise(() => {}));
+    const written = cache.setCacheEntry(PAGES, ['aus der Datei']);
+    await settle(written);
+    expect(store.writes).toEqual([]);
+    expect(store.peek(PAGES)).toEqual(['vom Server']);
+  });
+});
+
 describe('calls in flight for the same address', () => {
   it('each caller gets its own answer; an earlier call answering late does not overwrite the later one', async () => {
     store.seed(PAGES_TS, stamp('100'));

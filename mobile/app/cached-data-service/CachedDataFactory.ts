@@ -71,8 +71,9 @@ export interface CachedDataFactory {
     options?: GetDataOptions,
   ): Promise<unknown>;
   /**
-   * Stores `data` under `url` (overwriting), except over a document a `getData` call of this run
-   * has written already. The document is readable at once; the write itself waits until the
+   * Stores `data` under `url` (overwriting what an earlier `setCacheEntry` of this run wrote),
+   * except over a document a `getData` call of this run has written or one the store had before
+   * this run: a shipped document never replaces a newer one. The document is readable at once; the write itself waits until the
    * first screen had its turn and goes with others in small batches, in the order given. Resolves
    * once written (or left out for a newer download); rejects when the store can't write, and the
    * document then stays readable for this run.
@@ -185,6 +186,8 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
 
   /** Documents given to setCacheEntry and not written yet: reads find them here meanwhile. */
   const held = new Map<string, unknown>();
+  /** Keys setCacheEntry has written in this run: a later document for one of them still goes over it. */
+  const shippedThisRun = new Set<string>();
   const queued: { url: string; data: unknown; done: (error?: unknown) => void }[] = [];
   let flushTimer: unknown = null;
   let flushing = false;
@@ -203,24 +206,38 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
   async function flushBatch(): Promise<void> {
     flushing = true;
     const batch = queued.splice(0, PREFILL_WRITE_BATCH);
-    // a download of this run is newer than any queued document
-    const due = batch.filter((e) => !lastWriter.has(e.url));
-    for (const e of batch) if (lastWriter.has(e.url)) e.done();
+    /** Settles a queued document; written (or left out on purpose), it no longer needs holding. */
+    const settle = (e: (typeof batch)[number], written: boolean) => {
+      if (written) shippedThisRun.add(e.url);
+      if (held.get(e.url) === e.data) held.delete(e.url);
+      e.done();
+    };
+    // A download of this run is newer than any queued document. Nor does a shipped document go
+    // over one the store had before this run (the prefill ran again, after a start cut short or
+    // a lost first-start mark): that one came from the server, or from the same file. A store
+    // that doesn't say what it has gets nothing written over it blindly.
+    const stored = await within<unknown[] | null>(
+      STORE_READ_LIMIT_MS,
+      () => store.getMany(batch.map((e) => e.url)),
+      null,
+      null,
+    );
+    const due = batch.filter((e, i) => {
+      const mayWrite = !lastWriter.has(e.url) && (shippedThisRun.has(e.url) || (stored && !isPresent(stored[i])));
+      if (!mayWrite) settle(e, false);
+      return mayWrite;
+    });
     if (due.length) {
       try {
         await store.setMany(due.map((e) => [e.url, e.data]));
-        for (const e of due) {
-          if (held.get(e.url) === e.data) held.delete(e.url);
-          e.done();
-        }
+        for (const e of due) settle(e, true);
       } catch {
         // One document the store refuses (quota) must not cost the others: one by one, in order.
         // What can't be stored stays in memory, so this run still has it.
         for (const e of due) {
           try {
             await store.set(e.url, e.data);
-            if (held.get(e.url) === e.data) held.delete(e.url);
-            e.done();
+            settle(e, true);
           } catch (error) {
             e.done(error ?? new Error('write failed'));
           }
@@ -275,23 +292,19 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     });
   }
 
-  async function read(key: string): Promise<unknown> {
+  /**
+   * The stored documents for `keys`, read beside the wait for the first start's documents (the
+   * store's first open then costs the first screen nothing). A shipped document not written yet
+   * stands in only where the store had nothing before this run: the prefill never puts an older
+   * document in front of a stored one.
+   */
+  async function read(...keys: string[]): Promise<unknown[]> {
+    const reading = within<unknown[] | undefined>(STORE_READ_LIMIT_MS, () => store.getMany(keys), undefined, undefined);
     if (readsWait) await readsWait;
-    if (held.has(key)) return held.get(key);
-    return within(STORE_READ_LIMIT_MS, () => store.get(key), undefined, undefined);
-  }
-
-  async function readPair(first: string, second: string): Promise<unknown[]> {
-    if (readsWait) await readsWait;
-    if (held.has(first) && held.has(second)) return [held.get(first), held.get(second)];
-    const values = await within<unknown[] | undefined>(
-      STORE_READ_LIMIT_MS,
-      () => store.getMany([first, second]),
-      undefined,
-      undefined,
+    const values = (await reading) ?? [];
+    return keys.map((key, i) =>
+      held.has(key) && (!isPresent(values[i]) || shippedThisRun.has(key)) ? held.get(key) : values[i],
     );
-    const [a, b] = Array.isArray(values) ? values : [undefined, undefined];
-    return [held.has(first) ? held.get(first) : a, held.has(second) ? held.get(second) : b];
   }
 
   /** GET with the 10 s time-out (or `limitMs`); also ends a request the port leaves hanging. */
@@ -394,7 +407,7 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
       const timestampKey = String(timestampCall) + id;
       const contentKey = String(contentCall) + id;
 
-      const [storedTimestamp, storedContent] = await readPair(timestampKey, contentKey);
+      const [storedTimestamp, storedContent] = await read(timestampKey, contentKey);
       if (isPresent(storedTimestamp) && isPresent(storedContent)) {
         return pathA(timestampKey, contentKey, storedTimestamp, storedContent, options);
       }
@@ -421,7 +434,7 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     },
 
     async getCacheEntry(url) {
-      const value = await read(url);
+      const [value] = await read(url);
       return value === undefined ? undefined : copy(value);
     },
   };
