@@ -4,6 +4,7 @@
  * a stored page or the menu; a newer version that comes after all updates the screen in place.
  */
 import type { Page, Route } from '@playwright/test';
+import { cacheRecords, settledCache } from './dataCache';
 import { expect, gotoApp, test } from './fixtures';
 
 const PORTAL = '<!DOCTYPE html><html lang="de"><body><h1>WLAN-Anmeldung</h1><form>…</form></body></html>';
@@ -19,32 +20,13 @@ const FIRST_LEVEL = [
   'Einkaufszettel',
 ];
 
-/** The records of the app's IndexedDB data cache, by stored key. */
-async function cacheRecords(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('dataCache');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const out: Record<string, unknown> = {};
-          const cursor = db.transaction('records').objectStore('records').openCursor();
-          cursor.onerror = () => reject(cursor.error);
-          cursor.onsuccess = () => {
-            const c = cursor.result;
-            if (!c) {
-              db.close();
-              resolve(out);
-              return;
-            }
-            out[String(c.key)] = c.value;
-            c.continue();
-          };
-        };
-      }),
-  );
-}
+/** The documents the online visit showed, as the data cache keys them after the base address. */
+const VISITED = [
+  '/rest/customhandler/getPages',
+  '/rest/customhandler/getPagesUpdatedDate',
+  '/rest/qvrestapi/getPageContent?pageId=12',
+  '/rest/qvrestapi/getPageContentUpdatedDate?pageId=12',
+];
 
 async function menuTitles(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Menü öffnen' }).click();
@@ -63,16 +45,12 @@ async function visitOnline(page: Page, baseURL: string): Promise<void> {
   await expect.poll(() => menuTitles(page)).toEqual(FIRST_LEVEL);
 }
 
-// Both cases below fail on main since the first-start prefill moved out of the launch: after the
-// online visit the data cache's IndexedDB database does not exist yet, so the probe hangs and the
-// reload has no stored copy to show. Switched off until the data cache writes the visited
-// documents again before they are needed; see the open offline work.
-test.fixme('every answer an HTML login page: the menu, a page and the recipe list show what is stored, and the cache stays as it was', async ({
+test('every answer an HTML login page: the menu, a page and the recipe list show what is stored, and the cache stays as it was', async ({
   page,
   baseURL,
 }) => {
   await visitOnline(page, baseURL!);
-  const before = await cacheRecords(page);
+  const before = await settledCache(page, VISITED);
   await page.route('**/rest/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: PORTAL }));
 
   await page.reload();
@@ -84,12 +62,13 @@ test.fixme('every answer an HTML login page: the menu, a page and the recipe lis
   expect(await cacheRecords(page)).toEqual(before);
 });
 
-test.fixme('the timestamp held 15 s: the stored page and menu show at once and update in place when the server has a newer version', async ({
+test('the timestamp held 15 s: the stored page and menu show at once and update in place when the server has a newer version', async ({
   page,
   baseURL,
 }) => {
   test.setTimeout(90_000);
   await visitOnline(page, baseURL!);
+  await settledCache(page, VISITED);
 
   // The server meanwhile has newer versions; its timestamps answer only after 15 s.
   const late = async (route: Route) => {
