@@ -134,14 +134,18 @@ function start(): void {
     // A screen's code comes in its own file; when that can't be fetched (the connection dropped
     // before the offline copy was complete), the customer is told instead of the tap doing
     // nothing, and a start that has no screen yet tries its first screen again after "OK".
-    onError: (error) => {
+    onError: (error, target) => {
       console.error('Bildschirm konnte nicht geladen werden', error);
       // Gone from the server (a new version was deployed while this page was open): the page
-      // loads the new version instead of claiming to be offline.
+      // loads the new version, on the screen that was to open, instead of claiming to be offline.
       void screenCodeGone(error, http)
         .catch(() => false)
         .then((gone) => {
-          if (gone && mayReloadForNewVersion(webStore, clock)) return reloadPage();
+          if (gone && mayReloadForNewVersion(webStore, clock)) {
+            const address = navigator.addressOf(target.state, target.params);
+            if (address) location.replace(address);
+            return reloadPage();
+          }
           void popups
             .show({ title: OFFLINE_TITLE, text: OFFLINE_TEXT, appWide: true, buttons: [{ text: 'OK', bold: true }] })
             .closed.then(() => {

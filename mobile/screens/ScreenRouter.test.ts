@@ -524,6 +524,29 @@ describe('lazy screens', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
+  it('a screen whose code cannot be loaded is reported with the screen that was to open; the current one stays', async () => {
+    const screen = defineComponent({ setup: () => () => h('p', 'x') });
+    const gone = new TypeError('Failed to fetch dynamically imported module: https://x/assets/Detail-1.js');
+    const routes: RouteState[] = [
+      { name: 'app', url: '/app', abstract: true },
+      { name: 'app.ok', url: '/ok', component: async () => ({ default: screen }) },
+      {
+        name: 'app.detail',
+        url: '/detail/:id',
+        params: ['id'],
+        component: async () => {
+          throw gone;
+        },
+      },
+    ];
+    const onError = vi.fn();
+    const router = createScreenRouter({ routes, location: createMemoryHashLocation(''), onError });
+    await router.go('app.ok');
+    expect(await router.go('app.detail', { id: 7 })).toBe(false);
+    expect(onError).toHaveBeenCalledWith(gone, { state: 'app.detail', params: { id: '7' } });
+    expect(router.current?.state).toBe('app.ok');
+  });
+
   it('a later navigation overtakes one whose screen is still loading', async () => {
     const t = setup();
     const slow = t.router.go('app.stores.detail', { storeId: 1, saveStore: 'false' });

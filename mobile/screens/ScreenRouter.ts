@@ -39,8 +39,8 @@ export interface ScreenRouterOptions {
   launchState?: string;
   /** The state to open for an address that matches no route (the fallback rule). */
   fallback?: (path: string) => RouteTarget | string;
-  /** Errors loading a screen; default console.error. */
-  onError?: (error: unknown) => void;
+  /** Errors loading a screen, with the screen that was to open; default console.error. */
+  onError?: (error: unknown, target: RouteTarget) => void;
   /**
    * Asked when the browser steps back: true when it closed something on the screen instead (a
    * popup, a sheet), so the screen stays and its address goes back into the bar.
@@ -66,7 +66,7 @@ export class ScreenRouter implements Navigator {
   private readonly launchState: string;
   private readonly location: HashLocation;
   private readonly fallbackRule?: (path: string) => RouteTarget | string;
-  private readonly onError: (error: unknown) => void;
+  private readonly onError: (error: unknown, target: RouteTarget) => void;
   private readonly interceptBack?: () => boolean;
   private readonly listeners: Record<NavigationEvent, Set<(to: HistoryEntry, from: HistoryEntry | null) => void>> = {
     stateChangeSuccess: new Set(),
@@ -135,7 +135,7 @@ export class ScreenRouter implements Navigator {
     try {
       await this.routes.componentOf(route);
     } catch (error) {
-      this.onError(error);
+      this.onError(error, { state, params: normalized });
       return false;
     }
     // A later navigation overtook this one while its screen loaded.
