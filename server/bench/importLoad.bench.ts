@@ -1,10 +1,12 @@
 /**
  * A large content import against a running server: while it runs, `/health` is asked every
- * 25 ms (timed from when it was due) and a customer logs in every 250 ms. Prints the import's duration, the slowest and the
- * 99th-percentile `/health` answer and the logins that failed, for the import through the
- * server's admin route (what `npm run content:import` does when a server is up) and, side by
- * side in the same run, for a direct import from a second process into the same database and
- * for five seconds without any import (what the machine gives at the moment).
+ * 25 ms (timed from when it was due) and a customer logs in every 250 ms. Prints the import's
+ * duration, the slowest and the 99th-percentile `/health` answer and the logins that failed,
+ * for the import through the server's admin route (what `npm run content:import` does when a
+ * server is up), written on the server's own loop and in a worker thread, each once as new
+ * pages and once replacing them; side by side in the same run a direct import from a second
+ * process into the same database, and five seconds without any import (what the machine gives
+ * at the moment).
  *
  *   npm run bench:import-load [-- --pages 120000]
  *
@@ -131,67 +133,86 @@ function report(title: string, ms: number, p: Probe) {
   );
 }
 
+/** Sends the file as `npm run content:import` does from its own process: the upload costs the server's loop nothing. */
+async function importThroughServer(address: string, file: string): Promise<void> {
+  const status = await run('curl', [
+    '-s',
+    '-o',
+    '/dev/null',
+    '-w',
+    '%{http_code}',
+    '-H',
+    'authorization: Bearer test-admin-token',
+    '-H',
+    'content-type: application/json',
+    '--data-binary',
+    `@${file}`,
+    `${address}/admin/content/import`,
+  ]);
+  if (status.trim() !== '200') throw new Error(`import failed: HTTP ${status}`);
+}
+
 async function main() {
   const databaseUrl = process.env.BENCH_DATABASE_URL ?? '';
-  const { ctx, app, close, dir } = await createTestContext(
-    { name: databaseUrl ? 'postgres' : 'sqlite', databaseUrl },
-    // A cheaper password hash than production's: the logins here probe the database, not scrypt.
-    { scryptCost: 14, loginRateLimit: 100000, failedLoginLimit: 100000 },
-  );
-  await seedDemoContent(ctx);
-  await seedDemoCards(ctx);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  console.log(`${PAGES} pages with one element each, ${ctx.store.caps.name}`);
-  try {
-    {
-      // The same probes with no import running: what this machine gives when nothing else happens.
-      const p = probe(address);
-      await new Promise((resolve) => setTimeout(resolve, 5000));
-      report('no import (baseline)', 5000, await p.stop());
+  // The same import through the server, written on the server's own event loop and connection
+  // (a worker never used) and in a worker thread on a connection of its own (the default).
+  const ways = [
+    { title: 'through the server, on its own loop', workerFrom: Number.MAX_SAFE_INTEGER },
+    { title: 'through the server, in a worker thread', workerFrom: 0 },
+  ];
+  for (const [n, way] of ways.entries()) {
+    const { ctx, app, close, dir } = await createTestContext(
+      { name: databaseUrl ? 'postgres' : 'sqlite', databaseUrl },
+      // A cheaper password hash than production's: the logins here probe the database, not scrypt.
+      {
+        scryptCost: 14,
+        loginRateLimit: 100000,
+        failedLoginLimit: 100000,
+        importWorkerFromBytes: way.workerFrom,
+        // As in production: a request waits this long for the database, then it is refused.
+        databaseWaitMs: 3000,
+      },
+    );
+    await seedDemoContent(ctx);
+    await seedDemoCards(ctx);
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    if (n === 0) console.log(`${PAGES} pages with one element each, ${ctx.store.caps.name}`);
+    try {
+      if (n === 0) {
+        // The same probes with no import running: what this machine gives when nothing else happens.
+        const p = probe(address);
+        await new Promise((resolve) => setTimeout(resolve, 5000));
+        report('no import (baseline)', 5000, await p.stop());
+      }
+      for (const round of [1, 2]) {
+        // The first import adds the pages, the second replaces every one of them.
+        const file = path.join(dir, `large-${round}.json`);
+        fs.writeFileSync(file, JSON.stringify(largeDocument(PAGES, round)));
+        const p = probe(address);
+        const start = performance.now();
+        await importThroughServer(address, file);
+        report(`${way.title} (${round === 1 ? 'new' : 'replaced'})`, performance.now() - start, await p.stop());
+      }
+      if (!databaseUrl && n === ways.length - 1) {
+        // The old way for comparison: another process writes into the SQLite file directly.
+        const file = path.join(dir, 'large-3.json');
+        fs.writeFileSync(file, JSON.stringify(largeDocument(PAGES, 3)));
+        const p = probe(address);
+        const start = performance.now();
+        await run(
+          process.execPath,
+          ['--import', 'tsx', path.join(here, '..', 'src', 'cli', 'contentImport.ts'), '--direct', file],
+          {
+            ...process.env,
+            DATABASE_FILE: ctx.config.databaseFile,
+            DATABASE_URL: '',
+          },
+        );
+        report('another process, straight into the file', performance.now() - start, await p.stop());
+      }
+    } finally {
+      await close();
     }
-    {
-      // Sent by curl, as the command would from its own process: the upload costs this one nothing.
-      const file = path.join(dir, 'large-1.json');
-      fs.writeFileSync(file, JSON.stringify(largeDocument(PAGES, 1)));
-      const p = probe(address);
-      const start = performance.now();
-      const status = await run('curl', [
-        '-s',
-        '-o',
-        '/dev/null',
-        '-w',
-        '%{http_code}',
-        '-H',
-        'authorization: Bearer test-admin-token',
-        '-H',
-        'content-type: application/json',
-        '--data-binary',
-        `@${file}`,
-        `${address}/admin/content/import`,
-      ]);
-      const ms = performance.now() - start;
-      if (status.trim() !== '200') throw new Error(`import failed: HTTP ${status}`);
-      report('through the server (admin route)', ms, await p.stop());
-    }
-    if (!databaseUrl) {
-      // The old way for comparison: another process writes into the SQLite file directly.
-      const file = path.join(dir, 'large-2.json');
-      fs.writeFileSync(file, JSON.stringify(largeDocument(PAGES, 2)));
-      const p = probe(address);
-      const start = performance.now();
-      await run(
-        process.execPath,
-        ['--import', 'tsx', path.join(here, '..', 'src', 'cli', 'contentImport.ts'), '--direct', file],
-        {
-          ...process.env,
-          DATABASE_FILE: ctx.config.databaseFile,
-          DATABASE_URL: '',
-        },
-      );
-      report('another process, straight into the file', performance.now() - start, await p.stop());
-    }
-  } finally {
-    await close();
   }
 }
 

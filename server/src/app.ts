@@ -21,7 +21,7 @@ import { contentConsole, mediaRoutes } from './content/contentEditRoutes.js';
 import { ContentService } from './content/ContentService.js';
 import { ContentEditor } from './content/ContentEditor.js';
 import { MediaStore } from './content/MediaStore.js';
-import { cleanMarkup, describeRemoved } from './content/markupCleaner.js';
+import { editorCleaner } from './content/markupCleaner.js';
 import { registerAppFiles } from './appFiles.js';
 import { customerRoutes } from './customer/customerRoutes.js';
 import { pushRoutes } from './push/pushRoutes.js';
@@ -135,10 +135,8 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
   // plugin's per-request hooks, which cost the small timestamp calls a tenth of their throughput.
   const contentService = new ContentService(ctx.store, { clock: ctx.contentClock });
   const editor = new ContentEditor(ctx.store, {
-    cleaner: async (html) => {
-      const cleaned = await cleanMarkup(html);
-      return { html: cleaned.html, removed: cleaned.removed.map(describeRemoved) };
-    },
+    cleaner: editorCleaner,
+    workerFromBytes: ctx.config.importWorkerFromBytes,
     published: () => contentService.reloadStamps(),
   });
   await app.register(contentRoutes, {

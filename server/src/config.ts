@@ -98,6 +98,13 @@ export interface ServerConfig {
    * default 3000) before it is answered with 503 and Retry-After. The server keeps serving meanwhile.
    */
   databaseWaitMs: number;
+  /**
+   * A content file of at least this many bytes (IMPORT_WORKER_FROM_BYTES, default 262144) is
+   * read, checked and written in a worker thread on a database connection of its own, so the
+   * server answers everything else meanwhile; a smaller one is imported on the server's own loop,
+   * where it costs less than starting a worker.
+   */
+  importWorkerFromBytes: number;
   /** Time-outs of a client connection, in ms: all headers (HEADERS_TIMEOUT_MS, default 10000), the whole
    * request with its body (REQUEST_TIMEOUT_MS, default 30000), a connection without traffic (IDLE_TIMEOUT_MS,
    * default 60000). Event streams are exempt from the idle time-out. */
@@ -205,6 +212,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     production: env.NODE_ENV === 'production',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     databaseWaitMs: rangeSetting('DATABASE_WAIT_MS', env.DATABASE_WAIT_MS, 3000, 50, 60000),
+    importWorkerFromBytes: rangeSetting(
+      'IMPORT_WORKER_FROM_BYTES',
+      env.IMPORT_WORKER_FROM_BYTES,
+      256 * 1024,
+      0,
+      Number.MAX_SAFE_INTEGER,
+    ),
     headersTimeoutMs: rangeSetting('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10000, 100, 600000),
     requestTimeoutMs: rangeSetting('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30000, 100, 3600000),
     idleTimeoutMs: rangeSetting('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 60000, 100, 3600000),

@@ -22,8 +22,16 @@ import {
   exportStores,
   exportTestimonials,
 } from './contentExport.js';
-import { importContent, readImportDocument, type ImportResult } from './contentImport.js';
+import { importContent, isImportError, readImportDocument, type ImportResult } from './contentImport.js';
+import { importText } from './importText.js';
 import { breathe } from './pace.js';
+import {
+  ImportReadError,
+  runImportInWorker,
+  type ImportFileOptions,
+  type ImportFileResult,
+} from './importOffThread.js';
+import { DatabaseBusyError } from '../db/databaseBusy.js';
 import { ContentImportError, isRecord, type Rec } from './importValues.js';
 import { cleanDocumentMarkup, type CleanReport, type MarkupCleaner } from './planMarkup.js';
 
@@ -203,6 +211,8 @@ export class ContentEditor {
       /** Called after a publish, with the import's result (the content answers reload their timestamps). */
       published?: (result: ImportResult) => Promise<void>;
       clock?: () => number;
+      /** Files of at least this many bytes are imported in a worker thread (`importBytes`). */
+      workerFromBytes?: number;
     } = {},
   ) {}
 
@@ -562,7 +572,7 @@ export class ContentEditor {
    * it only marks the records it touched as changed, so an editor who has one of them open
    * can't overwrite the import (the automation route, which must stay lean for large files).
    */
-  async importFile(input: unknown, actor: EditorActor, opts: { dryRun?: boolean; detail?: boolean } = {}) {
+  async importFile(input: unknown, actor: EditorActor, opts: ImportFileOptions = {}): Promise<ImportFileResult> {
     const touched = touchedRecords(input);
     let before = new Map<string, string>();
     const records: { kind: Kind; uid: number; title: string; action: 'neu' | 'geändert' | 'entfernt' }[] = [];
@@ -602,6 +612,35 @@ export class ContentEditor {
     });
     if (!opts.dryRun) await this.opts.published?.(result);
     return { ...result, records, unchanged };
+  }
+
+  /**
+   * Imports a content file given as its bytes (UTF-8 only). A large one, where the database can
+   * be opened from another thread, is read, checked and written by a worker on a connection of
+   * its own, so the server answers everything else meanwhile; a small one is imported here.
+   * Throws ImportReadError for a file that is not UTF-8 or no JSON, and the import's own errors.
+   */
+  async importBytes(bytes: Uint8Array, actor: EditorActor, opts: ImportFileOptions = {}): Promise<ImportFileResult> {
+    if (!this.store.location || bytes.length < (this.opts.workerFromBytes ?? 0)) {
+      let input: unknown;
+      try {
+        input = JSON.parse(importText(bytes));
+      } catch (err) {
+        throw new ImportReadError((err as Error).message, isImportError(err));
+      }
+      return this.importFile(input, actor, opts);
+    }
+    const outcome = await runImportInWorker(this.store, bytes, actor, opts);
+    if ('result' in outcome) {
+      if (!opts.dryRun) await this.opts.published?.(outcome.result);
+      return outcome.result;
+    }
+    const { failed, name, message, status } = outcome;
+    if (failed === 'read') throw new ImportReadError(message, name === 'ContentImportError');
+    if (name === 'ContentImportError') throw new ContentImportError(message);
+    if (name === 'EditError' && status !== undefined) throw new EditError(message, status);
+    if (name === 'DatabaseBusyError') throw new DatabaseBusyError();
+    throw new Error(`content import failed: ${message}`);
   }
 
   private async addVersion(

@@ -23,7 +23,8 @@ import {
   type DocKey,
 } from './contentDocuments.js';
 import { importContent, type ImportResult } from './contentImport.js';
-import { loadStamps, loadValidityEnds } from './ContentRepository.js';
+import { loadStampsPaced, loadValidityEnds } from './ContentRepository.js';
+import { pacer } from './pace.js';
 import { endOf } from './validity.js';
 
 export interface Answer {
@@ -86,7 +87,9 @@ export class ContentService {
   reloadStamps(): Promise<void> {
     if (this.loading) return this.loading;
     const started = this.now;
-    this.loading = Promise.all([loadStamps(this.store.db), loadValidityEnds(this.store.db)])
+    // A large catalogue has a timestamp per page: read a few thousand at a time, with breaths,
+    // so the refresh doesn't hold the server for a tenth of a second each time.
+    this.loading = Promise.all([loadStampsPaced(this.store.db, pacer()), loadValidityEnds(this.store.db)])
       .then(([rows, validity]) => {
         this.stamps = new Map(rows.map((r) => [r.resource, Number(r.tstamp)]));
         this.ends = endsByResource(validity);

@@ -9,7 +9,7 @@ import { actorOf } from '../staff/consoleAuth.js';
 import type { ConsoleModule } from '../staff/ConsoleModule.js';
 import { ContentEditor, EditError, isKind, type Kind } from './ContentEditor.js';
 import { isImportError } from './contentImport.js';
-import { parseJsonOffThread } from './parseJsonOffThread.js';
+import { ImportReadError } from './importOffThread.js';
 import { requestOrigin } from './contentRoutes.js';
 import { BASE_URL_PLACEHOLDER } from './contentDocuments.js';
 import type { ServerConfig } from '../config.js';
@@ -162,19 +162,19 @@ async function contentEditRoutes(
     '/content-import',
     { ...guarded, bodyLimit: IMPORT_LIMIT },
     async (req, reply) => {
-      let input: unknown;
+      const dryRun = req.query.dryRun === '1' || req.query.dryRun === 'true';
       try {
-        input = Buffer.isBuffer(req.body) ? await parseJsonOffThread(req.body) : req.body;
+        // A file's bytes are read, checked and written in a worker thread of the editor's own.
+        if (Buffer.isBuffer(req.body))
+          return await editor.importBytes(req.body, actorOf(req), { dryRun, detail: true });
+        return await editor.importFile(req.body, actorOf(req), { dryRun, detail: true });
       } catch (err) {
-        if (isImportError(err)) return reply.code(400).send({ error: `Import abgelehnt: ${err.message}` });
-        return reply
-          .code(400)
-          .send({ error: `Import abgelehnt: die Datei ist kein gültiges JSON (${(err as Error).message})` });
-      }
-      try {
-        const dryRun = req.query.dryRun === '1' || req.query.dryRun === 'true';
-        return await editor.importFile(input, actorOf(req), { dryRun, detail: true });
-      } catch (err) {
+        if (err instanceof ImportReadError)
+          return reply.code(400).send({
+            error: err.importError
+              ? `Import abgelehnt: ${err.message}`
+              : `Import abgelehnt: die Datei ist kein gültiges JSON (${err.message})`,
+          });
         return refuse(reply, err);
       }
     },

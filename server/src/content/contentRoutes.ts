@@ -15,6 +15,7 @@ import { COMPRESS_THRESHOLD, ContentService, type Answer } from './ContentServic
 import { resourceOf, type DocKey } from './contentDocuments.js';
 import { isImportError } from './contentImport.js';
 import { parseJsonOffThread } from './parseJsonOffThread.js';
+import { ImportReadError } from './importOffThread.js';
 import type { ContentEditor } from './ContentEditor.js';
 import { addVary } from '../vary.js';
 
@@ -193,27 +194,25 @@ export async function contentRoutes(
         return reply.code(400).send({
           error: `Import abgelehnt: die Importdatei ist als ${charset.slice(0, 40)} angegeben; angenommen wird nur UTF-8`,
         });
-      let input: unknown;
+      const actor = { id: null, email: '', name: 'Import mit ADMIN_TOKEN', address: req.ip };
       try {
-        input = Buffer.isBuffer(req.body) ? await parseJsonOffThread(req.body) : req.body;
-      } catch (err) {
-        if (isImportError(err)) return reply.code(400).send({ error: `Import abgelehnt: ${err.message}` });
-        return reply
-          .code(400)
-          .send({ error: `Import abgelehnt: die Importdatei ist kein gültiges JSON (${(err as Error).message})` });
-      }
-      try {
-        const result = opts.editor
-          ? await opts.editor.importFile(input, {
-              id: null,
-              email: '',
-              name: 'Import mit ADMIN_TOKEN',
-              address: req.ip,
-            })
-          : await service.import(input);
+        // The editor reads and writes a large file's bytes in a worker thread of its own.
+        const editor = opts.editor;
+        const result =
+          editor && Buffer.isBuffer(req.body)
+            ? await editor.importBytes(req.body, actor)
+            : editor
+              ? await editor.importFile(await readBody(req.body), actor)
+              : await service.import(await readBody(req.body));
         req.log.info({ changed: result.changed.length, counts: result.counts }, 'content imported');
         return reply.send({ status: 'ok', changed: result.changed, counts: result.counts, cleaned: result.cleaned });
       } catch (err) {
+        if (err instanceof ImportReadError)
+          return reply.code(400).send({
+            error: err.importError
+              ? `Import abgelehnt: ${err.message}`
+              : `Import abgelehnt: die Importdatei ist kein gültiges JSON (${err.message})`,
+          });
         if (isImportError(err)) {
           req.log.info({ reason: err.message }, 'content import refused');
           return reply.code(422).send({ error: `Import abgelehnt: ${err.message}` });
@@ -243,5 +242,15 @@ export async function contentRoutes(
     // The app makes a document path absolute as base + "/" + path, so "/fileadmin/x.pdf" arrives
     // as "//fileadmin/x.pdf": send it on to the single-slash address on this same server.
     app.get(`/${prefix}*`, (req, reply) => reply.redirect(String(req.url).slice(1), 301));
+  }
+}
+
+/** A body as the import reads it: a file's bytes parsed (UTF-8 only), anything else as it is. */
+async function readBody(body: unknown): Promise<unknown> {
+  if (!Buffer.isBuffer(body)) return body;
+  try {
+    return await parseJsonOffThread(body);
+  } catch (err) {
+    throw new ImportReadError((err as Error).message, isImportError(err));
   }
 }

@@ -38,3 +38,9 @@ export function describeRemoved(part: RemovedPart): string {
   if (part.kind === 'attribute') return `Attribut „${part.name}“ an <${part.element}>`;
   return `Stil „${part.name}“ an <${part.element}>`;
 }
+
+/** The editor's cleaner: the cleaned markup and what went, in an editor's words. */
+export async function editorCleaner(html: string): Promise<{ html: string; removed: string[] }> {
+  const cleaned = await cleanMarkup(html);
+  return { html: cleaned.html, removed: cleaned.removed.map(describeRemoved) };
+}

@@ -17,9 +17,24 @@ export interface DbCapabilities {
   rowLocks: boolean;
 }
 
+/** Where a database is, so that another thread can open its own connection to it. */
+export interface DbLocation {
+  databaseUrl?: string;
+  databaseFile: string;
+  waitMs?: number;
+}
+
 export interface Db {
   db: Kysely<Database>;
   caps: DbCapabilities;
+  /** Where it is; absent for a database only this connection can see (SQLite in memory). */
+  location?: DbLocation;
+  /**
+   * Runs `run` while a writer of this server works on its own connection (the content import's
+   * worker): statements of this connection that meet its lock wait for it to end instead of
+   * failing after the usual wait.
+   */
+  asOwnWriter<T>(run: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -27,7 +42,7 @@ export interface Db {
  * `waitMs`: how long a statement may wait for the database (a lock of another process, every pool
  * connection in use) before it fails with a busy error that the routes answer with 503.
  */
-export function createDb(opts: { databaseUrl?: string; databaseFile: string; waitMs?: number }): Db {
+export function createDb(opts: DbLocation): Db {
   const waitMs = opts.waitMs ?? DEFAULT_BUSY_POLICY.maxWaitMs;
   if (opts.databaseUrl) {
     // Bigints (COUNT, BIGINT columns) come back as numbers: every value we keep fits.
@@ -38,7 +53,14 @@ export function createDb(opts: { databaseUrl?: string; databaseFile: string; wai
       client.query(`SET lock_timeout = ${Math.round(waitMs)}`).catch(() => {});
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, caps: { name: 'postgres', rowLocks: true }, close: () => db.destroy() };
+    return {
+      db,
+      caps: { name: 'postgres', rowLocks: true },
+      location: { ...opts },
+      // Row locks: the import's own connection holds only what it writes.
+      asOwnWriter: (run) => run(),
+      close: () => db.destroy(),
+    };
   }
   if (opts.databaseFile !== ':memory:') fs.mkdirSync(path.dirname(opts.databaseFile), { recursive: true });
   const sqlite = new SQLite(opts.databaseFile);
@@ -50,5 +72,11 @@ export function createDb(opts: { databaseUrl?: string; databaseFile: string; wai
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   const dialect = new BusyAwareSqliteDialect(sqlite, { ...DEFAULT_BUSY_POLICY, maxWaitMs: waitMs });
   const db = new Kysely<Database>({ dialect });
-  return { db, caps: { name: 'sqlite', rowLocks: false }, close: () => db.destroy() };
+  return {
+    db,
+    caps: { name: 'sqlite', rowLocks: false },
+    location: opts.databaseFile === ':memory:' ? undefined : { ...opts, databaseUrl: '' },
+    asOwnWriter: (run) => dialect.busy.asOwnWriter(run),
+    close: () => db.destroy(),
+  };
 }

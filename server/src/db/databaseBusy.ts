@@ -84,6 +84,8 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The SQLite dialect with the driver below. */
 export class BusyAwareSqliteDialect extends SqliteDialect {
+  readonly busy = new BusyState();
+
   constructor(
     private readonly database: SqliteDatabase,
     private readonly policy: BusyPolicy = DEFAULT_BUSY_POLICY,
@@ -92,7 +94,7 @@ export class BusyAwareSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new BusyAwareSqliteDriver(this.database, this.policy);
+    return new BusyAwareSqliteDriver(this.database, this.policy, this.busy);
   }
 }
 
@@ -112,9 +114,25 @@ class ConnectionMutex {
   }
 }
 
-/** Shared by the statements of one database: since when it has been found locked. */
-class BusyState {
+/**
+ * Shared by the statements of one database: since when it has been found locked, and whether a
+ * writer of this same server holds it on another connection (the content import's worker).
+ */
+export class BusyState {
   since: number | null = null;
+  /** Writers of this server on other connections; while one runs, statements wait for it. */
+  ownWriters = 0;
+
+  /** Runs `run` as a writer of this server on another connection (see `ownWriters`). */
+  async asOwnWriter<T>(run: () => Promise<T>): Promise<T> {
+    this.ownWriters++;
+    try {
+      return await run();
+    } finally {
+      this.ownWriters--;
+      this.since = null;
+    }
+  }
 }
 
 class BusyAwareSqliteDriver implements Driver {
@@ -124,8 +142,9 @@ class BusyAwareSqliteDriver implements Driver {
   constructor(
     private readonly db: SqliteDatabase,
     policy: BusyPolicy,
+    busy: BusyState,
   ) {
-    this.connection = new BusyAwareSqliteConnection(db, policy, new BusyState());
+    this.connection = new BusyAwareSqliteConnection(db, policy, busy);
   }
 
   async init(): Promise<void> {}
@@ -182,8 +201,11 @@ class BusyAwareSqliteConnection implements DatabaseConnection {
         this.busy.since ??= t;
         // Once the database has been locked for longer than a statement may wait, later
         // statements don't queue up behind it for the whole time again: they fail at once.
+        // A lock of this server's own writer (a large import) is waited for to its end: it
+        // commits or rolls back, and nothing else of this server holds the database meanwhile.
         const waited = Math.max(t - started, t - this.busy.since);
-        if (inTransaction || waited + delay > this.policy.maxWaitMs) throw new DatabaseBusyError();
+        if (inTransaction || (waited + delay > this.policy.maxWaitMs && this.busy.ownWriters === 0))
+          throw new DatabaseBusyError();
         await pause(delay);
         delay = Math.min(delay * 2, this.policy.maxDelayMs);
       }
