@@ -8,5 +8,6 @@ export default defineConfig({
     // A fresh PostgreSQL schema runs every migration; on a loaded machine that can take longer than the default 10 s.
     hookTimeout: 30000,
     pool: 'forks',
+    globalSetup: ['./vitest.globalSetup.ts'],
   },
 });

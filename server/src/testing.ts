@@ -11,6 +11,7 @@ import { createDb } from './db/createDb.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildApp } from './app.js';
 import type { AppContext } from './context.js';
+import { dropTestSchemas, testRunId, testSchemaName } from './testSchemas.js';
 
 export interface TestDialect {
   name: 'sqlite' | 'postgres';
@@ -53,12 +54,11 @@ export async function createTestContext(
     databaseFile: config.databaseFile,
     waitMs: config.databaseWaitMs,
   });
+  let schema = '';
   if (dialect.databaseUrl) {
-    // A fresh schema per test context keeps PostgreSQL runs independent.
-    const schema = `t_${path
-      .basename(dir)
-      .replace(/[^a-z0-9]/gi, '_')
-      .toLowerCase()}`;
+    // A fresh schema per test context keeps PostgreSQL runs independent; the run drops its own
+    // schemas once all its files are done (vitest.globalSetup.ts).
+    schema = testSchemaName(testRunId(), path.basename(dir));
     await sql`create schema ${sql.raw(schema)}`.execute(store.db);
     await store.close();
     const url = new URL(dialect.databaseUrl);
@@ -81,6 +81,8 @@ export async function createTestContext(
       await app.close();
       await store.close();
       fs.rmSync(dir, { recursive: true, force: true });
+      // A bench or a script has no test run to drop it afterwards; it is alone on its schema.
+      if (schema && !process.env.VITEST) await dropTestSchemas(dialect.databaseUrl, testRunId(), schema);
     },
   };
 }
