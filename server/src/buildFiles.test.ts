@@ -13,11 +13,12 @@ function buildFiles(): string[] {
   return ts.parseJsonConfigFileContent(config, ts.sys, serverDir).fileNames.map((f) => path.resolve(f));
 }
 
-/** Local modules a file imports (static, re-exported or loaded on demand). */
+/** Local modules a file imports (static, re-exported or loaded on demand, or started as a worker by address). */
 function importsOf(file: string): string[] {
-  const { importedFiles } = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
-  return importedFiles
-    .map((i) => i.fileName)
+  const text = fs.readFileSync(file, 'utf8');
+  const { importedFiles } = ts.preProcessFile(text, true, true);
+  const workers = [...text.matchAll(/new URL\('(\.[^']+)', import\.meta\.url\)/g)].map((m) => m[1]);
+  return [...importedFiles.map((i) => i.fileName), ...workers]
     .filter((name) => name.startsWith('.'))
     .map((name) => path.resolve(path.dirname(file), name.replace(/\.js$/, '.ts')));
 }
