@@ -26,6 +26,7 @@ import { registerAppFiles } from './appFiles.js';
 import { customerRoutes } from './customer/customerRoutes.js';
 import { pushRoutes } from './push/pushRoutes.js';
 import { geocodingRoutes } from './geocoding/geocodingRoutes.js';
+import { basemapRoutes } from './basemap/basemapRoutes.js';
 import { consoleRoutes } from './console/consoleRoutes.js';
 import { guardAdminRoutes } from './adminAuth.js';
 import { documentHeaderSetter, registerSecurityHeaders, securityHeaders } from './securityHeaders.js';
@@ -147,6 +148,8 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
   });
   const media = new MediaStore(ctx.store);
   await app.register(mediaRoutes, { media });
+  // compressed once and kept, like the content calls
+  await app.register(basemapRoutes);
   await app.register(async (compressed) => {
     await compressed.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await compressed.register(customerRoutes, { ctx });
