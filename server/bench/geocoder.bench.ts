@@ -4,9 +4,12 @@
  * 1. Time per search over the searches a shopper of the region types (median and p99 over
  *    BENCH_ROUNDS rounds, default 500), beside a bare `Map.get` of the same number of keys.
  * 2. The heap the place index holds (after a forced collection), and the resident memory of the
- *    built server (`dist/main.js`, demo content on a temporary SQLite database) at rest once its
- *    index is built. Run `npm run build -w server` first; `-- --other DIR/main.js` measures a
- *    second built server alongside (e.g. an older build), one after the other in the same run.
+ *    built server (`dist/main.js`, demo content on a temporary SQLite database) at rest, side by
+ *    side in one run: with nothing asked yet, with the place index built (one search), and with
+ *    the place index and the store map's basemap loaded (one search, the basemap sent plain,
+ *    gzip and brotli), with the ratios between them. Run `npm run build -w server` first;
+ *    `-- --other DIR/main.js` measures a second built server alongside (e.g. an older build)
+ *    with the place index built, and the ratio of this build's loaded server to it.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -76,11 +79,17 @@ console.log(
     ` | bare Map.get: median ${bare.median.toFixed(4)} ms, p99 ${bare.p99.toFixed(4)} ms`,
 );
 
-async function serverAtRest(main: string, label: string): Promise<void> {
-  if (!fs.existsSync(main)) {
-    console.log('server memory: not measured (build the server first: npm run build -w server)');
-    return;
-  }
+const SEARCH_CALL = '/maps/api/geocode/json?address=DE%2BKempten';
+const BASEMAP_CALLS: [string, string][] = [
+  ['/rest/customhandler/getBasemap', ''],
+  ['/rest/customhandler/getBasemap', 'gzip'],
+  ['/rest/customhandler/getBasemap', 'br'],
+  ['/rest/customhandler/getBasemapUpdatedDate', ''],
+];
+
+/** The server's resident memory (bytes) at rest after the calls, or null when it is not built. */
+async function serverAtRest(main: string, calls: [string, string][]): Promise<number | null> {
+  if (!fs.existsSync(main)) return null;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-geo-bench-'));
   const port = process.env.BENCH_PORT ?? '8122';
   const child = spawn(process.execPath, [main], {
@@ -106,12 +115,16 @@ async function serverAtRest(main: string, label: string): Promise<void> {
       });
       child.on('exit', () => reject(new Error('the server ended')));
     });
-    const res = await fetch(`http://127.0.0.1:${port}/maps/api/geocode/json?address=DE%2BKempten`);
-    await res.arrayBuffer();
+    for (const [call, encoding] of calls) {
+      const res = await fetch(`http://127.0.0.1:${port}${call}`, {
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`${call}: ${res.status}`);
+    }
     await new Promise((r) => setTimeout(r, 8000));
     const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-    const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-    console.log(`server memory at rest with the place index built (${label}): ${mb(rss)} resident`);
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
   } finally {
     child.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
@@ -119,7 +132,27 @@ async function serverAtRest(main: string, label: string): Promise<void> {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-await serverAtRest(path.resolve(here, '../dist/main.js'), 'this build');
-const other = process.argv.indexOf('--other');
-if (other > 0 && process.argv[other + 1])
-  await serverAtRest(path.resolve(process.argv[other + 1]), process.argv[other + 1]);
+const main = path.resolve(here, '../dist/main.js');
+const atStart = await serverAtRest(main, []);
+if (atStart === null) {
+  console.log('server memory: not measured (build the server first: npm run build -w server)');
+} else {
+  const indexed = (await serverAtRest(main, [[SEARCH_CALL, '']]))!;
+  const loaded = (await serverAtRest(main, [[SEARCH_CALL, ''], ...BASEMAP_CALLS]))!;
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  console.log(
+    `server memory at rest (this build): nothing asked ${mb(atStart)} | place index built ${mb(indexed)}` +
+      ` | place index and basemap loaded ${mb(loaded)}` +
+      ` | loaded / nothing asked ${ratio(loaded, atStart)}× | loaded / place index only ${ratio(loaded, indexed)}×`,
+  );
+  const other = process.argv.indexOf('--other');
+  if (other > 0 && process.argv[other + 1]) {
+    const otherMain = path.resolve(process.argv[other + 1]);
+    const before = await serverAtRest(otherMain, [[SEARCH_CALL, '']]);
+    console.log(
+      before === null
+        ? `server memory (${otherMain}): not built`
+        : `server memory at rest (${otherMain}, place index built): ${mb(before)} | this build loaded / that ${ratio(loaded, before)}×`,
+    );
+  }
+}
