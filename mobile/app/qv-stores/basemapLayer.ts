@@ -33,7 +33,7 @@ export function addBasemap(map: L.Map, data: Basemap): BasemapView {
     map.createPane(SHAPES_PANE).style.zIndex = '150';
     map.createPane(NAMES_PANE).style.zIndex = '350';
   }
-  const renderer = L.canvas({ pane: SHAPES_PANE, padding: 0.5 });
+  const renderer = L.canvas({ pane: SHAPES_PANE });
   const shapes = L.layerGroup();
   const style = { renderer, pane: SHAPES_PANE, interactive: false };
   L.rectangle(data.bounds, { ...style, stroke: false, fillColor: BASEMAP_COLOURS.water, fillOpacity: 1 }).addTo(shapes);
