@@ -459,11 +459,13 @@ export async function currentDigests(
   db: ContentDb,
   known: Iterable<string>,
   pages?: ReadonlySet<number>,
+  /** Every page row as the store holds it now, when the caller has just read them. */
+  loadedPages?: Awaited<ReturnType<typeof repo.loadPagesPaced>>,
 ): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   // SQLite answers synchronously: without a breath between the queries the work holds the server.
   const tick = pacer();
-  const pageRows = await repo.loadPagesPaced(db, tick);
+  const pageRows = loadedPages ?? (await repo.loadPagesPaced(db, tick));
   const [stores, folders] = await Promise.all([buildStores(db), repo.loadRecipeFolders(db)]);
   await tick();
   out.set('pages', await digestOfListPaced(pageRows, pageRecord, tick));

@@ -3,6 +3,7 @@ import { createTestContext, testDialects } from '../testing.js';
 import { DEMO_CONTENT_TSTAMP, seedDemoContent } from './seedDemoContent.js';
 import { importContent } from './contentImport.js';
 import { ContentService } from './ContentService.js';
+import { exportContent } from './contentExport.js';
 
 type Ctx = Awaited<ReturnType<typeof createTestContext>>;
 const CH = '/rest/customhandler';
@@ -110,6 +111,17 @@ describe.each(testDialects())('content import on $name', (dialect) => {
     for (const k of moved) expect(after[k]).toBeGreaterThan(before[k]);
     // The answer names the same resources (and possibly ones this table doesn't watch).
     expect(res.json().changed).toEqual(expect.arrayContaining(expected));
+  });
+
+  it('bumps exactly the changed page when every page comes again, one text changed', async () => {
+    // Straight into the store: the route's cleaner would also clean the demo's hostile markup.
+    const { pages, pageContent } = await exportContent(t.ctx.store.db);
+    const content = pageContent as Record<string, Record<string, unknown>[]>;
+    content['12'] = [{ ...content['12'][0], bodytext: '<p>Alle Seiten, eine neu</p>' }, ...content['12'].slice(1)];
+    const result = await importContent(t.ctx.store, { pages, pageContent });
+    expect(result.counts.pageContent).toBeGreaterThan(Object.keys(STAMPS).length);
+    expect(result.changed).toEqual(['page:12']);
+    expect((await importContent(t.ctx.store, { pages, pageContent })).changed).toEqual([]);
   });
 
   it('answers the new content at once after an import through this server', async () => {

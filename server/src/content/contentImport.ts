@@ -56,8 +56,8 @@ export async function importContent(store: Db, input: unknown, opts: ImportOptio
       // One import at a time across server instances: the timestamps are read and bumped here.
       if (store.caps.rowLocks) await takeImportLock(trx);
       await opts.before?.(trx);
-      await applyImportPlan(trx, plan);
-      changed = await bumpStamps(trx, now(), pagesTouched(plan));
+      const pageRows = await applyImportPlan(trx, plan);
+      changed = await bumpStamps(trx, now(), pagesTouched(plan), pageRows);
       await opts.after?.(trx, changed);
       if (opts.dryRun) throw new DryRunDone();
     });

@@ -26,9 +26,15 @@ export function pagesTouched(plan: ImportPlan): Set<number> | undefined {
 }
 
 /** Gives every resource whose answers changed a new timestamp: max(now, old + 1). */
-export async function bumpStamps(trx: Trx, now: number, pages?: ReadonlySet<number>): Promise<string[]> {
+export async function bumpStamps(
+  trx: Trx,
+  now: number,
+  pages?: ReadonlySet<number>,
+  /** Every page row as the transaction holds it now, when the caller has just read them. */
+  pageRows?: Parameters<typeof currentDigests>[3],
+): Promise<string[]> {
   const stored = new Map((await loadStampsPaced(trx)).map((s) => [s.resource, s]));
-  const digests = await currentDigests(trx, stored.keys(), pages);
+  const digests = await currentDigests(trx, stored.keys(), pages, pageRows);
   const changed: string[] = [];
   const fresh: { resource: string; tstamp: number; digest: string }[] = [];
   for (const [resource, digest] of digests) {

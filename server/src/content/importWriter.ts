@@ -53,8 +53,11 @@ async function upsert<T extends { uid: number }>(trx: Trx, table: keyof Database
 }
 /* eslint-enable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-argument */
 
-/** Writes the whole plan, then checks what the store refers to. */
-export async function applyImportPlan(trx: Trx, plan: ImportPlan): Promise<void> {
+/**
+ * Writes the whole plan, then checks what the store refers to. Answers every page row as the
+ * store holds them afterwards (the timestamps read them next).
+ */
+export async function applyImportPlan(trx: Trx, plan: ImportPlan): Promise<PageRows> {
   await upsert(trx, 'leaflet', plan.leaflets);
   await upsert(trx, 'content_page', plan.pages);
   for (const [key, pageUid] of plan.special) {
@@ -234,8 +237,10 @@ export async function applyImportPlan(trx: Trx, plan: ImportPlan): Promise<void>
   }
 
   await applyRemovals(trx, plan.remove);
-  await checkReferences(trx);
+  return checkReferences(trx);
 }
+
+type PageRows = Awaited<ReturnType<typeof loadPagesPaced>>;
 
 async function applyRemovals(trx: Trx, remove: Record<Removable, number[]>): Promise<void> {
   const r = remove;
@@ -273,7 +278,7 @@ async function applyRemovals(trx: Trx, remove: Record<Removable, number[]>): Pro
 }
 
 /** Checks the references of the store as it stands after the import, inside the transaction. */
-async function checkReferences(trx: Trx): Promise<void> {
+async function checkReferences(trx: Trx): Promise<PageRows> {
   const tick = pacer();
   const pages = await loadPagesPaced(trx, tick);
   const pageByUid = new Map(pages.map((p) => [p.uid, p.pid]));
@@ -333,6 +338,7 @@ async function checkReferences(trx: Trx): Promise<void> {
         `Rezept ${l.recipe_uid}: ${l.kind === 'special' ? 'Sonderkategorie' : 'Rezeptkategorie'} ${l.category_uid} gibt es nicht`,
       );
   }
+  return pages;
 }
 
 /** Waits for the import lock row (PostgreSQL): one import at a time across server instances. */
