@@ -44,6 +44,8 @@ describe('the shipped basemap', () => {
     ['Lake Zurich', 47.23, 8.72, false],
     ['Chiemsee', 47.87, 12.43, false],
     ['Lake Starnberg', 47.9, 11.31, false],
+    ['Lake Garda, south of the stores farthest south', 45.6, 10.65, false],
+    ['Milan', 45.464, 9.19, true],
     ['the North Sea off Cuxhaven', 54.2, 8.0, false],
   ] as [string, number, number, boolean][])('%s: land %s', (_, lat, lng, land) => {
     expect(covered(shipped.land, [lat, lng]) && !covered(shipped.lakes, [lat, lng])).toBe(land);

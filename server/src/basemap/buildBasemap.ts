@@ -28,7 +28,7 @@ import {
 } from './basemapGeometry.js';
 
 /** Germany, Austria, Switzerland and Liechtenstein with a margin: the countries the gazetteer holds. */
-export const BASEMAP_RECT: Rect = { west: 5.5, south: 45.5, east: 17.5, north: 55.3 };
+export const BASEMAP_RECT: Rect = { west: 5.5, south: 44.8, east: 17.5, north: 55.3 };
 /** Points that stand less than this off the line are dropped (degrees; about 150 m). */
 const TOLERANCE = 0.0015;
 /** Lakes smaller than this are left out, and so are holes of that size in the land (km²). */
