@@ -9,9 +9,11 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-const kmFormat = new Intl.NumberFormat('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+/** Made on first use: a phone takes tens of milliseconds to set up a number format, which the map's opening mustn't pay. */
+let kmFormat: Intl.NumberFormat | null = null;
 
 export function formatDistance(km: number): string {
+  kmFormat ??= new Intl.NumberFormat('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
   return `${kmFormat.format(km)} km`;
 }
 

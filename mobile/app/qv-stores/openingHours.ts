@@ -114,9 +114,15 @@ const clock = (mins: number) => `${Math.floor(mins / 60)}:${String(mins % 60).pa
 export type OpeningState =
   { open: true; closesAt: string } | { open: false; opensAt: string | null; opensOn: string | null };
 
-const STORE_TIME = (() => {
+/**
+ * The stores' time zone format, made on first use (setting it up loads time zone data, which the
+ * map's opening mustn't wait for); null where the web view has no time zone data.
+ */
+let storeTimeFormat: Intl.DateTimeFormat | null | undefined;
+function storeTimeFormatter(): Intl.DateTimeFormat | null {
+  if (storeTimeFormat !== undefined) return storeTimeFormat;
   try {
-    return new Intl.DateTimeFormat('en-US', {
+    storeTimeFormat = new Intl.DateTimeFormat('en-US', {
       timeZone: 'Europe/Berlin',
       year: 'numeric',
       month: 'numeric',
@@ -126,9 +132,10 @@ const STORE_TIME = (() => {
       hourCycle: 'h23',
     });
   } catch {
-    return null;
+    storeTimeFormat = null;
   }
-})();
+  return storeTimeFormat;
+}
 
 /**
  * The stores' wall clock at an instant: a Date whose local fields read as the time in the stores'
@@ -136,9 +143,10 @@ const STORE_TIME = (() => {
  * is open there. Without time zone data in the web view, the phone's own time.
  */
 export function storeTime(instant: number): Date {
-  if (!STORE_TIME) return new Date(instant);
+  const format = storeTimeFormatter();
+  if (!format) return new Date(instant);
   const parts: Record<string, number> = {};
-  for (const part of STORE_TIME.formatToParts(instant)) parts[part.type] = Number(part.value);
+  for (const part of format.formatToParts(instant)) parts[part.type] = Number(part.value);
   return new Date(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute);
 }
 
