@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppController, PREFILL_DONE_KEY, type FirstStartCacheValues } from './AppController';
+import { AppController, PREFILL_DONE_KEY, PREFILL_READ_LIMIT_MS, type FirstStartCacheValues } from './AppController';
 import { createAppFlags, type AppFlags } from './appFlags';
 import { createFakeNavigator, fakeClock, type FakeNavigator } from '../screens/fakes';
 import { createFakeWebStore, type FakeWebStore } from '../platform/webStore/fake';
@@ -16,7 +16,7 @@ interface World {
   events: string[];
   prefill: FirstStartCacheValues & { finish(): void; fail(error: Error): void };
   log: ReturnType<typeof vi.fn>;
-  controller(withAnalytics?: boolean): AppController;
+  controller(withAnalytics?: boolean, afterPaint?: () => Promise<void>): AppController;
 }
 
 /** A start after a first start whose prefill was stored to its end. */
@@ -63,8 +63,9 @@ function world(stored: Record<string, unknown> = {}, options: { isNative?: boole
     events,
     prefill,
     log,
-    controller: (withAnalytics = true) =>
+    controller: (withAnalytics = true, afterPaint?: () => Promise<void>) =>
       new AppController({
+        afterPaint,
         navigator,
         webStore,
         flags,
@@ -99,6 +100,33 @@ describe('launch route', () => {
     w.prefill.finish();
     await vi.advanceTimersByTimeAsync(0);
     expect(w.events.slice(-2)).toEqual(['prefill done', 'store cachePrefilled=true']);
+  });
+
+  it('first start: reads wait from the start, the prefill file is read once the first screen is painted', async () => {
+    const w = world();
+    let paint!: () => void;
+    const painted = new Promise<void>((resolve) => (paint = resolve));
+    await w.controller(true, () => painted).launch();
+    const startAfter = vi.mocked(w.prefill.loadInitialCacheEntries).mock.calls[0][0];
+    let reading = false;
+    void startAfter!.then(() => (reading = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.events).toContain('screen app.home-greeting');
+    expect(reading).toBe(false);
+    paint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reading).toBe(true);
+  });
+
+  it('first start: a page that never paints (hidden) still reads the prefill file after a while', async () => {
+    const w = world();
+    await w.controller(true, () => new Promise<void>(() => {})).launch();
+    let reading = false;
+    void vi.mocked(w.prefill.loadInitialCacheEntries).mock.calls[0][0]!.then(() => (reading = true));
+    await vi.advanceTimersByTimeAsync(PREFILL_READ_LIMIT_MS - 1);
+    expect(reading).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reading).toBe(true);
   });
 
   it('makes the first screen the history root with no back action, after clearing the history', async () => {

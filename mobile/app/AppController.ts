@@ -27,11 +27,19 @@ export interface AppControllerDeps {
   clock: Clock;
   /** Starts fetching a screen's code ahead of opening it (the first screen, beside the prefill). */
   preloadScreen?: (state: string) => void;
+  /** Settles once what the screen shows now has been painted (the next frame). */
+  afterPaint?: () => Promise<void>;
   log?: (message: string, error?: unknown) => void;
 }
 
 /** Web store key: true once the first start's prefill is stored to its end. */
 export const PREFILL_DONE_KEY = 'cachePrefilled';
+
+/**
+ * The prefill file is read once the first screen is painted, or after this long when that can't
+ * be told (a hidden page paints nothing).
+ */
+export const PREFILL_READ_LIMIT_MS = 2000;
 
 export class AppController {
   constructor(private readonly deps: AppControllerDeps) {}
@@ -60,17 +68,25 @@ export class AppController {
     // The screen's code loads while the prefill runs.
     this.deps.preloadScreen?.(opens(requested) ? requested.state : firstScreen);
 
+    let shown!: () => void;
+    const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
     const firstStart = webStore.get('firstStart') !== false;
     if (firstStart) {
       // Written before the prefill, so a first start cut off during the prefill isn't counted twice.
       webStore.set('firstStart', false);
       this.safely(() => analytics?.trackEvent('Install', 'Firststart'));
     }
-    // The first screen doesn't wait for it: the data cache holds its reads until the prefill's
-    // documents are there and writes them to the store after the screen had its turn. A start
-    // whose prefill wasn't written to the end (the app closed or reloaded within that second)
-    // runs it again at the next start; it never writes over a document the store has.
-    if (firstStart || webStore.get(PREFILL_DONE_KEY) !== true) this.runPrefill();
+    // The first screen doesn't wait for it: the data cache holds its reads from now until the
+    // prefill's documents are there and writes them to the store after the screen had its turn.
+    // The file itself is read once the screen is painted, since receiving and reading a chain's
+    // catalogue takes the main thread for a while. A start whose prefill wasn't written to the
+    // end (the app closed or reloaded within that second) runs it again at the next start; it
+    // never writes over a document the store has.
+    const prefills = firstStart || webStore.get(PREFILL_DONE_KEY) !== true;
+    if (prefills) {
+      this.deps.clock.setTimeout(shown, PREFILL_READ_LIMIT_MS);
+      this.runPrefill(firstScreenShown);
+    }
 
     try {
       // A screen the address asked for becomes the history root in its place (the options are
@@ -82,14 +98,15 @@ export class AppController {
       // The splash screen must still go, or the phone shows nothing but it.
       this.log('opening the first screen failed', error);
     }
+    if (prefills) void (this.deps.afterPaint?.() ?? Promise.resolve()).then(shown, shown);
 
     if (device.isNative) await device.hideSplash().catch((e) => this.log('hiding the splash screen failed', e));
     this.safely(() => analytics?.trackView('Startseite'));
   }
 
-  private runPrefill(): void {
+  private runPrefill(startAfter: Promise<void>): void {
     try {
-      this.deps.prefill.loadInitialCacheEntries().then(
+      this.deps.prefill.loadInitialCacheEntries(startAfter).then(
         () => this.deps.webStore.set(PREFILL_DONE_KEY, true),
         (error: unknown) => {
           // The app then fills its cache from the server as screens ask for content.

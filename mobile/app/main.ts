@@ -277,6 +277,7 @@ function start(): void {
     prefill: firstStartCacheValues,
     clock,
     preloadScreen: (state) => navigator.preload(state),
+    afterPaint: () => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted))),
   });
   void appController
     .launch(requested)

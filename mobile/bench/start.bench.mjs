@@ -75,11 +75,21 @@ async function startFloorServer(outDir) {
   return { base: `http://127.0.0.1:${server.address().port}`, stop: () => server.close() };
 }
 
-/** Records when the heading first stands in the document (in page time, from navigation start). */
-function headingProbe(selector) {
+/** What the page logs once the heading stands. */
+const HEADING_SHOWN = 'bench: heading shown';
+
+/**
+ * Records when the heading first stands in the document (in page time, from navigation start)
+ * and says so on the console. The benchmark listens there rather than polling the page: a
+ * polling wait runs Playwright's own helper script in the page, and on a slowed CPU compiling it
+ * costs the page's main thread about 25 ms, right while a slower start is still drawing.
+ */
+function headingProbe([selector, shownText]) {
   const w = window;
   const look = () => {
-    if (w.__headingAt === undefined && document.querySelector(selector)) w.__headingAt = performance.now();
+    if (w.__headingAt !== undefined || !document.querySelector(selector)) return;
+    w.__headingAt = performance.now();
+    console.debug(shownText);
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 }
@@ -90,14 +100,22 @@ async function measureStart(context, url) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-  await page.addInitScript(headingProbe, HEADING);
+  await page.addInitScript(headingProbe, [HEADING, HEADING_SHOWN]);
+  const shown = new Promise((resolve, reject) => {
+    const limit = setTimeout(() => reject(new Error(`no heading within 60 s at ${url}`)), 60_000);
+    page.on('console', (message) => {
+      if (message.text() !== HEADING_SHOWN) return;
+      clearTimeout(limit);
+      resolve();
+    });
+  });
   const scripts = [];
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script')
       scripts.push(response.body().then((b) => zlib.gzipSync(b, { level: 9 }).length));
   });
   await page.goto(url);
-  await page.waitForFunction(() => window.__headingAt !== undefined, null, { timeout: 60_000 });
+  await shown;
   await page.waitForLoadState('networkidle');
   const headingMs = await page.evaluate(() => window.__headingAt);
   const { metrics } = await cdp.send('Performance.getMetrics');

@@ -140,6 +140,30 @@ describe('loadInitialCacheEntries', () => {
     expect(store.peek(`${BASE}/rest/customhandler/getPages`)).toEqual([{ uid: '1', title: 'Bergmatt' }]);
   });
 
+  it('reads hold from the call on, the file is read only once the first screen is painted', async () => {
+    const file = [
+      { url: '/rest/customhandler/getPagesUpdatedDate', data: [{ tstamp: '1700000000' }] },
+      { url: '/rest/customhandler/getPages', data: [{ uid: '1', title: 'Bergmatt' }] },
+    ];
+    const read = vi.fn(async () => JSON.stringify(file));
+    const { cachedData, prefill } = setup(read);
+    let paint!: () => void;
+    const loading = prefill.loadInitialCacheEntries(new Promise<void>((resolve) => (paint = resolve)));
+    const menu = cachedData.getData(
+      `${BASE}/rest/customhandler/getPages`,
+      `${BASE}/rest/customhandler/getPagesUpdatedDate`,
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(read).not.toHaveBeenCalled();
+    paint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toHaveBeenCalledTimes(1);
+    const outcome = menu.then((value) => value);
+    await vi.runAllTimersAsync();
+    expect(await outcome).toEqual([{ uid: '1', title: 'Bergmatt' }]);
+    expect((await settle(loading)).reason).toBeUndefined();
+  });
+
   it('the shipped file is a list of entries that begins with the menu', () => {
     const entries = JSON.parse(shippedPrefill) as { cacheName: string; url: string }[];
     expect(Array.isArray(entries)).toBe(true);

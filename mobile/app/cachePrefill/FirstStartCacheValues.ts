@@ -29,9 +29,10 @@ export interface FirstStartCacheValues {
   /**
    * Stores every entry of the prefill file in file order, each readable from the moment the file
    * is parsed; resolves once all are written. Rejects (storing nothing) when the file can't be
-   * read or parsed.
+   * read or parsed. The data cache's reads wait for the documents from the call on; the file is
+   * read once `startAfter` settles (the first screen is painted).
    */
-  loadInitialCacheEntries(): Promise<void>;
+  loadInitialCacheEntries(startAfter?: Promise<unknown>): Promise<void>;
 }
 
 export interface FirstStartCacheValuesDeps {
@@ -105,8 +106,9 @@ export function createFirstStartCacheValues(deps: FirstStartCacheValuesDeps): Fi
   }
 
   return {
-    async loadInitialCacheEntries() {
+    async loadInitialCacheEntries(startAfter) {
       const taken = (async () => {
+        if (startAfter) await startAfter.catch(() => undefined);
         let entries: PrefillEntry[];
         try {
           const parsed = parsePrefill(completeAddresses(await read(), deps.baseUrl));
