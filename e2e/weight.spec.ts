@@ -164,17 +164,17 @@ test.describe('screens in files of their own', () => {
     await expect(page.locator('[data-page-id="12"] .qvcontentceheader h1')).toHaveText('Frische & Qualität');
   });
 
-  test('a start whose first screen cannot be fetched says so, and "OK" tries the first screen again', async ({
+  test('a start on a screen whose file cannot be fetched says so, and the shopper lands on the first screen', async ({
     page,
     baseURL,
   }) => {
-    // Only the files the start page names itself arrive, but for the first screen's own (which
-    // the page announces so that they come early); every file loaded later fails too.
+    // Only the files the start page names itself arrive (the entry, which brings the greeting
+    // screen); the home screen a link opened the app on comes in a file of its own, which fails.
     const startPage = await (await fetch(baseURL!)).text();
     const named = new Set(Array.from(startPage.matchAll(/(?:src|href)="\.?(\/assets\/[^"]+\.js)"/g), (m) => m[1]));
     expect(named.size).toBeGreaterThan(0);
-    const restore = await failChunks(page, (file) => !named.has(file) || /\/GreetingScreen-/.test(file));
-    await gotoApp(page, baseURL!);
+    const restore = await failChunks(page, (file) => !named.has(file));
+    await gotoApp(page, baseURL!, '/app/home');
     await expect(offlinePopup(page)).toBeVisible();
     await restore();
     await offlinePopup(page).getByRole('button', { name: 'OK' }).click();

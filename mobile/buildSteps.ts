@@ -1,9 +1,7 @@
 /**
- * Two build steps for a fast start:
+ * Build steps:
  *
- * - `firstScreenPreload`: index.html announces the first screen's chunks (the greeting screen,
- *   which every start opens first, and the chunks it imports) with `<link rel="modulepreload">`,
- *   so the browser fetches them beside the entry instead of after the entry has run.
+ * - `prefillFrom`: the app built with another prefill file in place of the shipped one.
  * - `precompress`: every text file of the build (scripts, styles, the page, the service worker,
  *   the manifest, data files) is written once more as `.br` (brotli, best quality) and `.gz`
  *   (gzip -9) beside itself; the server sends the form the browser accepts, with no work per
@@ -13,10 +11,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
-import type { Rollup } from 'vite';
-
-type OutputBundle = Rollup.OutputBundle;
-type OutputChunk = Rollup.OutputChunk;
 
 /** The shipped prefill file, as the app imports its address. */
 const PREFILL_IMPORT = './prefill.json?url';
@@ -30,64 +24,6 @@ export function prefillFrom(file: string): Plugin {
     resolveId(id, importer) {
       if (id === PREFILL_IMPORT && importer?.includes('cachePrefill')) return `${target}?url`;
       return null;
-    },
-  };
-}
-
-/** The first screen's component, as its path ends. */
-export const FIRST_SCREEN_MODULE = 'app/startpage/GreetingScreen.vue';
-
-/** The chunks a module's chunk needs that the entry doesn't already bring (its own first). */
-export function chunksToPreload(bundle: OutputBundle, moduleSuffix: string): { js: string[]; css: string[] } {
-  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const first = chunks.find((c) => c.facadeModuleId?.replace(/\?.*$/, '').endsWith(moduleSuffix));
-  if (!first) return { js: [], css: [] };
-  const entryBrings = new Set<string>();
-  const walkStatic = (file: string) => {
-    if (entryBrings.has(file)) return;
-    entryBrings.add(file);
-    for (const next of byFile.get(file)?.imports ?? []) walkStatic(next);
-  };
-  for (const c of chunks) if (c.isEntry) walkStatic(c.fileName);
-
-  const js: string[] = [];
-  const css: string[] = [];
-  const walk = (file: string) => {
-    if (entryBrings.has(file) || js.includes(file)) return;
-    const chunk = byFile.get(file);
-    if (!chunk) return;
-    js.push(file);
-    const meta = (chunk as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
-    for (const style of meta?.importedCss ?? []) if (!css.includes(style)) css.push(style);
-    for (const next of chunk.imports) walk(next);
-  };
-  walk(first.fileName);
-  return { js, css };
-}
-
-export function firstScreenPreload(moduleSuffix = FIRST_SCREEN_MODULE): Plugin {
-  return {
-    name: 'bergmatt-first-screen-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const { js, css } = chunksToPreload(ctx.bundle, moduleSuffix);
-        return [
-          ...js.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...css.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
     },
   };
 }

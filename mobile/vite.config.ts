@@ -3,7 +3,7 @@ import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { offlineShell } from './pwa.config.js';
 import { moduleSizes } from './moduleSizes.js';
-import { firstScreenPreload, precompress, prefillFrom } from './buildSteps.js';
+import { precompress, prefillFrom } from './buildSteps.js';
 import { resolveBaseUrl } from './app/constants.js';
 
 export default defineConfig(({ mode }) => {
@@ -16,7 +16,6 @@ export default defineConfig(({ mode }) => {
       vue(),
       offlineShell(),
       moduleSizes(),
-      firstScreenPreload(),
       precompress(),
       // A build with another catalogue's prefill (the weight test, the benchmarks): PREFILL_FILE=…
       ...(env.PREFILL_FILE ? [prefillFrom(env.PREFILL_FILE)] : []),

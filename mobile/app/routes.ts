@@ -7,10 +7,13 @@
  * Every screen is a lazy loader (`component: () => import('./feature/FooScreen.vue')`), so each
  * feature's screens and the libraries only they use are chunks of their own, loaded when the
  * screen is first opened (and precached by the service worker for offline use). Only the frame
- * is imported here: the first start needs it.
+ * and the greeting screen, which every start opens first, are imported here: they come with the
+ * entry, so the first heading is drawn in the same turn as the app starts, with no second file
+ * and no style sheet to wait for.
  */
 import type { RouteState } from '../screens/types';
 import MenuFrame from './menu/MenuFrame.vue';
+import GreetingScreen from './startpage/GreetingScreen.vue';
 
 export const LAUNCH_STATE = 'first';
 
@@ -19,12 +22,7 @@ export const routes: RouteState[] = [
   { name: 'app', url: '/app', abstract: true, component: MenuFrame },
 
   { name: 'app.home', url: '/home', component: () => import('./startpage/StartpageScreen.vue') },
-  {
-    name: 'app.home-greeting',
-    url: '/home/greeting',
-    kept: true,
-    component: () => import('./startpage/GreetingScreen.vue'),
-  },
+  { name: 'app.home-greeting', url: '/home/greeting', kept: true, component: GreetingScreen },
   {
     name: 'app.register',
     url: '/home/register',
