@@ -187,7 +187,21 @@ test.describe('recipe search', () => {
     await expect.poll(async () => (await listed(page)).length).toBeGreaterThan(5);
     const area = page.locator('[data-scroll-area="contentScroll"]');
     await area.evaluate((e) => e.scrollTo({ top: 900, behavior: 'instant' }));
-    await expect.poll(() => area.evaluate((e) => Math.round(e.scrollTop))).toBe(900);
+    // Rows above that are measured now may still move the list by a few pixels (it keeps what is
+    // on screen in place): the position it is left at is the one it settles on.
+    const settledTop = () =>
+      area.evaluate(async (e) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        let top = -1;
+        while (top !== e.scrollTop) {
+          top = e.scrollTop;
+          await frame();
+          await frame();
+        }
+        return Math.round(top);
+      });
+    const left = await settledTop();
+    expect(left).toBeGreaterThan(800);
     // the recipe in the middle of the screen, tapped where it stands
     const box = (await area.boundingBox())!;
     const name = await page.evaluate(
@@ -200,7 +214,7 @@ test.describe('recipe search', () => {
     await expect(page.getByRole('heading', { level: 1, name: name! })).toBeVisible();
     await page.getByRole('button', { name: 'zurück zur Liste' }).click();
     await expect(page.locator('.recipe-item__name', { hasText: name! }).first()).toBeInViewport();
-    expect(await area.evaluate((e) => Math.round(e.scrollTop))).toBe(900);
+    expect(await area.evaluate((e) => Math.round(e.scrollTop))).toBe(left);
   });
 });
 

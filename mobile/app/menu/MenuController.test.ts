@@ -157,6 +157,22 @@ describe('MenuController', () => {
     expect(area.scrollTo).toHaveBeenCalledTimes(2);
   });
 
+  it('a kept screen gone back to within 100 ms of a new one keeps its place; the later checks still run', async () => {
+    const list = new FakeArea(900, 5000);
+    const { controller, emit, setArea } = setup({ area: new FakeArea(0, 3000) });
+    controller.start();
+    emit('stateChangeSuccess', 'app.recipes.recipe');
+    emit('screenLoaded', 'app.recipes.recipe');
+    await vi.advanceTimersByTimeAsync(50);
+    // back to the list, which comes back scrolled as it was left
+    setArea(list);
+    emit('stateChangeSuccess', 'app.recipes');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(list.scrollTo).not.toHaveBeenCalled();
+    expect(list.offset).toBe(900);
+    expect(controller.state.arrowUpEnable).toBe(true);
+  });
+
   it('the later checks act on whatever screen is current then', async () => {
     const { controller, emit, setArea } = setup({ area: new FakeArea(0, 100) });
     controller.start();

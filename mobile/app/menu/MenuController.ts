@@ -103,8 +103,12 @@ export class MenuController {
     for (const off of this.unsubscribe.splice(0)) off();
   }
 
+  /** Counts the changes of screen, so a step meant for one screen can tell it is no longer shown. */
+  private changes = 0;
+
   /** After every successful change of screen. */
   afterStateChange(to: Pick<HistoryEntry, 'state'>): void {
+    this.changes++;
     // Whatever changed the screen (the phone's or browser's back, a notice, a link), the new
     // screen is not left hidden under an open menu.
     this.deps.menuData.toggleMenu(false);
@@ -117,11 +121,17 @@ export class MenuController {
     }, 1);
   }
 
-  /** After a screen was newly built into the frame: bring it to the top and measure, then check again. */
+  /**
+   * After a screen was newly built into the frame: bring it to the top and measure, then check
+   * again. The later checks act on whatever screen is current then (they only move one that is at
+   * its top anyway); bringing to the top is for the new screen alone: a kept screen the shopper
+   * went back to within those 100 ms keeps the place it was left at.
+   */
   afterScreenLoaded(): void {
     const { clock } = this.deps;
+    const built = this.changes;
     clock.setTimeout(() => {
-      this.area()?.scrollTo(0.01);
+      if (this.changes === built) this.area()?.scrollTo(0.01);
       this.checkScroll();
     }, 100);
     const recheck = (ms: number, top: number) =>
