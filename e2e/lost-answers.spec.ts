@@ -62,6 +62,44 @@ test.describe('a reward order whose answer is lost', () => {
   }
 });
 
+test('an order left while it was being checked, sent again after a restart: still one order', async ({
+  page,
+  ownServer,
+  outbox,
+}) => {
+  test.setTimeout(90_000);
+  await openLoggedIn(page, ownServer.baseURL, ANNA, '/app/punkte-einloesen', { storedCard: ANNA.card });
+  await expect(page.locator('.einloesen-balance__value')).toHaveText('250 Punkte');
+  const mailsBefore = outbox.read(ownServer.outboxDir).length;
+  // The server takes the order, and no answer ever reaches the phone.
+  await page.route('**/codesEinloesen*', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const order = async () => {
+    await page.getByLabel('Anzahl Spende an die Tafel Kempten').selectOption('1');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Abschicken' }).click();
+  };
+  await order();
+  await expect(page.getByRole('status').filter({ hasText: 'Ihre Bestellung wird geprüft…' })).toBeVisible({
+    timeout: 20_000,
+  });
+
+  // The app is closed while it checks; opened again, the shopper sends the same order.
+  await page.unroute('**/codesEinloesen*');
+  await page.reload();
+  await expect(page.locator('.einloesen-balance__value')).toHaveText('150 Punkte');
+  await order();
+  await expect(page.getByRole('dialog', { name: 'Formular erfolgreich abgeschickt!' })).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(await balanceOf(ownServer.baseURL, ANNA.hash)).toBe(150);
+  await expect(page.locator('.einloesen-balance__value')).toHaveText('150 Punkte');
+  const mails = outbox.read(ownServer.outboxDir).slice(mailsBefore);
+  expect(mails.filter((m) => m.includes('Eingelöst'))).toHaveLength(1);
+});
+
 test('saving a store whose answer is cut shows the store as saved, once', async ({ page, ownServer }) => {
   const base = ownServer.baseURL;
   await openLoggedIn(page, base, MARKUS, '/app/hofblick');

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNavigator, createFakePopups, fakeClock } from '../../screens/fakes';
 import { createFakeNativeStore } from '../../platform/nativeStore/fake';
+import { createFakeWebStore, type FakeWebStore } from '../../platform/webStore/fake';
 import { createFakeBrowser } from '../../platform/browser/fake';
 import { createAppFlags } from '../appFlags';
 import { CustomerCallFailure } from '../Utils/CustomerCallFailure';
-import { createPunkteEinloesenController, CUSTOMER_UNREADABLE } from './PunkteEinloesenController';
+import { createPunkteEinloesenController, CUSTOMER_UNREADABLE, PENDING_ORDER_KEY } from './PunkteEinloesenController';
 
 const reward = (uid: number, points: number | string, title = `Prämie ${uid}`) => ({
   uid: String(uid),
@@ -31,6 +32,7 @@ async function setup(
     offline?: boolean;
     user?: unknown;
     order?: (order: Record<string, unknown>) => Promise<unknown>;
+    webStore?: FakeWebStore;
   } = {},
 ) {
   const flags = createAppFlags();
@@ -55,10 +57,11 @@ async function setup(
   const navigator = createFakeNavigator();
   const browser = createFakeBrowser();
   const networkState = options.offline ? { type: 'none', isOnline: false } : { type: 'wifi', isOnline: true };
-  let keys = 0;
+  const webStore = options.webStore ?? createFakeWebStore();
   const controller = createPunkteEinloesenController({
     flags,
     nativeStore,
+    webStore,
     utils,
     serverCalls,
     cachedData,
@@ -86,10 +89,16 @@ async function setup(
     punkteEinloesen,
     byUid,
     networkState,
+    webStore,
   };
 }
 
-beforeEach(() => vi.useFakeTimers());
+/** Order keys made in one test, across the screens it builds. */
+let keys = 0;
+beforeEach(() => {
+  keys = 0;
+  vi.useFakeTimers();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('Punkte einlösen', () => {
@@ -329,6 +338,61 @@ describe('Punkte einlösen', () => {
       controller.dispose();
       await vi.advanceTimersByTimeAsync(120000);
       expect(punkteEinloesen).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('an order left while its outcome was asked for', () => {
+    const LOST = new CustomerCallFailure('request', 0);
+    const keyOf = (call: unknown[]) => (call[0] as { orderKey: string }).orderKey;
+
+    it.each([
+      ['the same order soon after: the same attempt, booked once by the server', 1, 10 * 60_000, 'order-attempt-1'],
+      ['another order: a new attempt', 2, 60_000, 'order-attempt-2'],
+      ['the same order after half an hour: a new attempt', 1, 30 * 60_000, 'order-attempt-2'],
+    ])('%s', async (_label, pieces, later, expectedKey) => {
+      const first = await setup({
+        balances: [500],
+        order: async () => {
+          throw LOST;
+        },
+      });
+      first.controller.addToList(first.byUid(1), '1');
+      first.state.agb = true;
+      void first.controller.submit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(first.state.checking).toBe(true);
+      first.controller.dispose();
+      await vi.advanceTimersByTimeAsync(later);
+
+      // The screen built anew, the order sent again; this time the answer comes.
+      const again = await setup({ balances: [450], webStore: first.webStore });
+      again.controller.addToList(again.byUid(1), String(pieces));
+      again.state.agb = true;
+      await again.controller.submit();
+      await vi.runAllTimersAsync();
+      expect(keyOf(first.punkteEinloesen.mock.calls[0])).toBe('order-attempt-1');
+      expect(again.punkteEinloesen.mock.calls.map(keyOf)).toEqual([expectedKey]);
+      expect(again.popups.top()!.options.title).toBe('Formular erfolgreich abgeschickt!');
+      // The outcome is known: nothing is remembered any more, and no customer data ever was.
+      expect(again.webStore.get(PENDING_ORDER_KEY)).toBeUndefined();
+    });
+
+    it('the remembered attempt holds no customer data', async () => {
+      const { controller, state, byUid, webStore } = await setup({
+        order: async () => {
+          throw LOST;
+        },
+      });
+      controller.addToList(byUid(1), '1');
+      state.agb = true;
+      void controller.submit();
+      await vi.advanceTimersByTimeAsync(0);
+      controller.dispose();
+      await vi.runAllTimersAsync();
+      const stored = JSON.stringify(webStore.get(PENDING_ORDER_KEY));
+      expect(stored).toContain('order-attempt-1');
+      for (const data of ['Anna', 'Berger', 'anna.berger@example.de', '2000000012345'])
+        expect(stored).not.toContain(data);
     });
   });
 

@@ -9,11 +9,13 @@
  * answer is lost or late (the connection broke, the time-out passed), the order may have been
  * taken: the screen says "Ihre Bestellung wird geprüft…" and sends the same attempt again, with
  * the same key, once the connection is there; the server answers an attempt it has already taken
- * with its first outcome and books nothing twice.
+ * with its first outcome and books nothing twice. An attempt whose outcome was still unknown when
+ * the screen went is remembered for a while: the same order sent again then carries its key.
  */
 import { reactive } from 'vue';
 import type { BrowserPort } from '../../platform/browser/definitions';
 import type { NativeStorePort } from '../../platform/nativeStore/definitions';
+import type { WebStorePort } from '../../platform/webStore/definitions';
 import type { Clock, Navigator, PopupHandle, PopupService } from '../../screens/types';
 import type { AppFlags } from '../appFlags';
 import type { CachedDataFactory } from '../cached-data-service/CachedDataFactory';
@@ -21,7 +23,7 @@ import type { ServerCalls } from '../server-calls/ServerCalls';
 import type { NetworkState } from '../shared/networkState';
 import type { Utils } from '../Utils/Utils';
 import { CustomerCallFailure, failureAlreadyShown } from '../Utils/CustomerCallFailure';
-import { untilKnown } from '../Utils/lostAnswers';
+import { CHECK_STOPPED, untilKnown } from '../Utils/lostAnswers';
 import { shownCardNumber } from '../Utils/cardNumber';
 import { whenLoggedInAtOpening } from '../mein-blinki/loginAtOpening';
 import { startLoyaltyCapture, type LoyaltyCaptureDeps } from '../mein-blinki/loyaltyCapture';
@@ -53,6 +55,21 @@ export function newOrderKey(): string {
   const bytes = new Uint8Array(16);
   c.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Web store key: the order attempt last sent, until its outcome is known (`{ key, order, at }`). */
+export const PENDING_ORDER_KEY = 'pendingOrder';
+/**
+ * The same order sent again within this time of an attempt whose outcome never became known is
+ * that attempt again (its key): the first may have been taken. Later it is a new order.
+ */
+export const SAME_ATTEMPT_WITHIN_MS = 30 * 60_000;
+
+/** A short fingerprint of an order's fields (FNV-1a), so the stored attempt holds no customer data. */
+export function orderFingerprint(fields: unknown): string {
+  let hash = 0x811c9dc5;
+  for (const ch of JSON.stringify(fields)) hash = Math.imul(hash ^ ch.charCodeAt(0), 0x01000193);
+  return (hash >>> 0).toString(36);
 }
 
 /** Logged in, but the stored user record can't be read: the order has no customer to go to. */
@@ -90,6 +107,7 @@ export interface PunkteEinloesenState {
 export interface PunkteEinloesenDeps extends LoyaltyCaptureDeps {
   flags: Pick<AppFlags, 'isLoggedIn'>;
   nativeStore: Pick<NativeStorePort, 'get'>;
+  webStore: Pick<WebStorePort, 'get' | 'set' | 'remove'>;
   utils: Pick<Utils, 'getUserCardNumber' | 'getUser' | 'punkteEinloesen'>;
   serverCalls: Pick<ServerCalls, 'getUserPoints'>;
   cachedData: Pick<CachedDataFactory, 'getData'>;
@@ -218,8 +236,8 @@ export class PunkteEinloesenController {
     if (typeof s.points !== 'number' || order.usedPoints > s.points) return;
 
     s.sending = true;
-    const attempt = { ...order.fields, orderKey: (this.deps.orderKey ?? newOrderKey)() };
-    const { utils, clock } = this.deps;
+    const attempt = { ...order.fields, orderKey: this.attemptKey(order.fields) };
+    const { utils, clock, webStore } = this.deps;
     let answer: unknown;
     try {
       // The same attempt (same key) goes again until the server's answer is known.
@@ -228,7 +246,10 @@ export class PunkteEinloesenController {
         { clock, offline: () => knownOffline(networkState), stopped: () => this.disposed },
         () => (s.checking = true),
       );
+      webStore.remove(PENDING_ORDER_KEY);
     } catch (error) {
+      // Left before the outcome was known: the attempt stays remembered.
+      if (error !== CHECK_STOPPED) webStore.remove(PENDING_ORDER_KEY);
       if (this.disposed) return;
       s.sending = false;
       s.checking = false;
@@ -252,6 +273,23 @@ export class PunkteEinloesenController {
 
   dispose(): void {
     this.disposed = true;
+  }
+
+  /**
+   * The key for sending `fields`: the remembered attempt's when it is the same order and recent
+   * (its outcome never became known), else a new one; remembered until the outcome is known.
+   */
+  private attemptKey(fields: unknown): string {
+    const { webStore, clock } = this.deps;
+    const order = orderFingerprint(fields);
+    const now = clock.now();
+    // Whatever is stored is read field by field: an unreadable value is no attempt.
+    const last = webStore.get<{ key?: unknown; order?: unknown; at?: unknown } | null>(PENDING_ORDER_KEY);
+    const age = typeof last?.at === 'number' ? now - last.at : NaN;
+    const same = typeof last?.key === 'string' && last.order === order && age >= 0 && age < SAME_ATTEMPT_WITHIN_MS;
+    const key = same ? (last.key as string) : (this.deps.orderKey ?? newOrderKey)();
+    webStore.set(PENDING_ORDER_KEY, { key, order, at: same ? last.at : now });
+    return key;
   }
 
   /**
