@@ -9,7 +9,7 @@ import {
   simplifyRing,
   type Ring,
 } from './basemapGeometry.js';
-import { placeMinZoom, withPopulation, type PopulatedPlace } from './buildBasemap.js';
+import { basemapPlaces, mapName, placeMinZoom, withPopulation, type PopulatedPlace } from './buildBasemap.js';
 import type { Place } from '../geocoding/PlaceIndex.js';
 
 const rect = { west: 0, south: 0, east: 10, north: 10 };
@@ -104,6 +104,35 @@ describe('place names', () => {
     [0, null],
   ])('a town of %i inhabitants is named from zoom %s', (population, zoom) => {
     expect(placeMinZoom(population)).toBe(zoom);
+  });
+
+  it.each([
+    ['Kempten (Allgäu)', 'Kempten (Allgäu)'],
+    ['Kloten / Kloten (Zentrum)', 'Kloten'],
+    ['Zürich (Kreis 7) / Hirslanden', null],
+    ['Zürich (Kreis 12)', null],
+    ['Biel/Bienne', 'Biel/Bienne'],
+  ])('%s is written as %s', (name, written) => {
+    expect(mapName(name)).toBe(written);
+  });
+
+  it('write a name once per place: a second entry of the same name close by goes, a namesake far off stays', () => {
+    const at = (name: string, lat: number, lng: number): Place => ({ name, lat, lng, country: 'DE', admin1: '' });
+    const populated: PopulatedPlace[] = [
+      { name: 'Kloten', country: 'DE', population: 19000, loc: { coordinates: [8.58, 47.45] } },
+    ];
+    const rows = basemapPlaces(
+      [at('Kloten', 47.45, 8.58), at('Kloten / Kloten (Zentrum)', 47.452, 8.585), at('Kloten', 48.5, 9.5)],
+      populated.concat([
+        { name: 'Kloten / Kloten (Zentrum)', country: 'DE', population: 5000, loc: { coordinates: [8.585, 47.452] } },
+        { name: 'Kloten', country: 'DE', population: 2000, loc: { coordinates: [9.5, 48.5] } },
+      ]),
+      { west: 8, south: 47.4, east: 9.6, north: 48.6 },
+    );
+    expect(rows).toEqual([
+      ['Kloten', 47450, 8580, 9],
+      ['Kloten', 48500, 9500, 11],
+    ]);
   });
 
   it('take the population of the same name nearby, not of a namesake far off', () => {

@@ -157,6 +157,20 @@ export function withPopulation(places: readonly Place[], populated: readonly Pop
 /** Towns of the region's own list (small towns GeoNames lacks) are named from this zoom. */
 const REGION_PLACE_ZOOM = 10;
 
+/**
+ * The name a place is written with on the map: GeoNames' "Kloten / Kloten (Zentrum)" as its first
+ * part; null for the numbered districts of Swiss cities ("Zürich (Kreis 7)"), which crowd a
+ * city's view with its own name.
+ */
+export function mapName(name: string): string | null {
+  const first = name.split(' / ')[0].trim();
+  if (!first || /\(Kreis \d+\)$/.test(first)) return null;
+  return first;
+}
+
+/** The same name written again this close (degrees, about 5 km) is a district of one place, left out. */
+const SAME_NAME_DISTANCE = 0.05;
+
 export function basemapPlaces(
   places: readonly Place[],
   populated: readonly PopulatedPlace[],
@@ -174,19 +188,17 @@ export function basemapPlaces(
   ];
   // larger first; equal ones by name, so the file is the same on every build
   rows.sort((a, b) => a[2] - b[2] || b[1] - a[1] || a[0].name.localeCompare(b[0].name, 'de'));
-  const seen = new Set<string>();
+  const written = new Map<string, Place[]>();
   const out: BasemapDocument['places'] = [];
   for (const [p, , minZoom] of rows) {
-    const row: BasemapDocument['places'][number] = [
-      p.name,
-      Math.round(p.lat * 1000),
-      Math.round(p.lng * 1000),
-      minZoom,
-    ];
-    const key = row.slice(0, 3).join('|');
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(row);
+    const name = mapName(p.name);
+    if (!name) continue;
+    const same = written.get(name) ?? [];
+    const near = (q: Place) =>
+      Math.abs(q.lat - p.lat) < SAME_NAME_DISTANCE && Math.abs(q.lng - p.lng) < SAME_NAME_DISTANCE;
+    if (same.some(near)) continue;
+    written.set(name, [...same, p]);
+    out.push([name, Math.round(p.lat * 1000), Math.round(p.lng * 1000), minZoom]);
   }
   return out;
 }
