@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
@@ -18,7 +19,15 @@ describe.skipIf(!url)('PostgreSQL test schemas', () => {
   });
 
   it("the teardown drops every schema of its run, with their tables, and none of another run's", async () => {
-    const client = new pg.Client({ connectionString: url });
+    // In a database of its own: dropping schemas while the run's other files migrate theirs in the
+    // shared test database races with their catalogue reads ("schema … does not exist").
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const database = `bergmatt_teardown_${crypto.randomBytes(4).toString('hex')}`;
+    await admin.query(`create database ${database}`);
+    const own = new URL(url!);
+    own.pathname = `/${database}`;
+    const client = new pg.Client({ connectionString: own.toString() });
     await client.connect();
     const mine = ['t_zzteardown1_a', 't_zzteardown1_b'];
     const other = 't_zzteardown2_a';
@@ -27,14 +36,15 @@ describe.skipIf(!url)('PostgreSQL test schemas', () => {
         await client.query(`create schema ${name}`);
         await client.query(`create table ${name}.kept (id int)`);
       }
-      expect(await dropTestSchemas(url!, 'zzteardown1')).toEqual(mine);
+      expect(await dropTestSchemas(own.toString(), 'zzteardown1')).toEqual(mine);
       const { rows } = await client.query<{ name: string }>(
         `select schema_name as name from information_schema.schemata where schema_name like 't\\_zzteardown%' order by 1`,
       );
       expect(rows.map((r) => r.name)).toEqual([other]);
     } finally {
-      await client.query(`drop schema if exists ${[...mine, other].join(', ')} cascade`);
       await client.end();
+      await admin.query(`drop database if exists ${database}`);
+      await admin.end();
     }
   });
 });
