@@ -14,6 +14,7 @@
 import { sql } from 'kysely';
 import type { FastifyReply } from 'fastify';
 import type { ConsoleModule } from '../staff/ConsoleModule.js';
+import { fileBody, paramsOf, queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { actorOf } from '../staff/consoleAuth.js';
 import { recordAudit } from '../audit/AuditTrail.js';
 import { AccountService } from '../customer/AccountService.js';
@@ -23,7 +24,8 @@ import { containsPattern } from './containsPattern.js';
 const FOUND_MAX = 50;
 const CARD_FILE_LIMIT = 20 * 1024 * 1024;
 
-export const customerConsoleRoutes: ConsoleModule = async (api, { services }) => {
+export const customerConsoleRoutes: ConsoleModule = async (scope, { services }) => {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx, mailer } = services;
   const db = ctx.store.db;
   const accounts = new AccountService(db, mailer, {
@@ -33,10 +35,11 @@ export const customerConsoleRoutes: ConsoleModule = async (api, { services }) =>
     publicUrl: ctx.config.publicUrl,
   });
   const SERVICE = { staffRoles: ['service' as const] };
+  const byId = { config: SERVICE, schema: { params: paramsOf('id') } };
   const accountId = (raw: string) => (/^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0);
   const missing = (reply: FastifyReply) => reply.code(404).send({ error: 'Dieses Kundenkonto gibt es nicht.' });
 
-  api.get<{ Querystring: { q?: string } }>('/customers', { config: SERVICE }, async (req) => {
+  api.get('/customers', { config: SERVICE, schema: { querystring: queryOf('q') } }, async (req) => {
     const text = (typeof req.query.q === 'string' ? req.query.q : '').trim().slice(0, 200);
     if (text.length < 2) return { customers: [], hint: 'Bitte mindestens zwei Zeichen eingeben.' };
     const digits = text.replace(/\s+/g, '');
@@ -154,12 +157,12 @@ export const customerConsoleRoutes: ConsoleModule = async (api, { services }) =>
     };
   }
 
-  api.get<{ Params: { id: string } }>('/customers/:id', { config: SERVICE }, async (req, reply) => {
+  api.get('/customers/:id', byId, async (req, reply) => {
     const found = await customer(accountId(req.params.id));
     return found ? { customer: found } : missing(reply);
   });
 
-  api.post<{ Params: { id: string } }>('/customers/:id/validation-mail', { config: SERVICE }, async (req, reply) => {
+  api.post('/customers/:id/validation-mail', byId, async (req, reply) => {
     const id = accountId(req.params.id);
     const outcome = await accounts.resendValidation(id);
     if (outcome === 'unknown') return missing(reply);
@@ -172,7 +175,7 @@ export const customerConsoleRoutes: ConsoleModule = async (api, { services }) =>
     return { ok: true };
   });
 
-  api.post<{ Params: { id: string } }>('/customers/:id/sessions/end', { config: SERVICE }, async (req, reply) => {
+  api.post('/customers/:id/sessions/end', byId, async (req, reply) => {
     const id = accountId(req.params.id);
     const found = await customer(id);
     if (!found) return missing(reply);
@@ -189,7 +192,7 @@ export const customerConsoleRoutes: ConsoleModule = async (api, { services }) =>
     ['deactivate', false],
     ['reactivate', true],
   ] as const) {
-    api.post<{ Params: { id: string } }>(`/customers/:id/${path}`, { config: SERVICE }, async (req, reply) => {
+    api.post(`/customers/:id/${path}`, byId, async (req, reply) => {
       const id = accountId(req.params.id);
       const changed = await db.transaction().execute(async (trx) => {
         const row = await trx
@@ -221,7 +224,7 @@ export const customerConsoleRoutes: ConsoleModule = async (api, { services }) =>
     });
   }
 
-  const cardFile = { config: SERVICE, bodyLimit: CARD_FILE_LIMIT };
+  const cardFile = { config: SERVICE, bodyLimit: CARD_FILE_LIMIT, schema: { body: fileBody } };
 
   api.post('/cards/preview', cardFile, async (req, reply) => {
     try {

@@ -13,6 +13,7 @@ import { sql, type Kysely } from 'kysely';
 import type { FastifyReply } from 'fastify';
 import type { Database } from '../db/Database.js';
 import type { ConsoleModule } from '../staff/ConsoleModule.js';
+import { Type, paramsOf, queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { actorOf } from '../staff/consoleAuth.js';
 import type { OrderState } from '../customer/customer.tables.js';
 import { CANCEL_REASON_MAX, changeOrderState, ORDER_STATES } from '../customer/OrderStates.js';
@@ -111,12 +112,15 @@ function readFilter(query: Record<string, unknown>): OrderFilter {
   return { state: (state || undefined) as OrderState | undefined, q, before };
 }
 
-export const orderConsoleRoutes: ConsoleModule = async (api, { services }) => {
+export const orderConsoleRoutes: ConsoleModule = async (scope, { services }) => {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const db = services.ctx.store.db;
   const SERVICE = { staffRoles: ['service' as const] };
+  const listing = { config: SERVICE, schema: { querystring: queryOf('state', 'q', 'before') } };
+  const idParams = paramsOf('id');
   const orderId = (raw: string) => (/^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0);
 
-  api.get<{ Querystring: Record<string, string> }>('/orders', { config: SERVICE }, async (req) => {
+  api.get('/orders', listing, async (req) => {
     const rows = await filtered(db, readFilter(req.query))
       .limit(PAGE + 1)
       .execute();
@@ -128,7 +132,7 @@ export const orderConsoleRoutes: ConsoleModule = async (api, { services }) => {
     return { orders: page.map((r) => summary(r, lines.get(r.id) ?? [])), more: rows.length > PAGE };
   });
 
-  api.get<{ Querystring: Record<string, string> }>('/orders.csv', { config: SERVICE }, async (req, reply) => {
+  api.get('/orders.csv', listing, async (req, reply) => {
     const filter = readFilter(req.query);
     const rows = await filtered(db, { ...filter, before: undefined })
       .limit(CSV_MAX)
@@ -225,7 +229,7 @@ export const orderConsoleRoutes: ConsoleModule = async (api, { services }) => {
 
   const missing = (reply: FastifyReply) => reply.code(404).send({ error: 'Diese Bestellung gibt es nicht.' });
 
-  api.get<{ Params: { id: string } }>('/orders/:id', { config: SERVICE }, async (req, reply) => {
+  api.get('/orders/:id', { config: SERVICE, schema: { params: idParams } }, async (req, reply) => {
     const order = await detail(orderId(req.params.id));
     return order ? { order } : missing(reply);
   });
@@ -241,16 +245,15 @@ export const orderConsoleRoutes: ConsoleModule = async (api, { services }) => {
     }
   }
 
-  api.post<{ Params: { id: string }; Body: { state: 'in Bearbeitung' | 'versandt' } }>(
+  api.post(
     '/orders/:id/state',
     {
       config: SERVICE,
       schema: {
-        body: {
-          type: 'object',
-          required: ['state'],
-          properties: { state: { type: 'string', enum: ['in Bearbeitung', 'versandt'] } },
-        },
+        params: idParams,
+        body: Type.Object({
+          state: Type.Unsafe<'in Bearbeitung' | 'versandt'>({ type: 'string', enum: ['in Bearbeitung', 'versandt'] }),
+        }),
       },
     },
     async (req, reply) => {
@@ -265,16 +268,13 @@ export const orderConsoleRoutes: ConsoleModule = async (api, { services }) => {
     },
   );
 
-  api.post<{ Params: { id: string }; Body: { reason: string } }>(
+  api.post(
     '/orders/:id/cancel',
     {
       config: SERVICE,
       schema: {
-        body: {
-          type: 'object',
-          required: ['reason'],
-          properties: { reason: { type: 'string', minLength: 1, maxLength: CANCEL_REASON_MAX, pattern: '\\S' } },
-        },
+        params: idParams,
+        body: Type.Object({ reason: Type.String({ minLength: 1, maxLength: CANCEL_REASON_MAX, pattern: '\\S' }) }),
       },
     },
     async (req, reply) => {

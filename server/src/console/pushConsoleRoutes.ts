@@ -9,6 +9,7 @@
  *   GET  /push/history?before=                 → {notices: [{id, title, text, state, createdAt, by, target, reach}], more}
  */
 import type { ConsoleModule } from '../staff/ConsoleModule.js';
+import { Type, queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { actorOf } from '../staff/consoleAuth.js';
 import { recordAudit } from '../audit/AuditTrail.js';
 import { pushSenderFor } from '../push/pushRoutes.js';
@@ -22,7 +23,8 @@ interface SendBody {
   target: { kind: 'home' | 'screen' | 'page'; state?: string; pageId?: string };
 }
 
-export const pushConsoleRoutes: ConsoleModule = async (api, { services }) => {
+export const pushConsoleRoutes: ConsoleModule = async (scope, { services }) => {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const db = services.ctx.store.db;
   const REDAKTION = { staffRoles: ['redaktion' as const] };
 
@@ -39,28 +41,20 @@ export const pushConsoleRoutes: ConsoleModule = async (api, { services }) => {
     return page && !Number(page.hidden) && !Number(page.deleted) ? page.title : null;
   }
 
-  api.post<{ Body: SendBody }>(
+  api.post(
     '/push/send',
     {
       config: REDAKTION,
       schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'target'],
-          properties: {
-            title: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
-            text: { type: 'string', maxLength: 2000 },
-            target: {
-              type: 'object',
-              required: ['kind'],
-              properties: {
-                kind: { type: 'string', enum: ['home', 'screen', 'page'] },
-                state: { type: 'string', maxLength: 100 },
-                pageId: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-              },
-            },
-          },
-        },
+        body: Type.Object({
+          title: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
+          text: Type.Optional(Type.String({ maxLength: 2000 })),
+          target: Type.Object({
+            kind: Type.Unsafe<SendBody['target']['kind']>({ type: 'string', enum: ['home', 'screen', 'page'] }),
+            state: Type.Optional(Type.String({ maxLength: 100 })),
+            pageId: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,9}$' })),
+          }),
+        }),
       },
     },
     async (req, reply) => {
@@ -105,8 +99,9 @@ export const pushConsoleRoutes: ConsoleModule = async (api, { services }) => {
     },
   );
 
-  api.get<{ Querystring: { before?: string } }>('/push/history', { config: REDAKTION }, async (req) => {
-    const before = req.query.before && /^\d{1,12}$/.test(req.query.before) ? Number(req.query.before) : undefined;
+  api.get('/push/history', { config: REDAKTION, schema: { querystring: queryOf('before') } }, async (req) => {
+    const { before: raw } = req.query;
+    const before = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : undefined;
     let q = db
       .selectFrom('push_notice')
       .selectAll()

@@ -8,6 +8,7 @@
  *   POST /rest/push/send       admin token; {title, text, state?}   → counts of what was reached
  */
 import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import type { AppContext } from '../context.js';
 import {
   countDevices,
@@ -59,7 +60,8 @@ export interface PushRoutesOptions {
   streams?: Partial<NoticeStreamsOptions>;
 }
 
-export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions): Promise<void> {
+export async function pushRoutes(scope: FastifyInstance, opts: PushRoutesOptions): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = opts;
   const db = ctx.store.db;
   const fcm = ctx.config.fcm;
@@ -91,19 +93,15 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
   };
   senders.set(ctx, sender);
 
-  app.post<{ Body: { token: string; platform: PushPlatform } }>(
+  app.post(
     '/rest/push/register',
     {
       config: { rateLimit: { max: REGISTRATIONS_PER_MINUTE, timeWindow: '1 minute' } },
       schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'platform'],
-          properties: {
-            token: { type: 'string', minLength: 16, maxLength: 512, pattern: TOKEN_PATTERN },
-            platform: { type: 'string', enum: [...PUSH_PLATFORMS] },
-          },
-        },
+        body: Type.Object({
+          token: Type.String({ minLength: 16, maxLength: 512, pattern: TOKEN_PATTERN }),
+          platform: Type.Unsafe<PushPlatform>({ type: 'string', enum: [...PUSH_PLATFORMS] }),
+        }),
       },
     },
     async (req) => {
@@ -158,22 +156,18 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRoutesOptions):
     },
   );
 
-  app.post<{ Body: { title: string; text?: string; state?: string } }>(
+  app.post(
     '/rest/push/send',
     {
       // The admin token is checked before the body is read (guardAdminRoutes in app.ts).
       config: { admin: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['title'],
-          properties: {
-            // A title of blanks only would show as an empty popup.
-            title: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
-            text: { type: 'string', maxLength: 2000 },
-            state: { type: 'string', maxLength: 100, pattern: STATE_PATTERN },
-          },
-        },
+        body: Type.Object({
+          // A title of blanks only would show as an empty popup.
+          title: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
+          text: Type.Optional(Type.String({ maxLength: 2000 })),
+          state: Type.Optional(Type.String({ maxLength: 100, pattern: STATE_PATTERN })),
+        }),
       },
     },
     async (req) => {

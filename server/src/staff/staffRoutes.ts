@@ -17,6 +17,7 @@
  *   GET    /audit?action=&target=&before=  admin       → {entries, more}
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, paramsOf, queryOf, textFields, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { clientAddress } from '../db/RequestCounters.js';
 import type { ConsoleServices } from './ConsoleModule.js';
 import { SESSION_COOKIE, actorOf, memberOf, sessionCookieOptions } from './consoleAuth.js';
@@ -29,23 +30,19 @@ function memberView(m: StaffMember) {
   return { id: m.id, email: m.email, name: m.name, role: m.role, active: m.active, passwordSet: m.passwordSet };
 }
 
-const stringBody = (props: string[], required = props) => ({
-  body: {
-    type: 'object',
-    required,
-    properties: Object.fromEntries(props.map((p) => [p, { type: 'string', maxLength: 2048 }])),
-  },
-});
+const stringBody = <K extends string>(...names: K[]) => ({ body: textFields(names, 2048) });
+const idParams = { params: paramsOf('id') };
 
-export async function staffRoutes(api: FastifyInstance, opts: { services: ConsoleServices }): Promise<void> {
+export async function staffRoutes(scope: FastifyInstance, opts: { services: ConsoleServices }): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { staff, ctx } = opts.services;
   const cookie = { secure: new URL(ctx.config.publicUrl).protocol === 'https:' };
   const loginLimit = { max: ctx.config.loginRateLimit, timeWindow: '1 minute' };
   const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'Diesen Zugang gibt es nicht.' });
 
-  api.post<{ Body: { email: string; password: string } }>(
+  api.post(
     '/session',
-    { config: { staffPublic: true, rateLimit: loginLimit }, schema: stringBody(['email', 'password']) },
+    { config: { staffPublic: true, rateLimit: loginLimit }, schema: stringBody('email', 'password') },
     async (req, reply) => {
       const outcome = await staff.login(
         req.body.email,
@@ -67,9 +64,9 @@ export async function staffRoutes(api: FastifyInstance, opts: { services: Consol
     return { ok: true };
   });
 
-  api.get<{ Querystring: { token?: string } }>(
+  api.get(
     '/password-link',
-    { config: { staffPublic: true, rateLimit: loginLimit } },
+    { config: { staffPublic: true, rateLimit: loginLimit }, schema: { querystring: queryOf('token') } },
     async (req, reply) => {
       const token = typeof req.query.token === 'string' ? req.query.token : '';
       const member = /^[A-Za-z0-9_-]{20,100}$/.test(token) ? await staff.linkMember(token) : null;
@@ -78,9 +75,9 @@ export async function staffRoutes(api: FastifyInstance, opts: { services: Consol
     },
   );
 
-  api.post<{ Body: { token: string; password: string } }>(
+  api.post(
     '/password-link',
-    { config: { staffPublic: true, rateLimit: loginLimit }, schema: stringBody(['token', 'password']) },
+    { config: { staffPublic: true, rateLimit: loginLimit }, schema: stringBody('token', 'password') },
     async (req, reply) => {
       const member = await staff.setPasswordWithLink(req.body.token, req.body.password, req.ip);
       if (!member) return reply.code(410).send({ error: 'Dieser Link ist nicht mehr gültig.' });
@@ -88,9 +85,9 @@ export async function staffRoutes(api: FastifyInstance, opts: { services: Consol
     },
   );
 
-  api.put<{ Body: { current: string; next: string } }>(
+  api.put(
     '/me/password',
-    { config: { rateLimit: loginLimit }, schema: stringBody(['current', 'next']) },
+    { config: { rateLimit: loginLimit }, schema: stringBody('current', 'next') },
     async (req, reply) => {
       const outcome = await staff.changePassword(
         memberOf(req),
@@ -108,7 +105,7 @@ export async function staffRoutes(api: FastifyInstance, opts: { services: Consol
     sessions: (await staff.sessions(memberOf(req).id)).map((s) => ({ ...s, current: s.id === req.staffSessionId })),
   }));
 
-  api.delete<{ Params: { id: string } }>('/me/sessions/:id', async (req, reply) => {
+  api.delete('/me/sessions/:id', { schema: idParams }, async (req, reply) => {
     if (!(await staff.endSession(memberOf(req), req.params.id, req.ip)))
       return reply.code(404).send({ error: 'Diese Sitzung gibt es nicht mehr.' });
     return { ok: true };
@@ -119,28 +116,22 @@ export async function staffRoutes(api: FastifyInstance, opts: { services: Consol
 
   api.get('/staff', admin, async () => ({ staff: (await staff.list()).map(memberView) }));
 
-  api.post<{ Body: { email: string; name: string; role: string } }>(
-    '/staff',
-    { ...admin, schema: stringBody(['email', 'name', 'role']) },
-    async (req) => {
-      const { member } = await staff.create(req.body, actorOf(req));
-      return { member: memberView(member) };
-    },
-  );
+  api.post('/staff', { ...admin, schema: stringBody('email', 'name', 'role') }, async (req) => {
+    const { member } = await staff.create(req.body, actorOf(req));
+    return { member: memberView(member) };
+  });
 
-  api.patch<{ Params: { id: string }; Body: { name?: string; role?: string; active?: boolean } }>(
+  api.patch(
     '/staff/:id',
     {
       ...admin,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            name: { type: 'string', maxLength: 400 },
-            role: { type: 'string', maxLength: 20 },
-            active: { type: 'boolean' },
-          },
-        },
+        ...idParams,
+        body: Type.Object({
+          name: Type.Optional(Type.String({ maxLength: 400 })),
+          role: Type.Optional(Type.String({ maxLength: 20 })),
+          active: Type.Optional(Type.Boolean()),
+        }),
       },
     },
     async (req, reply) => {
@@ -149,14 +140,14 @@ export async function staffRoutes(api: FastifyInstance, opts: { services: Consol
     },
   );
 
-  api.post<{ Params: { id: string } }>('/staff/:id/link', admin, async (req, reply) => {
+  api.post('/staff/:id/link', { ...admin, schema: idParams }, async (req, reply) => {
     const sent = await staff.sendLink(idParam(req.params.id), actorOf(req));
     return sent ? { ok: true } : notFound(reply);
   });
 
-  api.get<{ Querystring: { action?: string; target?: string; before?: string } }>('/audit', admin, async (req) => {
+  api.get('/audit', { ...admin, schema: { querystring: queryOf('action', 'target', 'before') } }, async (req) => {
     const q = req.query;
-    const before = q.before && /^\d{1,15}$/.test(q.before) ? Number(q.before) : undefined;
+    const before = typeof q.before === 'string' && /^\d{1,15}$/.test(q.before) ? Number(q.before) : undefined;
     const entries = await listAudit(ctx.store.db, {
       action: typeof q.action === 'string' && q.action ? q.action.slice(0, 60) : undefined,
       target: typeof q.target === 'string' && q.target ? q.target.slice(0, 400) : undefined,
