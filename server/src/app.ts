@@ -16,6 +16,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import qs from 'qs';
 import type { AppContext } from './context.js';
+import { Type } from './routeSchemas.js';
 import { contentRoutes } from './content/contentRoutes.js';
 import { contentConsole, mediaRoutes } from './content/contentEditRoutes.js';
 import { ContentService } from './content/ContentService.js';
@@ -130,7 +131,11 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
 
   guardAdminRoutes(app, ctx.config.adminToken);
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get(
+    '/health',
+    { schema: { response: { 200: Type.Object({ status: Type.Literal('ok') }) } } },
+    async () => ({ status: 'ok' }) as const,
+  );
 
   // The content calls compress each answer once and keep it; they stay outside the compression
   // plugin's per-request hooks, which cost the small timestamp calls a tenth of their throughput.

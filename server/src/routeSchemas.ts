@@ -37,6 +37,14 @@ export function paramsOf<K extends string>(...names: K[]): TObject<{ [P in K]: T
  */
 export const fileBody = Type.Unknown({ description: 'a file, checked by its reader' });
 
+/**
+ * A body its route reads field by field with its own German answer for each wrong field: the
+ * schema names the fields and takes any body, so that answer stays the route's.
+ */
+export function checkedByRoute<T>(fields: string): ReturnType<typeof Type.Unsafe<T>> {
+  return Type.Unsafe<T>({ description: `read by the route: ${fields}` });
+}
+
 /** A JSON body of text fields, all required, each at most `max` characters. */
 export function textFields<K extends string>(names: K[], max: number): TObject<{ [P in K]: TString }> {
   return Type.Object(

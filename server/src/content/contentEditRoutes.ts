@@ -4,7 +4,8 @@
  * retired and restored; content files checked and imported; the content exported; pictures and
  * documents uploaded. The uploaded files themselves are served to everyone under /media/h/.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { checkedByRoute, fileBody, paramsOf, queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { actorOf } from '../staff/consoleAuth.js';
 import type { ConsoleModule } from '../staff/ConsoleModule.js';
 import { ContentEditor, EditError, isKind, type Kind } from './ContentEditor.js';
@@ -22,7 +23,11 @@ const UPLOAD_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'app
 type Params = { kind: string; uid: string };
 type Body = Record<string, unknown> | undefined;
 
-function parse(req: FastifyRequest<{ Params: Params }>): { kind: Kind; uid: number } {
+const record = { params: paramsOf('kind', 'uid') };
+/** A record's change: the revision it was made on, and for a draft or preview the record itself. */
+const change = (fields: string) => ({ ...record, body: checkedByRoute<Body>(fields) });
+
+function parse(req: { params: Params }): { kind: Kind; uid: number } {
   const { kind, uid } = req.params;
   if (!isKind(kind)) throw new EditError(`Unbekannte Inhaltsart "${String(kind).slice(0, 40)}"`, 404);
   if (!/^(0|[1-9]\d{0,9})$/.test(uid)) throw new EditError('Die uid ist keine gültige Zahl', 400);
@@ -50,9 +55,10 @@ export function contentConsole(deps: { editor: ContentEditor; media: MediaStore 
 }
 
 async function contentEditRoutes(
-  app: FastifyInstance,
+  scope: FastifyInstance,
   opts: { editor: ContentEditor; media: MediaStore; config: ServerConfig },
 ): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { editor, media, config } = opts;
   const guarded = { config: { staffRoles: ['redaktion' as const] } };
 
@@ -69,7 +75,7 @@ async function contentEditRoutes(
 
   const api = '/content';
 
-  app.get<{ Params: Params }>(`${api}/:kind`, guarded, async (req, reply) => {
+  app.get(`${api}/:kind`, { ...guarded, schema: { params: paramsOf('kind') } }, async (req, reply) => {
     try {
       const kind = req.params.kind;
       if (!isKind(kind)) throw new EditError('Unbekannte Inhaltsart', 404);
@@ -79,7 +85,7 @@ async function contentEditRoutes(
     }
   });
 
-  app.get<{ Params: Params }>(`${api}/:kind/:uid`, guarded, async (req, reply) => {
+  app.get(`${api}/:kind/:uid`, { ...guarded, schema: record }, async (req, reply) => {
     try {
       const { kind, uid } = parse(req);
       return await editor.open(kind, uid);
@@ -88,9 +94,9 @@ async function contentEditRoutes(
     }
   });
 
-  app.put<{ Params: Params; Body: Body }>(
+  app.put(
     `${api}/:kind/:uid/draft`,
-    { ...guarded, bodyLimit: DRAFT_LIMIT },
+    { ...guarded, bodyLimit: DRAFT_LIMIT, schema: change('record, revision') },
     async (req, reply) => {
       try {
         const { kind, uid } = parse(req);
@@ -101,7 +107,7 @@ async function contentEditRoutes(
     },
   );
 
-  app.delete<{ Params: Params; Body: Body }>(`${api}/:kind/:uid/draft`, guarded, async (req, reply) => {
+  app.delete(`${api}/:kind/:uid/draft`, { ...guarded, schema: change('revision') }, async (req, reply) => {
     try {
       const { kind, uid } = parse(req);
       return await editor.discardDraft(kind, uid, revisionOf(req.body), actorOf(req));
@@ -111,7 +117,7 @@ async function contentEditRoutes(
   });
 
   for (const action of ['publish', 'retire'] as const)
-    app.post<{ Params: Params; Body: Body }>(`${api}/:kind/:uid/${action}`, guarded, async (req, reply) => {
+    app.post(`${api}/:kind/:uid/${action}`, { ...guarded, schema: change('revision') }, async (req, reply) => {
       try {
         const { kind, uid } = parse(req);
         return await editor[action](kind, uid, revisionOf(req.body), actorOf(req));
@@ -120,7 +126,7 @@ async function contentEditRoutes(
       }
     });
 
-  app.get<{ Params: Params }>(`${api}/:kind/:uid/versions`, guarded, async (req, reply) => {
+  app.get(`${api}/:kind/:uid/versions`, { ...guarded, schema: record }, async (req, reply) => {
     try {
       const { kind, uid } = parse(req);
       return { versions: await editor.versions(kind, uid) };
@@ -129,7 +135,7 @@ async function contentEditRoutes(
     }
   });
 
-  app.post<{ Params: Params; Body: Body }>(`${api}/:kind/:uid/restore`, guarded, async (req, reply) => {
+  app.post(`${api}/:kind/:uid/restore`, { ...guarded, schema: change('version, revision') }, async (req, reply) => {
     try {
       const { kind, uid } = parse(req);
       const version = req.body?.version;
@@ -140,9 +146,9 @@ async function contentEditRoutes(
     }
   });
 
-  app.post<{ Params: Params; Body: Body }>(
+  app.post(
     `${api}/:kind/:uid/preview`,
-    { ...guarded, bodyLimit: DRAFT_LIMIT },
+    { ...guarded, bodyLimit: DRAFT_LIMIT, schema: change('record') },
     async (req, reply) => {
       try {
         const { kind, uid } = parse(req);
@@ -158,9 +164,9 @@ async function contentEditRoutes(
   );
 
   // A content file: `?dryRun=1` tells what it would add, change and remove, writing nothing.
-  app.post<{ Querystring: { dryRun?: string } }>(
+  app.post(
     '/content-import',
-    { ...guarded, bodyLimit: IMPORT_LIMIT },
+    { ...guarded, bodyLimit: IMPORT_LIMIT, schema: { querystring: queryOf('dryRun'), body: fileBody } },
     async (req, reply) => {
       const dryRun = req.query.dryRun === '1' || req.query.dryRun === 'true';
       try {
@@ -190,7 +196,7 @@ async function contentEditRoutes(
     return reply.send(JSON.stringify(await editor.export(), null, 2));
   });
 
-  app.post<{ Querystring: { name?: string } }>('/media', guarded, async (req, reply) => {
+  app.post('/media', { ...guarded, schema: { querystring: queryOf('name'), body: fileBody } }, async (req, reply) => {
     try {
       if (!Buffer.isBuffer(req.body))
         throw new MediaError('Bitte ein Bild (JPEG, PNG, WebP, GIF) oder ein PDF hochladen');
@@ -205,8 +211,9 @@ async function contentEditRoutes(
 }
 
 /** The uploaded files, to everyone: the address holds the hash of the bytes, so the answer never changes. */
-export async function mediaRoutes(app: FastifyInstance, opts: { media: MediaStore }): Promise<void> {
-  app.get<{ Params: { name: string } }>(`${MEDIA_PATH}:name`, async (req, reply) => {
+export async function mediaRoutes(scope: FastifyInstance, opts: { media: MediaStore }): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(`${MEDIA_PATH}:name`, { schema: { params: paramsOf('name') } }, async (req, reply) => {
     const file = await opts.media.find(req.params.name);
     if (!file) return reply.code(404).send({ error: 'Nicht gefunden' });
     const etag = `"${file.hash}"`;

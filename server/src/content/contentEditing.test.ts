@@ -64,6 +64,21 @@ describe.each(testDialects())('content editing on $name', (dialect) => {
   });
   afterAll(async () => t.close());
 
+  // What the console sends in the wrong form is answered by the route itself, naming what is wrong.
+  it.each([
+    ['PUT', '/content/store/1/draft', { record: {}, revision: '0' }, 400, 'Der Bearbeitungsstand ("revision") fehlt'],
+    ['POST', '/content/store/1/publish', [0], 400, 'Der Bearbeitungsstand ("revision") fehlt'],
+    ['DELETE', '/content/store/1/draft', undefined, 400, 'Der Bearbeitungsstand ("revision") fehlt'],
+    ['POST', '/content/store/1/restore', { version: '1', revision: 0 }, 400, 'Die Version fehlt'],
+    ['GET', '/content/store/eins', undefined, 400, 'Die uid ist keine gültige Zahl'],
+    ['GET', '/content/markt/1/versions', undefined, 404, 'Unbekannte Inhaltsart "markt"'],
+    ['GET', '/content/markt', undefined, 404, 'Unbekannte Inhaltsart'],
+  ] as const)('%s %s with %j answers %i: %s', async (method, url, body, status, error) => {
+    const res = await call(method, url, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error });
+  });
+
   it('publishes a special opening as its notice, bumping only that store and the all-stores list', async () => {
     const before = await stamps();
     const draftOnly = (await call('GET', '/content/store/2')).json();

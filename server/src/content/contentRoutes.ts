@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { fileBody, paramsOf, queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import type { AppContext } from '../context.js';
 import { repoRoot, type ServerConfig } from '../config.js';
 import { COMPRESS_THRESHOLD, ContentService, type Answer } from './ContentService.js';
@@ -74,7 +75,7 @@ export function requestOrigin(
 }
 
 export async function contentRoutes(
-  app: FastifyInstance,
+  scope: FastifyInstance,
   opts: {
     ctx: AppContext;
     /** The answer cache; shared with the console's editing routes, whose publishes it must see at once. */
@@ -84,6 +85,7 @@ export async function contentRoutes(
     documentHeaders?: (reply: FastifyReply) => void;
   },
 ): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = opts;
   const service = opts.service ?? new ContentService(ctx.store, { clock: ctx.contentClock });
   const originOf = (req: FastifyRequest) => requestOrigin(ctx.config, req);
@@ -108,11 +110,21 @@ export async function contentRoutes(
     return reply.send(service.stampAnswer(resource));
   }
 
-  function contentRoute(url: string, keyOf: (q: Query, params: Record<string, string>) => DocKey) {
-    app.get(url, ROUTE_OPTS, async (req, reply) => {
+  /** The query values a call reads, besides `t` and `maxWidth`, which every call takes and ignores. */
+  const schemaOf = (url: string, names: string[]) => ({
+    querystring: queryOf('t', 'maxWidth', ...names),
+    ...(url.includes(':folder') ? { params: paramsOf('folder') } : {}),
+  });
+
+  function contentRoute(
+    url: string,
+    keyOf: (q: Query, params: Record<string, string>) => DocKey,
+    query: string[] = [],
+  ) {
+    app.get(url, { ...ROUTE_OPTS, schema: schemaOf(url, query) }, async (req, reply) => {
       let key: DocKey;
       try {
-        key = keyOf(req.query as Query, req.params as Record<string, string>);
+        key = keyOf(req.query, req.params as Record<string, string>);
       } catch (err) {
         if (err instanceof BadQuery) return reply.code(400).send({ error: err.message });
         throw err;
@@ -123,11 +135,11 @@ export async function contentRoutes(
     });
   }
 
-  function stampRoute(url: string, resourceFor: (q: Query) => string) {
-    app.get(url, ROUTE_OPTS, (req, reply) => {
+  function stampRoute(url: string, resourceFor: (q: Query) => string, query: string[] = []) {
+    app.get(url, { ...ROUTE_OPTS, schema: schemaOf(url, query) }, (req, reply) => {
       let resource: string;
       try {
-        resource = resourceFor(req.query as Query);
+        resource = resourceFor(req.query);
       } catch (err) {
         if (err instanceof BadQuery) return reply.code(400).send({ error: err.message });
         throw err;
@@ -143,23 +155,29 @@ export async function contentRoutes(
 
   contentRoute(`${ch}/getPages`, () => ({ kind: 'pages' }));
   // The special ids ask for the page list's timestamp with "?nothing=specialIds": they get their own.
-  stampRoute(`${ch}/getPagesUpdatedDate`, (q) => (q.nothing === 'specialIds' ? 'special' : 'pages'));
+  stampRoute(`${ch}/getPagesUpdatedDate`, (q) => (q.nothing === 'specialIds' ? 'special' : 'pages'), ['nothing']);
   contentRoute(`${ch}/getSpecial`, () => ({ kind: 'special' }));
 
-  contentRoute(`${qv}/getPageContent`, (q) => ({ kind: 'pageContent', id: idParam(q, 'pageId', 'Die Seiten-ID')! }));
+  contentRoute(`${qv}/getPageContent`, (q) => ({ kind: 'pageContent', id: idParam(q, 'pageId', 'Die Seiten-ID')! }), [
+    'pageId',
+  ]);
   // Without an id this is the timestamp of the whole recipe collection (the recipe list asks so).
-  stampRoute(`${qv}/getPageContentUpdatedDate`, (q) => {
-    const id = idParam(q, 'pageId', 'Die Seiten-ID', { allowEmpty: true });
-    return id === null ? 'recipes' : resourceOf({ kind: 'pageContent', id });
-  });
+  stampRoute(
+    `${qv}/getPageContentUpdatedDate`,
+    (q) => {
+      const id = idParam(q, 'pageId', 'Die Seiten-ID', { allowEmpty: true });
+      return id === null ? 'recipes' : resourceOf({ kind: 'pageContent', id });
+    },
+    ['pageId'],
+  );
 
   const storeKey = (q: Query): DocKey => {
     const id = idParam(q, 'storeId', 'Die Markt-ID')!;
     if (id < -1) throw new BadQuery('Die Markt-ID muss -1 (alle Märkte) oder eine Markt-ID sein');
     return { kind: 'stores', id };
   };
-  contentRoute(`${ch}/getStores`, storeKey);
-  stampRoute(`${ch}/getStoresUpdatedDate`, (q) => resourceOf(storeKey(q)));
+  contentRoute(`${ch}/getStores`, storeKey, ['storeId']);
+  stampRoute(`${ch}/getStoresUpdatedDate`, (q) => resourceOf(storeKey(q)), ['storeId']);
 
   contentRoute(`${ch}/getTestimonials`, () => ({ kind: 'testimonials' }));
   stampRoute(`${ch}/getTestimonialsUpdatedDate`, () => 'testimonials');
@@ -187,7 +205,7 @@ export async function contentRoutes(
   app.post(
     '/admin/content/import',
     // The admin token is checked before the body is read (guardAdminRoutes in app.ts).
-    { bodyLimit: IMPORT_LIMIT },
+    { bodyLimit: IMPORT_LIMIT, schema: { body: fileBody } },
     async (req, reply) => {
       const charset = /;\s*charset="?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1];
       if (charset && !/^utf-?8$/i.test(charset))
@@ -241,7 +259,9 @@ export async function contentRoutes(
     });
     // The app makes a document path absolute as base + "/" + path, so "/fileadmin/x.pdf" arrives
     // as "//fileadmin/x.pdf": send it on to the single-slash address on this same server.
-    app.get(`/${prefix}*`, (req, reply) => reply.redirect(String(req.url).slice(1), 301));
+    app.get(`/${prefix}*`, { schema: { params: paramsOf('*') } }, (req, reply) =>
+      reply.redirect(String(req.url).slice(1), 301),
+    );
   }
 }
 

@@ -8,6 +8,7 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { checkedByRoute, fileBody, queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { createMailer, type Mailer } from '../mail/Mailer.js';
 import { AccountService, Unauthorized, noFields, readRegistration } from './AccountService.js';
 import { CardImportError, importCards } from './CardRegistry.js';
@@ -71,9 +72,18 @@ function sendPage(reply: FastifyReply, html: string, status = 200) {
     .send(html);
 }
 
+/**
+ * A customer call's form: bracket notation becomes nested records (`location[uid]`). Its fields
+ * are read by `formInput`, whose answer names the field that is missing or wrong.
+ */
+const form = checkedByRoute<unknown>('form fields, read by formInput');
+/** Every customer call takes `t` (a cache breaker) in its query and ignores it. */
+const ignoredQuery = queryOf('t');
+
 const SESSION_REFUSED = 'Ihre Anmeldung ist nicht mehr gültig. Bitte melden Sie sich erneut an.';
 
-export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+export async function customerRoutes(scope: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = opts;
   const db = ctx.store.db;
   const injected = injectedDirectory(app);
@@ -154,6 +164,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
       `/rest/customhandler/${name}`,
       {
         config: { customerAnswer: extra.answer ?? 'plain', ...(extra.rateLimit ? { rateLimit: extra.rateLimit } : {}) },
+        schema: { querystring: ignoredQuery, body: form },
       },
       async (req, reply) => handler(fieldsOf(req.body), req, reply),
     );
@@ -348,7 +359,10 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
 
   app.get(
     '/rest/customhandler/getCustomerPoints',
-    { config: { customerAnswer: 'plain', rateLimit: { max: POINTS_REQUESTS_PER_MINUTE, timeWindow: '1 minute' } } },
+    {
+      config: { customerAnswer: 'plain', rateLimit: { max: POINTS_REQUESTS_PER_MINUTE, timeWindow: '1 minute' } },
+      schema: { querystring: queryOf('hash', 't') },
+    },
     async (req, reply) => {
       const hash = text(fieldsOf(req.query), 'hash', { max: 64 });
       const card = await db
@@ -407,26 +421,27 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
   const linkConfig = {
     config: { customerAnswer: 'page' as const, rateLimit: { max: LINK_FOLLOWS_PER_MINUTE, timeWindow: '1 minute' } },
   };
+  const linkQuery = { ...linkConfig, schema: { querystring: queryOf('token') } };
   const linkToken = (source: unknown): string => {
     const value = fieldsOf(source).token;
     return typeof value === 'string' && /^[A-Za-z0-9_-]{20,100}$/.test(value) ? value : '';
   };
 
-  app.get('/konto/bestaetigen', linkConfig, async (req, reply) => {
+  app.get('/konto/bestaetigen', linkQuery, async (req, reply) => {
     const token = linkToken(req.query);
     if (token && (await accounts.validate(token))) return sendPage(reply, pages.validated());
     return sendPage(reply, pages.validationInvalid(), 410);
   });
 
   // Opening the link only shows a button: mail scanners that fetch links must not switch the password.
-  app.get('/konto/passwort', linkConfig, async (req, reply) => {
+  app.get('/konto/passwort', linkQuery, async (req, reply) => {
     const token = linkToken(req.query);
     const state = token ? await accounts.resetLinkState(token) : 'invalid';
     if (token && state === 'valid') return sendPage(reply, pages.resetConfirm('/konto/passwort', token));
     return sendPage(reply, state === 'replaced' ? pages.resetReplaced() : pages.resetInvalid(), 410);
   });
 
-  app.post('/konto/passwort', linkConfig, async (req, reply) => {
+  app.post('/konto/passwort', { ...linkConfig, schema: { body: form } }, async (req, reply) => {
     const token = linkToken(req.body);
     const state = token ? await accounts.confirmReset(token) : 'invalid';
     if (state === 'valid') return sendPage(reply, pages.resetDone());
@@ -436,16 +451,20 @@ export async function customerRoutes(app: FastifyInstance, opts: { ctx: AppConte
   // --- admin -----------------------------------------------------------------------------
 
   // The admin token is checked before the body is read (guardAdminRoutes in app.ts).
-  app.post('/admin/customer/cards/import', { bodyLimit: 20 * 1024 * 1024 }, async (req, reply) => {
-    try {
-      return sendJson(reply, await importCards(db, req.body));
-    } catch (err) {
-      if (err instanceof CardImportError) return sendJson(reply, { error: err.message }, 400);
-      throw err;
-    }
-  });
+  app.post(
+    '/admin/customer/cards/import',
+    { bodyLimit: 20 * 1024 * 1024, schema: { body: fileBody } },
+    async (req, reply) => {
+      try {
+        return sendJson(reply, await importCards(db, req.body));
+      } catch (err) {
+        if (err instanceof CardImportError) return sendJson(reply, { error: err.message }, 400);
+        throw err;
+      }
+    },
+  );
 
-  app.post('/admin/customer/accounts/deactivate', async (req, reply) => {
+  app.post('/admin/customer/accounts/deactivate', { schema: { body: form } }, async (req, reply) => {
     const username = text(fieldsOf(req.body), 'username', { max: 254 });
     if (!(await accounts.deactivate(username)))
       return sendJson(reply, { error: 'Kein Konto mit diesem Benutzernamen.' }, 404);

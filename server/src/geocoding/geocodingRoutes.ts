@@ -7,19 +7,25 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { geocodeAddress, geocodePostcode, type GeocodeAnswer } from './geocodeAnswer.js';
 import { geoNamesIndex, type PlaceIndex } from './PlaceIndex.js';
 
 export const GEOCODE_PATH = '/maps/api/geocode/json';
 
 export async function geocodingRoutes(
-  app: FastifyInstance,
+  scope: FastifyInstance,
   opts: { ctx: AppContext; index?: () => PlaceIndex },
 ): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const index = opts.index ?? geoNamesIndex;
   const db = opts.ctx.store.db;
-  app.get(GEOCODE_PATH, { config: { rateLimit: { max: 120, timeWindow: '1 minute' } } }, async (req, reply) => {
-    const { address } = req.query as Record<string, unknown>;
+  const route = {
+    config: { rateLimit: { max: 120, timeWindow: '1 minute' } },
+    schema: { querystring: queryOf('address', 'sensor', 'key') },
+  };
+  app.get(GEOCODE_PATH, route, async (req, reply) => {
+    const { address } = req.query;
     let answer: GeocodeAnswer = geocodeAddress(index(), address);
     if (answer.status === 'ZERO_RESULTS') {
       const towns = await db.selectFrom('store').select(['zip', 'city']).orderBy('sorting').orderBy('uid').execute();
