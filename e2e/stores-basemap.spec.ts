@@ -53,6 +53,26 @@ function drawnOnMap(page: Page): Promise<Drawn[]> {
   });
 }
 
+test('the pins stand before the basemap is drawn under them', async ({ page, baseURL }) => {
+  // what comes first on the map, pins or the basemap, as the page sees it
+  await page.addInitScript(() => {
+    const w = window as unknown as { __mapOrder: string[] };
+    w.__mapOrder = [];
+    const note = (what: string) => {
+      if (!w.__mapOrder.includes(what)) w.__mapOrder.push(what);
+    };
+    new MutationObserver(() => {
+      if (document.querySelector('[data-marker], [data-cluster]')) note('pins');
+      if (document.querySelector('.stores-map[data-basemap="shown"]')) note('basemap');
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-basemap'] });
+  });
+  await openMap(page, baseURL!);
+  expect(await page.evaluate(() => (window as unknown as { __mapOrder: string[] }).__mapOrder)).toEqual([
+    'pins',
+    'basemap',
+  ]);
+});
+
 const isName = (d: Drawn) => d.kind === 'town' || d.kind === 'place';
 
 /** Each name that covers another name, a pin or a cluster bubble, with what it covers. */
