@@ -16,7 +16,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import qs from 'qs';
 import type { AppContext } from './context.js';
-import { Type } from './routeSchemas.js';
+import { Type, requireRouteSchemas } from './routeSchemas.js';
 import { contentRoutes } from './content/contentRoutes.js';
 import { contentConsole, mediaRoutes } from './content/contentEditRoutes.js';
 import { ContentService } from './content/ContentService.js';
@@ -84,6 +84,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     },
   });
 
+  requireRouteSchemas(app);
   // First, so that every answer carries them, also one that CORS gives in its own hook (preflights).
   registerSecurityHeaders(app, headers);
   // CORS answers a malformed preflight with an English text; it gets the German error form too.

@@ -7,6 +7,7 @@
  * answers a value it can't use with its own message: the schema says what arrives, the route says
  * what is wrong with it.
  */
+import type { FastifyInstance } from 'fastify';
 import { Type, type TOptional, type TObject, type TSchema, type TString } from '@sinclair/typebox';
 
 export { Type };
@@ -37,6 +38,9 @@ export function paramsOf<K extends string>(...names: K[]): TObject<{ [P in K]: T
  */
 export const fileBody = Type.Unknown({ description: 'a file, checked by its reader' });
 
+/** The body of a call that reads none (`DELETE`, a `POST` that only names its record in the path): one sent is ignored. */
+export const ignoredBody = Type.Unknown({ description: 'not read' });
+
 /**
  * A body its route reads field by field with its own German answer for each wrong field: the
  * schema names the fields and takes any body, so that answer stays the route's.
@@ -50,4 +54,23 @@ export function textFields<K extends string>(names: K[], max: number): TObject<{
   return Type.Object(
     Object.fromEntries(names.map((name) => [name, Type.String({ maxLength: max })])) as { [P in K]: TString },
   );
+}
+
+const BODILESS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Refuses at start a route of our own that takes path segments or may take a body without
+ * declaring them, so that no route skips its schema. The routes plugins add (the files they
+ * serve, the preflights) hide their schema and are left alone.
+ */
+export function requireRouteSchemas(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const { schema } = route;
+    if (schema && 'hide' in schema && schema.hide) return;
+    const methods = [route.method].flat();
+    const name = `${methods.join(',')} ${route.url}`;
+    if (/[:*]/.test(route.url) && !schema?.params) throw new Error(`route ${name} declares no params schema`);
+    if (methods.some((m) => !BODILESS.has(m)) && !schema?.body)
+      throw new Error(`route ${name} declares no body schema`);
+  });
 }

@@ -14,7 +14,7 @@
 import { sql } from 'kysely';
 import type { FastifyReply } from 'fastify';
 import type { ConsoleModule } from '../staff/ConsoleModule.js';
-import { fileBody, paramsOf, queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
+import { fileBody, ignoredBody, paramsOf, queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { actorOf } from '../staff/consoleAuth.js';
 import { recordAudit } from '../audit/AuditTrail.js';
 import { AccountService } from '../customer/AccountService.js';
@@ -36,6 +36,7 @@ export const customerConsoleRoutes: ConsoleModule = async (scope, { services }) 
   });
   const SERVICE = { staffRoles: ['service' as const] };
   const byId = { config: SERVICE, schema: { params: paramsOf('id') } };
+  const change = { config: SERVICE, schema: { params: paramsOf('id'), body: ignoredBody } };
   const accountId = (raw: string) => (/^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0);
   const missing = (reply: FastifyReply) => reply.code(404).send({ error: 'Dieses Kundenkonto gibt es nicht.' });
 
@@ -162,7 +163,7 @@ export const customerConsoleRoutes: ConsoleModule = async (scope, { services }) 
     return found ? { customer: found } : missing(reply);
   });
 
-  api.post('/customers/:id/validation-mail', byId, async (req, reply) => {
+  api.post('/customers/:id/validation-mail', change, async (req, reply) => {
     const id = accountId(req.params.id);
     const outcome = await accounts.resendValidation(id);
     if (outcome === 'unknown') return missing(reply);
@@ -175,7 +176,7 @@ export const customerConsoleRoutes: ConsoleModule = async (scope, { services }) 
     return { ok: true };
   });
 
-  api.post('/customers/:id/sessions/end', byId, async (req, reply) => {
+  api.post('/customers/:id/sessions/end', change, async (req, reply) => {
     const id = accountId(req.params.id);
     const found = await customer(id);
     if (!found) return missing(reply);
@@ -192,7 +193,7 @@ export const customerConsoleRoutes: ConsoleModule = async (scope, { services }) 
     ['deactivate', false],
     ['reactivate', true],
   ] as const) {
-    api.post(`/customers/:id/${path}`, byId, async (req, reply) => {
+    api.post(`/customers/:id/${path}`, change, async (req, reply) => {
       const id = accountId(req.params.id);
       const changed = await db.transaction().execute(async (trx) => {
         const row = await trx

@@ -112,7 +112,11 @@ export async function pushRoutes(scope: FastifyInstance, opts: PushRoutesOptions
 
   app.get(
     '/rest/push/events',
-    { config: { rateLimit: { max: STREAMS_PER_MINUTE, timeWindow: '1 minute' } } },
+    {
+      config: { rateLimit: { max: STREAMS_PER_MINUTE, timeWindow: '1 minute' } },
+      // A reconnecting event source names the last notice it saw; the route reads it itself.
+      schema: { headers: Type.Object({ 'last-event-id': Type.Optional(Type.String()) }) },
+    },
     async (req, reply) => {
       const address = clientAddress(req.ip);
       if (streams.fullFor(address)) {

@@ -17,7 +17,7 @@
  *   GET    /audit?action=&target=&before=  admin       → {entries, more}
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Type, paramsOf, queryOf, textFields, type TypeBoxTypeProvider } from '../routeSchemas.js';
+import { Type, ignoredBody, paramsOf, queryOf, textFields, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { clientAddress } from '../db/RequestCounters.js';
 import type { ConsoleServices } from './ConsoleModule.js';
 import { SESSION_COOKIE, actorOf, memberOf, sessionCookieOptions } from './consoleAuth.js';
@@ -32,6 +32,7 @@ function memberView(m: StaffMember) {
 
 const stringBody = <K extends string>(...names: K[]) => ({ body: textFields(names, 2048) });
 const idParams = { params: paramsOf('id') };
+const byId = { ...idParams, body: ignoredBody };
 
 export async function staffRoutes(scope: FastifyInstance, opts: { services: ConsoleServices }): Promise<void> {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -58,7 +59,7 @@ export async function staffRoutes(scope: FastifyInstance, opts: { services: Cons
 
   api.get('/session', async (req) => ({ member: memberView(memberOf(req)) }));
 
-  api.delete('/session', { config: { staffPublic: true } }, async (req, reply) => {
+  api.delete('/session', { config: { staffPublic: true }, schema: { body: ignoredBody } }, async (req, reply) => {
     await staff.logout(req.cookies[SESSION_COOKIE] ?? '');
     reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(cookie));
     return { ok: true };
@@ -105,7 +106,7 @@ export async function staffRoutes(scope: FastifyInstance, opts: { services: Cons
     sessions: (await staff.sessions(memberOf(req).id)).map((s) => ({ ...s, current: s.id === req.staffSessionId })),
   }));
 
-  api.delete('/me/sessions/:id', { schema: idParams }, async (req, reply) => {
+  api.delete('/me/sessions/:id', { schema: byId }, async (req, reply) => {
     if (!(await staff.endSession(memberOf(req), req.params.id, req.ip)))
       return reply.code(404).send({ error: 'Diese Sitzung gibt es nicht mehr.' });
     return { ok: true };
@@ -140,7 +141,7 @@ export async function staffRoutes(scope: FastifyInstance, opts: { services: Cons
     },
   );
 
-  api.post('/staff/:id/link', { ...admin, schema: idParams }, async (req, reply) => {
+  api.post('/staff/:id/link', { ...admin, schema: byId }, async (req, reply) => {
     const sent = await staff.sendLink(idParam(req.params.id), actorOf(req));
     return sent ? { ok: true } : notFound(reply);
   });
