@@ -1,6 +1,6 @@
 /** The timestamps an import bumps: exactly those of the resources whose answers changed. */
 import { sql } from 'kysely';
-import { currentDigests } from './contentDocuments.js';
+import { currentDigests } from './contentDigests.js';
 import { loadStampsPaced } from './ContentRepository.js';
 import type { ImportPlan, Trx } from './importPlan.js';
 import { insertChunks } from './pace.js';
