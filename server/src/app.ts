@@ -24,7 +24,9 @@ import { ContentEditor } from './content/ContentEditor.js';
 import { MediaStore } from './content/MediaStore.js';
 import { editorCleaner } from './content/markupCleaner.js';
 import { registerAppFiles } from './appFiles.js';
+import { contentServiceDirectory, type ContentDirectory } from './customer/ContentDirectory.js';
 import { customerRoutes } from './customer/customerRoutes.js';
+import type { Mailer } from './mail/Mailer.js';
 import { pushRoutes } from './push/pushRoutes.js';
 import { geocodingRoutes } from './geocoding/geocodingRoutes.js';
 import { basemapRoutes } from './basemap/basemapRoutes.js';
@@ -59,7 +61,14 @@ export function connectionTimeouts(config: AppContext['config']) {
   };
 }
 
-export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+/** What the app is built with besides its context: stand-ins for its outside parts, in tests. */
+export interface AppOptions {
+  logger?: boolean;
+  /** The customer calls' content side and mail transport; the real ones when not given. */
+  customer?: { content?: ContentDirectory; mailer?: Mailer };
+}
+
+export async function buildApp(ctx: AppContext, opts: AppOptions = {}): Promise<FastifyInstance> {
   const headers = securityHeaders(ctx.config);
   const app = Fastify({
     logger:
@@ -158,7 +167,11 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
   await app.register(basemapRoutes);
   await app.register(async (compressed) => {
     await compressed.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-    await compressed.register(customerRoutes, { ctx });
+    await compressed.register(customerRoutes, {
+      ctx,
+      content: opts.customer?.content ?? contentServiceDirectory(contentService),
+      mailer: opts.customer?.mailer,
+    });
     await compressed.register(pushRoutes, { ctx });
     await compressed.register(geocodingRoutes, { ctx });
     await compressed.register(consoleRoutes, {

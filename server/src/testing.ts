@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { loadConfig, type ServerConfig } from './config.js';
 import { createDb } from './db/createDb.js';
 import { migrateToLatest } from './db/migrate.js';
-import { buildApp } from './app.js';
+import { buildApp, type AppOptions } from './app.js';
 import type { AppContext } from './context.js';
 import { dropTestSchemas, testRunId, testSchemaName } from './testSchemas.js';
 
@@ -29,7 +29,7 @@ export function testDialects(): TestDialect[] {
 export async function createTestContext(
   dialect: TestDialect = { name: 'sqlite', databaseUrl: '' },
   overrides: Partial<ServerConfig> = {},
-  opts: Pick<AppContext, 'contentClock'> = {},
+  opts: Pick<AppContext, 'contentClock'> & { app?: Omit<AppOptions, 'logger'> } = {},
 ) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bergmatt-test-'));
   const config = loadConfig(
@@ -71,8 +71,8 @@ export async function createTestContext(
     Object.assign(store, scoped);
   }
   await migrateToLatest(store.db);
-  const ctx: AppContext = { config, store, ...opts };
-  const app = await buildApp(ctx, { logger: false });
+  const ctx: AppContext = { config, store, contentClock: opts.contentClock };
+  const app = await buildApp(ctx, { ...opts.app, logger: false });
   return {
     ctx,
     app,

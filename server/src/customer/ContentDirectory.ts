@@ -1,10 +1,10 @@
 /**
  * What the customer calls need from the content side: a store's title and city, a recipe's
- * record and a reward's price. Asked through the content server's own calls (in-process, through
- * `inject`), so the customer side depends only on their wire forms, not on content tables; the
- * content side caches those answers per timestamp.
+ * record and a reward's price. Read from the content service's answers (the documents the app
+ * receives, cached per timestamp), so the customer side depends only on their wire forms, not on
+ * content tables.
  */
-import type { FastifyInstance } from 'fastify';
+import type { DocKey } from '../content/docKeys.js';
 
 export interface StoreSummary {
   uid: number;
@@ -58,25 +58,31 @@ function valuesOf(value: unknown): unknown[] {
   return [];
 }
 
-/** The Host the in-process content calls are made with; its address in an answer stands for the caller's. */
-const DIRECTORY_HOST = 'content-directory.invalid';
+/** The part of the content service the directory reads: the app's answers, by document. */
+export interface ContentAnswers {
+  ready(): Promise<void> | undefined;
+  answer(key: DocKey, origin: string): Promise<{ body: Buffer }>;
+}
 
-export function injectedDirectory(app: FastifyInstance): ContentDirectory {
-  async function get(url: string, origin?: string): Promise<unknown> {
-    const res = await app.inject({ method: 'GET', url, headers: { host: DIRECTORY_HOST } });
-    if (res.statusCode === 404 || res.statusCode === 400) return null;
-    if (res.statusCode !== 200) throw new ContentUnavailable(`content call answered ${res.statusCode}`);
-    let body = res.body;
-    if (origin) body = body.split(`http://${DIRECTORY_HOST}`).join(JSON.stringify(origin).slice(1, -1));
+/** The directory over the content service; any failure to read it is `ContentUnavailable`. */
+export function contentServiceDirectory(service: ContentAnswers): ContentDirectory {
+  async function get(key: DocKey, origin = ''): Promise<unknown> {
+    let body: string;
+    try {
+      await service.ready();
+      body = (await service.answer(key, origin)).body.toString('utf8');
+    } catch (err) {
+      throw new ContentUnavailable(`content answer failed: ${(err as Error).message}`);
+    }
     try {
       return body.length ? JSON.parse(body) : null;
     } catch {
-      throw new ContentUnavailable('content call answered no JSON');
+      throw new ContentUnavailable('content answer is no JSON');
     }
   }
   return {
     async store(uid) {
-      const list = await get(`/rest/customhandler/getStores?storeId=${uid}`);
+      const list = await get({ kind: 'stores', id: uid });
       const found = valuesOf(list).find((s) => asUid((s as Record<string, unknown>)?.uid) === uid) as
         Record<string, unknown> | undefined;
       return found ? { uid, title: asText(found.title), city: asText(found.city) } : null;
@@ -84,7 +90,7 @@ export function injectedDirectory(app: FastifyInstance): ContentDirectory {
     async recipes(uids, origin) {
       const result = new Map<number, Record<string, unknown>>();
       if (uids.length === 0) return result;
-      const answer = (await get('/rest/customhandler/getRecipes', origin)) as Record<string, unknown> | null;
+      const answer = (await get({ kind: 'recipes', folder: null }, origin)) as Record<string, unknown> | null;
       const wanted = new Set(uids);
       for (const r of valuesOf(answer?.recipes)) {
         const rec = r as Record<string, unknown>;
@@ -95,7 +101,7 @@ export function injectedDirectory(app: FastifyInstance): ContentDirectory {
     },
     async rewards() {
       const result = new Map<number, RewardPrice>();
-      for (const group of valuesOf(await get('/rest/customhandler/getNahwerkPunkte'))) {
+      for (const group of valuesOf(await get({ kind: 'rewards' }))) {
         for (const r of valuesOf(group)) {
           const rec = r as Record<string, unknown>;
           const id = asUid(rec?.uid);

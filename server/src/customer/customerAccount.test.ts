@@ -2,7 +2,6 @@ import { createRequire, syncBuiltinESMExports } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testDialects } from '../testing.js';
 import { ANNA, MARKUS, customerTestApp, type CustomerTestApp } from './testSupport.js';
-import { useCustomerPorts } from './customerRoutes.js';
 import { AccountService } from './AccountService.js';
 import { RESET_LINK_SECONDS } from './limits.js';
 
@@ -198,7 +197,7 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
 
     it('answers error 1 and keeps nothing when the validation mail cannot be sent', async () => {
       const before = await t.snapshot();
-      useCustomerPorts(t.ctx, { mailer: { send: async () => Promise.reject(new Error('SMTP nicht erreichbar')) } });
+      t.failMails(new Error('SMTP nicht erreichbar'));
       try {
         const res = await t.post(
           'userRegistration',
@@ -215,7 +214,7 @@ describe.each(testDialects())('customer accounts ($name)', (dialect) => {
         expect(res.statusCode).toBe(200);
         expect(res.json().error.nr).toBe(1);
       } finally {
-        useCustomerPorts(t.ctx, { mailer: undefined });
+        t.failMails(null);
       }
       expect(await t.snapshot()).toEqual(before);
     });

@@ -5,7 +5,7 @@ import qs from 'qs';
 import { createTestContext, type TestDialect } from '../testing.js';
 import type { ServerConfig } from '../config.js';
 import { seedDemoCards } from './seedDemoCards.js';
-import { useCustomerPorts } from './customerRoutes.js';
+import { createMailer, type Mailer } from '../mail/Mailer.js';
 import type { ContentDirectory, RewardPrice, StoreSummary } from './ContentDirectory.js';
 
 export const ANNA = {
@@ -51,13 +51,17 @@ export function fakeDirectory(): ContentDirectory {
 }
 
 export async function customerTestApp(dialect: TestDialect, overrides: Partial<ServerConfig> = {}) {
-  const t = await createTestContext(dialect, {
-    scryptCost: 10,
-    loginRateLimit: 100000,
-    publicUrl: 'https://bergmatt.example',
-    ...overrides,
-  });
-  useCustomerPorts(t.ctx, { directory: fakeDirectory() });
+  // The outbox of the settings, unless a test makes the transport fail (failMails).
+  let mailFault: Error | null = null;
+  let outbox: Mailer | null = null;
+  const mailer: Mailer = {
+    send: (mail) => (mailFault ? Promise.reject(mailFault) : (outbox ??= createMailer(t.ctx.config)).send(mail)),
+  };
+  const t = await createTestContext(
+    dialect,
+    { scryptCost: 10, loginRateLimit: 100000, publicUrl: 'https://bergmatt.example', ...overrides },
+    { app: { customer: { content: fakeDirectory(), mailer } } },
+  );
   await seedDemoCards(t.ctx);
 
   async function post(call: string, fields: Record<string, unknown>, query = '') {
@@ -115,7 +119,12 @@ export async function customerTestApp(dialect: TestDialect, overrides: Partial<S
     return out;
   }
 
-  return { ...t, post, login, mails, lastLink, snapshot };
+  /** Makes every mail of the customer calls fail with this error; null sends them again. */
+  function failMails(error: Error | null) {
+    mailFault = error;
+  }
+
+  return { ...t, post, login, mails, lastLink, snapshot, failMails };
 }
 
 export type CustomerTestApp = Awaited<ReturnType<typeof customerTestApp>>;
