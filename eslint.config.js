@@ -75,6 +75,8 @@ export default tseslint.config(
       ],
       // Async functions without await implement promise-returning ports, fakes and Fastify plugins.
       '@typescript-eslint/require-await': 'off',
+      // Each server feature adds its tables to the one Database interface by merging into it.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       // Services reject with the values their callers branch on (HTTP failures, 'offline'), not Errors.
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
       '@typescript-eslint/only-throw-error': 'off',
@@ -125,7 +127,7 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: ['server/src/**/*_[0-9][0-9][0-9]_*.ts', 'server/src/db/migrate.ts'],
+    files: ['server/src/**/*_[0-9][0-9][0-9]_*.ts', 'server/src/migrate.ts'],
     // Migrations take Kysely<any>: they must not depend on today's table types.
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

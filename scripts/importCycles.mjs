@@ -3,10 +3,12 @@
  * no-cycle skips `import type`):
  *
  * - between files: none may exist;
- * - between folders of the app: a feature folder (mobile/app/recipes, mobile/screens, …) must not
- *   reach itself through other folders. The files directly in a top folder (main.ts, routes.ts)
- *   count one by one, so the composition root may import every feature. The server's folders are
- *   not checked yet: db/ gathers every feature's tables and migrations, which import db/ back.
+ * - between folders of the app and of the server: a feature folder (mobile/app/recipes,
+ *   mobile/screens, server/src/content, …) must not reach itself through other folders. The files
+ *   directly in a top folder (main.ts, routes.ts, app.ts) count one by one, so the composition
+ *   root may import every feature. Test helpers (testing.ts, testSupport.ts) build the whole app
+ *   as the tests do and stay out of the build: the folder check leaves them out, the file check
+ *   does not.
  *
  * Loops between folders still to be undone may be listed in KNOWN_FOLDER_LOOPS; the check fails
  * on any other loop, and on a listed loop that is gone (so the list only shrinks).
@@ -20,7 +22,10 @@ import ts from 'typescript';
 
 export const ROOTS = ['mobile/app', 'mobile/screens', 'mobile/platform', 'server/src'];
 /** The top folders whose sub-folders must depend one way. */
-export const FOLDER_ROOTS = ['mobile/app', 'mobile/screens', 'mobile/platform'];
+export const FOLDER_ROOTS = ['mobile/app', 'mobile/screens', 'mobile/platform', 'server/src'];
+
+/** Files that only tests import: left out of the folder check. */
+const TEST_HELPER = /(^|\/)(testing|testSupport|[A-Za-z]*TestSupport)\.ts$/;
 
 /** Each entry: the folders of one loop, sorted. */
 export const KNOWN_FOLDER_LOOPS = [];
@@ -120,7 +125,11 @@ export function folderGraph(graph, roots = ROOTS) {
 /** What the check reports: loops between files, new folder loops, listed loops that are gone. */
 export function checkLoops(graph, known = KNOWN_FOLDER_LOOPS, roots = FOLDER_ROOTS) {
   const key = (loop) => loop.join(' ');
-  const inFolderRoots = new Map([...graph].filter(([file]) => roots.some((r) => file.startsWith(`${r}/`))));
+  const inFolderRoots = new Map(
+    [...graph]
+      .filter(([file]) => roots.some((r) => file.startsWith(`${r}/`)) && !TEST_HELPER.test(file))
+      .map(([file, targets]) => [file, targets.filter((t) => !TEST_HELPER.test(t))]),
+  );
   // A loop of top-level files alone is already a loop between files.
   const folderLoops = loopsOf(folderGraph(inFolderRoots, roots)).filter((l) => l.some((unit) => !SOURCE.test(unit)));
   const found = new Set(folderLoops.map(key));

@@ -42,4 +42,23 @@ describe('import loop check', () => {
     const listed = checkLoops(graph(edges), [['app/c', 'app/b', 'app/a']], roots);
     assert.deepEqual([listed.newFolderLoops, listed.goneFolderLoops], [[], []]);
   });
+
+  it('leaves test helpers out of the folder check, but not out of the file check', () => {
+    const edges = {
+      'server/customer/testSupport.ts': ['server/testing.ts'],
+      'server/testing.ts': ['server/app.ts'],
+      'server/app.ts': ['server/customer/routes.ts'],
+      'server/customer/routes.ts': [],
+      'server/staff/testSupport.ts': ['server/staff/x.ts'],
+      'server/staff/x.ts': ['server/staff/testSupport.ts'],
+    };
+    const result = checkLoops(graph(edges), [], roots);
+    assert.deepEqual(result.newFolderLoops, []);
+    assert.deepEqual(result.fileLoops, [['server/staff/testSupport.ts', 'server/staff/x.ts']]);
+    const withoutHelper = { ...edges, 'server/customer/routes.ts': ['server/testing.ts'] };
+    assert.deepEqual(checkLoops(graph(withoutHelper), [], roots).fileLoops, [
+      ['server/app.ts', 'server/customer/routes.ts', 'server/testing.ts'],
+      ['server/staff/testSupport.ts', 'server/staff/x.ts'],
+    ]);
+  });
 });

@@ -19,7 +19,7 @@ const here = fileURLToPath(import.meta.url);
 async function serve(): Promise<void> {
   const { loadConfig } = await import('../src/config.js');
   const { createDb } = await import('../src/db/createDb.js');
-  const { migrateToLatest } = await import('../src/db/migrate.js');
+  const { migrateToLatest } = await import('../src/migrate.js');
   const { buildApp } = await import('../src/app.js');
   const { seedDemoContent } = await import('../src/content/seedDemoContent.js');
 

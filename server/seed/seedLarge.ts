@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig, repoRoot } from '../src/config.js';
 import { createDb } from '../src/db/createDb.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateToLatest } from '../src/migrate.js';
 import { importContent, isImportError } from '../src/content/contentImport.js';
 import { readDemoContent, seedDemoContent } from '../src/content/seedDemoContent.js';
 import { makeLargeCatalogue } from './largeCatalogue.js';

@@ -23,17 +23,28 @@ function importsOf(file: string): string[] {
     .map((name) => path.resolve(path.dirname(file), name.replace(/\.js$/, '.ts')));
 }
 
+/** Local modules a file adds declarations to (`declare module './x.js'`), as a feature adds its tables. */
+function augmentedBy(file: string): string[] {
+  return [...fs.readFileSync(file, 'utf8').matchAll(/^declare module '(\.[^']+)'/gm)].map((m) =>
+    path.resolve(path.dirname(file), m[1].replace(/\.js$/, '.ts')),
+  );
+}
+
 describe('the server build', () => {
   it('holds what the server and its commands run, and no tests or test helpers', () => {
     const files = buildFiles();
     const entries = files.filter((f) => f === path.join(serverDir, 'src', 'main.ts') || f.includes('/src/cli/'));
+    // A module that adds to another (a feature's tables to the database schema) is reached with it.
+    const augmenters = new Map<string, string[]>();
+    for (const f of files)
+      for (const target of augmentedBy(f)) augmenters.set(target, [...(augmenters.get(target) ?? []), f]);
     const reached = new Set<string>();
     const queue = [...entries];
     while (queue.length) {
       const file = queue.pop()!;
       if (reached.has(file) || !fs.existsSync(file)) continue;
       reached.add(file);
-      queue.push(...importsOf(file));
+      queue.push(...importsOf(file), ...(augmenters.get(file) ?? []));
     }
     const rel = (f: string) => path.relative(serverDir, f);
     // A module with a test of its own may wait for its caller; a test helper has none.

@@ -2,11 +2,26 @@
  * Server settings, read once from the environment. Every secret is a setting and is never logged.
  */
 import net from 'node:net';
-import { fcmSettingsFrom, type FcmSettings } from './push/nativeDelivery.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** The service account native push delivery signs in with (push/nativeDelivery.ts). */
+export interface FcmSettings {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+}
+
+function fcmSettingsFrom(env: NodeJS.ProcessEnv): FcmSettings | null {
+  const projectId = env.FCM_PROJECT_ID?.trim();
+  const clientEmail = env.FCM_CLIENT_EMAIL?.trim();
+  const privateKey = env.FCM_PRIVATE_KEY?.replace(/\\n/g, '\n').trim();
+  if (!projectId || !clientEmail || !privateKey) return null;
+  return { projectId, clientEmail, privateKey };
+}
+
 /** Repository root: server/src or server/dist sit two levels below it. */
 export const repoRoot = path.resolve(here, '..', '..');
 

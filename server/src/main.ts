@@ -4,7 +4,7 @@
  */
 import { loadConfig } from './config.js';
 import { createDb } from './db/createDb.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateToLatest } from './migrate.js';
 import { buildApp } from './app.js';
 import { seedDemoContent } from './content/seedDemoContent.js';
 import { noteImportServer } from './content/importThroughServer.js';

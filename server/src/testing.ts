@@ -8,7 +8,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { loadConfig, type ServerConfig } from './config.js';
 import { createDb } from './db/createDb.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateToLatest } from './migrate.js';
 import { buildApp, type AppOptions } from './app.js';
 import type { AppContext } from './context.js';
 import { dropTestSchemas, testRunId, testSchemaName } from './testSchemas.js';

@@ -23,3 +23,7 @@ export interface AuditEntryTable {
 export interface AuditTables {
   audit_entry: AuditEntryTable;
 }
+
+declare module '../db/Database.js' {
+  interface Database extends AuditTables {}
+}

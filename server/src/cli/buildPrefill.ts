@@ -21,7 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadConfig, repoRoot } from '../config.js';
 import { createDb } from '../db/createDb.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { migrateToLatest } from '../migrate.js';
 import { buildApp } from '../app.js';
 import { DEMO_WEEK_NOON, seedDemoContent } from '../content/seedDemoContent.js';
 import { callerDir, callerPath } from './callerPath.js';

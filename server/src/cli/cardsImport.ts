@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import { loadConfig } from '../config.js';
 import { createDb } from '../db/createDb.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { migrateToLatest } from '../migrate.js';
 import { CardImportError, importCards } from '../customer/CardRegistry.js';
 import { callerPath } from './callerPath.js';
 

@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import { loadConfig } from '../config.js';
 import { createDb } from '../db/createDb.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { migrateToLatest } from '../migrate.js';
 import { importContent, isImportError } from '../content/contentImport.js';
 import { importText } from '../content/importText.js';
 import { findImportServer } from '../content/importThroughServer.js';

@@ -6,7 +6,7 @@
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
 import { createDb } from '../db/createDb.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { migrateToLatest } from '../migrate.js';
 import { outboxMailer, smtpMailer } from '../mail/Mailer.js';
 import { StaffInputError } from '../staff/StaffService.js';
 import { staffServiceFor } from '../console/consoleRoutes.js';

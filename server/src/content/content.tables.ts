@@ -318,3 +318,7 @@ export interface ContentTables {
   content_version: ContentVersionTable;
   media_file: MediaFileTable;
 }
+
+declare module '../db/Database.js' {
+  interface Database extends ContentTables {}
+}

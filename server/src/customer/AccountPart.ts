@@ -4,7 +4,7 @@ import type { Database } from '../db/Database.js';
 import { LoginAttempts } from '../db/LoginAttempts.js';
 import type { Mailer } from '../mail/Mailer.js';
 import { RESETS_PER_ACCOUNT_ADDRESS_HOUR, RESETS_PER_ACCOUNT_HOUR, VALIDATION_LINK_SECONDS } from './limits.js';
-import { tokenHash } from './secrets.js';
+import { tokenHash } from '../credentials/secrets.js';
 
 export interface AccountSettings {
   scryptCost: number;

@@ -1,7 +1,7 @@
 /** The password reset: the new password takes effect only when its mailed link is followed. */
 import { LoginAttempts } from '../db/LoginAttempts.js';
-import { hashPassword } from './password.js';
-import { newToken, tokenHash } from './secrets.js';
+import { hashPassword } from '../credentials/password.js';
+import { newToken, tokenHash } from '../credentials/secrets.js';
 import { normalizeUsername } from './formInput.js';
 import { RESET_LINK_SECONDS } from './limits.js';
 import { resetMail } from './customerMails.js';

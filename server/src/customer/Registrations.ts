@@ -1,6 +1,6 @@
 /** Registration against the card registry and the e-mail validation that completes it. */
-import { hashPassword, verifyPassword, burnPasswordCheck } from './password.js';
-import { newToken, tokenHash } from './secrets.js';
+import { hashPassword, verifyPassword, burnPasswordCheck } from '../credentials/password.js';
+import { newToken, tokenHash } from '../credentials/secrets.js';
 import { cardNumberKey } from './cardText.js';
 import { sameHolderName } from './holderName.js';
 import { normalizeUsername } from './formInput.js';

@@ -1,6 +1,6 @@
 /** Login with sessions, the session check and its end by logout or deactivation. */
-import { burnPasswordCheck, verifyPassword } from './password.js';
-import { newToken, tokenHash } from './secrets.js';
+import { burnPasswordCheck, verifyPassword } from '../credentials/password.js';
+import { newToken, tokenHash } from '../credentials/secrets.js';
 import { normalizeUsername, text, type Fields } from './formInput.js';
 import { DAY, SESSION_IDLE_SECONDS, SESSION_MAX_SECONDS, SESSIONS_PER_ACCOUNT } from './limits.js';
 import { AccountPart, Unauthorized, type AuthenticatedAccount } from './AccountPart.js';

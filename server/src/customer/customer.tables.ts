@@ -140,3 +140,7 @@ export interface CustomerTables {
   customer_order_item: CustomerOrderItemTable;
   customer_order_event: CustomerOrderEventTable;
 }
+
+declare module '../db/Database.js' {
+  interface Database extends CustomerTables {}
+}

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { AppContext } from '../context.js';
 import { repoRoot } from '../config.js';
 import { importCards } from './CardRegistry.js';
-import { hashPassword } from './password.js';
+import { hashPassword } from '../credentials/password.js';
 import { cardNumberKey } from './cardText.js';
 import { normalizeUsername } from './formInput.js';
 

@@ -1,11 +1,7 @@
 /**
- * The database schema as Kysely sees it: each feature folder declares its own tables.
+ * The database schema as Kysely sees it. db/ holds the core tables; each feature folder adds its
+ * own to `Database` in its `<feature>.tables.ts` (declaration merging), so db/ imports no feature.
  */
-import type { ContentTables } from '../content/content.tables.js';
-import type { CustomerTables } from '../customer/customer.tables.js';
-import type { PushTables } from '../push/push.tables.js';
-import type { StaffTables } from '../staff/staff.tables.js';
-import type { AuditTables } from '../audit/audit.tables.js';
 
 export interface ServerMetaTable {
   key: string;
@@ -30,4 +26,4 @@ export interface CoreTables {
   request_counter: RequestCounterTable;
 }
 
-export interface Database extends CoreTables, ContentTables, CustomerTables, PushTables, StaffTables, AuditTables {}
+export interface Database extends CoreTables {}

@@ -9,6 +9,7 @@
  */
 import { createSign } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { FcmSettings } from '../config.js';
 import type { PushPlatform } from './PushRepository.js';
 
 export interface NativeNotice {
@@ -28,20 +29,6 @@ export interface NativeResult {
 export interface NativeDeliveryAdapter {
   readonly configured: boolean;
   send(devices: { token: string; platform: PushPlatform }[], notice: NativeNotice): Promise<NativeResult>;
-}
-
-export interface FcmSettings {
-  projectId: string;
-  clientEmail: string;
-  privateKey: string;
-}
-
-export function fcmSettingsFrom(env: NodeJS.ProcessEnv): FcmSettings | null {
-  const projectId = env.FCM_PROJECT_ID?.trim();
-  const clientEmail = env.FCM_CLIENT_EMAIL?.trim();
-  const privateKey = env.FCM_PRIVATE_KEY?.replace(/\\n/g, '\n').trim();
-  if (!projectId || !clientEmail || !privateKey) return null;
-  return { projectId, clientEmail, privateKey };
 }
 
 export function notConfiguredAdapter(log: Pick<FastifyBaseLogger, 'info'>): NativeDeliveryAdapter {

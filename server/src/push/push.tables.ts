@@ -27,3 +27,7 @@ export interface PushTables {
   push_device: PushDeviceTable;
   push_notice: PushNoticeTable;
 }
+
+declare module '../db/Database.js' {
+  interface Database extends PushTables {}
+}

@@ -43,3 +43,7 @@ export interface StaffTables {
   staff_session: StaffSessionTable;
   staff_link: StaffLinkTable;
 }
+
+declare module '../db/Database.js' {
+  interface Database extends StaffTables {}
+}
