@@ -9,7 +9,7 @@
  * - The outlet (`MainContent.vue`) renders the current entry inside Vue's `<KeepAlive>`, whose
  *   `include` list is `cachedNames`: removing a key from it unmounts the cached instance.
  */
-import { defineComponent, h, markRaw, onMounted, provide, reactive, type Component } from 'vue';
+import { reactive, type Component } from 'vue';
 import type {
   HistoryEntry,
   NavigationEvent,
@@ -20,15 +20,8 @@ import type {
   RouteState,
 } from './types';
 import type { HashLocation } from './hashLocation';
-import { screenEntryKey } from './keys';
-import {
-  buildKey,
-  RouteTable,
-  sameParams,
-  type CompiledRoute,
-  type ResolvedAddress,
-  type RouteTarget,
-} from './routeTable';
+import { ScreenBuilds } from './ScreenBuilds';
+import { RouteTable, sameParams, type CompiledRoute, type ResolvedAddress, type RouteTarget } from './routeTable';
 
 export type { ResolvedAddress, RouteTarget } from './routeTable';
 
@@ -72,11 +65,8 @@ export class ScreenRouter implements Navigator {
     stateChangeSuccess: new Set(),
     screenLoaded: new Set(),
   };
-  private readonly wrappers = new Map<string, Component>();
-  /** Live builds of kept screens: state + parameters → the key of that build. */
-  private readonly keptBuilds = new Map<string, string>();
+  private readonly builds: ScreenBuilds;
   private pendingOptions: NextViewOptions | null = null;
-  private visitSeq = 0;
   private navSeq = 0;
   private stopListening: (() => void) | null = null;
   /** A step back through the browser's history on its way; address writes wait for it. */
@@ -90,6 +80,7 @@ export class ScreenRouter implements Navigator {
     this.onError = options.onError ?? ((e) => console.error('Bildschirm konnte nicht geladen werden', e));
     this.routes = new RouteTable(options.routes);
     this.view = reactive({ stack: [] as Entry[], cachedNames: [] as string[] });
+    this.builds = new ScreenBuilds(this.view.cachedNames);
   }
 
   // ---- Navigator ----------------------------------------------------------------------------
@@ -157,12 +148,12 @@ export class ScreenRouter implements Navigator {
     } else {
       if (replaced) {
         this.view.stack.pop();
-        if (this.isKept(replaced.state)) this.discard(replaced.key);
+        if (this.isKept(replaced.state)) this.builds.discard(replaced.key);
       }
       this.view.stack.push(entry);
     }
-    this.keepIfKept(route, entry);
-    this.pruneWrappers();
+    this.builds.keepIfKept(route, entry);
+    this.builds.prune(this.current?.key);
     this.writeAddress(entry, options.historyRoot || replaced ? 'replace' : 'push');
     this.emit('stateChangeSuccess', entry, from);
     return true;
@@ -178,15 +169,15 @@ export class ScreenRouter implements Navigator {
     this.navSeq++;
     const stack = this.view.stack;
     const from = stack.pop()!;
-    if (this.isKept(from.state)) this.discard(from.key);
+    if (this.isKept(from.state)) this.builds.discard(from.key);
     const below = stack.pop()!;
     const route = this.routes.get(below.state)!;
     // A kept screen that is still cached comes back unchanged; anything else is built anew.
-    const alive = this.isKept(below.state) && this.view.cachedNames.includes(below.key);
+    const alive = this.isKept(below.state) && this.builds.isCached(below.key);
     const entry = alive ? below : this.makeEntry(route, below.params, below.noBack, below.pushedOver);
     stack.push(entry);
-    this.keepIfKept(route, entry);
-    this.pruneWrappers();
+    this.builds.keepIfKept(route, entry);
+    this.builds.prune(this.current?.key);
     if (!viaBrowser) {
       // Walk the browser's history back too where its entry lies right below, so the browser's
       // own back button doesn't meet a copy of this address next.
@@ -222,10 +213,8 @@ export class ScreenRouter implements Navigator {
   clearHistory(): void {
     const current = this.current as Entry | null;
     this.view.stack.splice(0, this.view.stack.length, ...(current ? [current] : []));
-    for (const key of [...this.view.cachedNames]) {
-      if (key !== current?.key) this.discard(key);
-    }
-    this.pruneWrappers();
+    this.builds.discardAllBut(current?.key);
+    this.builds.prune(this.current?.key);
   }
 
   on(event: NavigationEvent, listener: (to: HistoryEntry, from: HistoryEntry | null) => void): () => void {
@@ -319,23 +308,9 @@ export class ScreenRouter implements Navigator {
   }
 
   screenOf(entry: HistoryEntry): Component | null {
-    const existing = this.wrappers.get(entry.key);
-    if (existing) return existing;
     const inner = this.routes.loadedComponent(entry.state);
     if (!inner) return null;
-    const loaded = () => this.emit('screenLoaded', entry, null);
-    const wrapper = markRaw(
-      defineComponent({
-        name: entry.key,
-        setup() {
-          provide(screenEntryKey, entry);
-          onMounted(loaded);
-          return () => h(inner);
-        },
-      }),
-    );
-    this.wrappers.set(entry.key, wrapper);
-    return wrapper;
+    return this.builds.wrapperOf(entry, inner, () => this.emit('screenLoaded', entry, null));
   }
 
   // ---- internals ------------------------------------------------------------------------------
@@ -344,37 +319,9 @@ export class ScreenRouter implements Navigator {
     return !!this.routes.get(state)?.state.kept;
   }
 
-  /**
-   * A kept state with the same parameters reuses the key of its live build; everything else gets
-   * a key no earlier build had, so KeepAlive can never hand out a discarded instance.
-   */
   private makeEntry(route: CompiledRoute, params: RouteParams, noBack: boolean, pushedOver: string | null): Entry {
-    const name = route.state.name;
-    const cacheKey = buildKey(name, params);
-    const key =
-      (route.state.kept && this.keptBuilds.get(cacheKey)) || `${route.state.kept ? cacheKey : name}#${++this.visitSeq}`;
-    return Object.freeze({ key, state: name, params: Object.freeze({ ...params }), noBack, pushedOver });
-  }
-
-  private keepIfKept(route: CompiledRoute, entry: Entry): void {
-    if (!route.state.kept) return;
-    this.keptBuilds.set(buildKey(entry.state, entry.params), entry.key);
-    if (!this.view.cachedNames.includes(entry.key)) this.view.cachedNames.push(entry.key);
-  }
-
-  private discard(key: string): void {
-    const i = this.view.cachedNames.indexOf(key);
-    if (i >= 0) this.view.cachedNames.splice(i, 1);
-    for (const [cacheKey, k] of this.keptBuilds) if (k === key) this.keptBuilds.delete(cacheKey);
-    this.wrappers.delete(key);
-  }
-
-  /** Wrappers are needed only for the current screen and the cached ones. */
-  private pruneWrappers(): void {
-    const current = this.current?.key;
-    for (const key of [...this.wrappers.keys()]) {
-      if (key !== current && !this.view.cachedNames.includes(key)) this.wrappers.delete(key);
-    }
+    const key = this.builds.keyFor(route, params);
+    return Object.freeze({ key, state: route.state.name, params: Object.freeze({ ...params }), noBack, pushedOver });
   }
 
   private writeAddress(entry: Entry, how: 'push' | 'replace'): void {
