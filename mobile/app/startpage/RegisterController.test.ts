@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeNavigator, createFakePopups, fakeClock } from '../../screens/fakes';
 import { CustomerCallFailure } from '../Utils/CustomerCallFailure';
 import { getDateOnlyFromInputDate } from '../Utils/Utils';
-import { LINES, RegisterController, errorLines, registerPopups, type RegistrationForm } from './RegisterController';
+import { RegisterController, registerPopups } from './RegisterController';
+import { LINES, errorLines, type RegistrationForm } from './registrationRules';
 import type { NetworkState } from './DetectGesturesController';
 
 const constants = { appSupportEmail: 'hilfe@bm.test', cardServiceEmail: 'karte@bm.test', cardServicePhone: '0800 1' };
