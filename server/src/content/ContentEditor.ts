@@ -14,12 +14,13 @@ import { DatabaseBusyError } from '../db/databaseBusy.js';
 import { buildDocument } from './contentDocuments.js';
 import type { ContentDb } from './ContentRepository.js';
 import { exportContent } from './contentExport.js';
-import { importContent, isImportError, readImportDocument, type ImportResult } from './contentImport.js';
+import { importContent, isImportError, type ImportResult } from './contentImport.js';
 import * as edits from './EditRepository.js';
 import {
   EditError,
   germanTime,
   listRows,
+  prepareRecord,
   RULES,
   snapshot,
   touchedRecords,
@@ -34,7 +35,7 @@ import {
 } from './importOffThread.js';
 import { importText } from './importText.js';
 import { ContentImportError, isRecord, type Rec } from './importValues.js';
-import { cleanDocumentMarkup, type CleanReport, type MarkupCleaner } from './planMarkup.js';
+import type { MarkupCleaner } from './planMarkup.js';
 
 export { EditError, isKind, type EditorActor, type Kind } from './editKinds.js';
 
@@ -108,28 +109,8 @@ export class ContentEditor {
   }
 
   /** The record's import document, cleaned and checked; refuses a record that names another uid. */
-  private async prepare(
-    kind: Kind,
-    uid: number,
-    record: unknown,
-  ): Promise<{ doc: Rec; record: Rec; cleaned: CleanReport[] }> {
-    if (!isRecord(record)) throw new EditError('Der Datensatz fehlt oder ist kein Objekt', 400);
-    const rec = structuredClone(record);
-    if (kind !== 'special') {
-      if (rec.uid === undefined) rec.uid = uid;
-      if (Number(rec.uid) !== uid)
-        throw new EditError(`Die uid im Datensatz (${String(rec.uid)}) ist nicht ${uid}`, 400);
-      rec.uid = uid;
-    }
-    const doc = { ...(await RULES[kind].related?.(this.store.db, rec)), ...RULES[kind].document(rec) };
-    const cleaned = this.opts.cleaner ? await cleanDocumentMarkup(doc, this.opts.cleaner) : [];
-    try {
-      await readImportDocument(doc);
-    } catch (err) {
-      if (err instanceof ContentImportError) throw new EditError(err.message, 422);
-      throw err;
-    }
-    return { doc, record: rec, cleaned };
+  private prepare(kind: Kind, uid: number, record: unknown) {
+    return prepareRecord(this.store.db, kind, uid, record, this.opts.cleaner);
   }
 
   async list(kind: Kind) {

@@ -14,7 +14,9 @@ import {
   exportTestimonials,
 } from './contentExport.js';
 import { loadLeafletLinks, loadSpecialRecord } from './EditRepository.js';
-import { isRecord, type Rec } from './importValues.js';
+import { readImportDocument } from './importReader.js';
+import { ContentImportError, isRecord, type Rec } from './importValues.js';
+import { cleanDocumentMarkup, type CleanReport, type MarkupCleaner } from './planMarkup.js';
 
 type AnyDb = ContentDb;
 
@@ -178,6 +180,32 @@ export function listRows(
     }
   return rows;
   return rows;
+}
+
+/** A record's import document, cleaned and checked; refuses a record that names another uid. */
+export async function prepareRecord(
+  db: ContentDb,
+  kind: Kind,
+  uid: number,
+  record: unknown,
+  cleaner?: MarkupCleaner,
+): Promise<{ doc: Rec; record: Rec; cleaned: CleanReport[] }> {
+  if (!isRecord(record)) throw new EditError('Der Datensatz fehlt oder ist kein Objekt', 400);
+  const rec = structuredClone(record);
+  if (kind !== 'special') {
+    if (rec.uid === undefined) rec.uid = uid;
+    if (Number(rec.uid) !== uid) throw new EditError(`Die uid im Datensatz (${String(rec.uid)}) ist nicht ${uid}`, 400);
+    rec.uid = uid;
+  }
+  const doc = { ...(await RULES[kind].related?.(db, rec)), ...RULES[kind].document(rec) };
+  const cleaned = cleaner ? await cleanDocumentMarkup(doc, cleaner) : [];
+  try {
+    await readImportDocument(doc);
+  } catch (err) {
+    if (err instanceof ContentImportError) throw new EditError(err.message, 422);
+    throw err;
+  }
+  return { doc, record: rec, cleaned };
 }
 
 /** Refusals an editor can act on; `status` is the HTTP status the console gets. */
