@@ -402,6 +402,17 @@ describe('copies and sharing', () => {
     expect(contentRequests(PAGES)).toHaveLength(1);
   });
 
+  it('a first-start document held in memory is copied for each caller', async () => {
+    // the store can't take it, so it stays in memory for the run
+    store.failingKeys.add(PAGES);
+    void cache.setCacheEntry(PAGES_TS, stamp('5'));
+    void cache.setCacheEntry(PAGES, [{ title: 'Einkaufen' }]).catch(() => {});
+    const first = (await settle(cache.getData(PAGES, PAGES_TS))).value as { title: string }[];
+    first[0].title = 'geändert';
+    const second = (await settle(cache.getData(PAGES, PAGES_TS))).value as { title: string }[];
+    expect(second).toEqual([{ title: 'Einkaufen' }]);
+  });
+
   it('calls with different cache names share the same entries', async () => {
     serve(PAGES, PAGES_TS, { stamp: ok(stamp('5')), content: ok(['x']) });
     await settle(cache.getData(PAGES, PAGES_TS, 'menuCache'));

@@ -302,10 +302,21 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
     const reading = within<unknown[] | undefined>(STORE_READ_LIMIT_MS, () => store.getMany(keys), undefined, undefined);
     if (readsWait) await readsWait;
     const values = (await reading) ?? [];
-    return keys.map((key, i) =>
-      held.has(key) && (!isPresent(values[i]) || shippedThisRun.has(key)) ? held.get(key) : values[i],
-    );
+    return keys.map((key, i) => {
+      if (held.has(key) && (!isPresent(values[i]) || shippedThisRun.has(key))) return held.get(key);
+      if (values[i] !== null && typeof values[i] === 'object') ownCopies.add(values[i]);
+      return values[i];
+    });
   }
+
+  /**
+   * Documents the store has just read out: each is a copy of its own already (the store answers
+   * every read with a fresh one), so the first hand-out needs no second copy. Copying a chain's
+   * recipes (2 MB) costs a phone tens of milliseconds.
+   */
+  const ownCopies = new WeakSet<object>();
+  const handOut = <T>(doc: T): T =>
+    doc !== null && typeof doc === 'object' && ownCopies.delete(doc) ? doc : copy(doc);
 
   /** GET with the 10 s time-out (or `limitMs`); also ends a request the port leaves hanging. */
   const request = (url: string, limitMs = REQUEST_TIMEOUT_MS): Promise<HttpResult> =>
@@ -339,7 +350,7 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
         if (delivered) return false;
         delivered = true;
         clock.clearTimeout(slow);
-        resolve(copy(doc));
+        resolve(handOut(doc));
         return true;
       };
       // A weak signal must not hold back what the app has: the stored copy goes out, and a newer
@@ -396,7 +407,7 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
 
     const content = await contentAnswer;
     if (real(content)) return copy(content.data);
-    if (isPresent(storedContent)) return copy(storedContent);
+    if (isPresent(storedContent)) return handOut(storedContent);
     throw UNABLE_TO_RETRIEVE;
   }
 
@@ -435,7 +446,7 @@ export function createCachedDataFactory(deps: CachedDataDeps): CachedDataFactory
 
     async getCacheEntry(url) {
       const [value] = await read(url);
-      return value === undefined ? undefined : copy(value);
+      return value === undefined ? undefined : handOut(value);
     },
   };
 }

@@ -5,7 +5,10 @@
 export const DATA_CACHE_PREFIX = 'qv-';
 
 export interface DataCacheStorePort {
-  /** The stored document, or undefined when missing or unreadable (never rejects). */
+  /**
+   * The stored document, or undefined when missing or unreadable (never rejects). Every read
+   * answers a copy of its own, which the caller may change without changing what is stored.
+   */
   get(key: string): Promise<unknown>;
   /** Several documents read together (one read for all), in the order of `keys`; each as `get` gives it. */
   getMany(keys: string[]): Promise<unknown[]>;
