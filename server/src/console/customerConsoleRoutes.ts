@@ -19,7 +19,7 @@ import { actorOf } from '../staff/consoleAuth.js';
 import { recordAudit } from '../audit/AuditTrail.js';
 import { AccountService } from '../customer/AccountService.js';
 import { CardImportError, importCards, planCardImport } from '../customer/CardRegistry.js';
-import { containsPattern } from './containsPattern.js';
+import { containsPattern } from '../db/containsPattern.js';
 
 const FOUND_MAX = 50;
 const CARD_FILE_LIMIT = 20 * 1024 * 1024;

@@ -9,9 +9,7 @@
  *   POST /orders/:id/state   {state}     → {order, mailSent}   (`in Bearbeitung`, `versandt`)
  *   POST /orders/:id/cancel  {reason}    → {order, mailSent}   points go back to the card
  */
-import { sql, type Kysely } from 'kysely';
 import type { FastifyReply } from 'fastify';
-import type { Database } from '../db/Database.js';
 import type { ConsoleModule } from '../staff/ConsoleModule.js';
 import { Type, paramsOf, queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { actorOf } from '../staff/consoleAuth.js';
@@ -19,74 +17,18 @@ import type { OrderState } from '../customer/customer.tables.js';
 import { CANCEL_REASON_MAX, changeOrderState, ORDER_STATES } from '../customer/OrderStates.js';
 import { orderCancelledMail, orderShippedMail } from '../customer/orderMails.js';
 import { germanDateTime, toCsv } from './ordersCsv.js';
-import { containsPattern } from './containsPattern.js';
+import {
+  filteredOrders,
+  findOrder,
+  loadOrderEvents,
+  orderLines,
+  type OrderFilter,
+} from '../customer/OrderRepository.js';
 
 const PAGE = 50;
 const CSV_MAX = 20000;
 
-export interface OrderFilter {
-  state?: OrderState;
-  q?: string;
-  before?: number;
-}
-
-function filtered(db: Kysely<Database>, filter: OrderFilter) {
-  let q = db
-    .selectFrom('customer_order as o')
-    .innerJoin('customer_card as c', 'c.id', 'o.card_id')
-    .select([
-      'o.id',
-      'o.created_at',
-      'o.state',
-      'o.state_changed_at',
-      'o.total_points',
-      'o.first_name',
-      'o.last_name',
-      'o.email',
-      'o.phone',
-      'o.cancel_reason',
-      'c.card_number',
-    ]);
-  if (filter.state) q = q.where('o.state', '=', filter.state);
-  const text = filter.q?.trim() ?? '';
-  if (text) {
-    const digits = text.replace(/\s+/g, '');
-    if (/^\d{1,13}$/.test(digits)) {
-      const pattern = containsPattern(digits);
-      q = q.where((eb) =>
-        eb.or([
-          ...(digits.length <= 9 ? [eb('o.id', '=', Number(digits))] : []),
-          eb(sql`c.card_number`, 'like', sql`${pattern} escape '\\'`),
-        ]),
-      );
-    } else {
-      const pattern = containsPattern(text.toLowerCase());
-      q = q.where(sql<boolean>`lower(o.first_name || ' ' || o.last_name) like ${pattern} escape '\\'`);
-    }
-  }
-  if (filter.before !== undefined) q = q.where('o.id', '<', filter.before);
-  return q.orderBy('o.id', 'desc');
-}
-
-async function linesOf(db: Kysely<Database>, ids: number[]) {
-  const byOrder = new Map<number, { uid: number; title: string; points: number; quantity: number }[]>();
-  if (ids.length === 0) return byOrder;
-  const rows = await db
-    .selectFrom('customer_order_item')
-    .select(['order_id', 'reward_uid', 'title', 'points', 'quantity'])
-    .where('order_id', 'in', ids)
-    .orderBy('order_id')
-    .orderBy('reward_uid')
-    .execute();
-  for (const r of rows) {
-    const list = byOrder.get(r.order_id) ?? [];
-    list.push({ uid: r.reward_uid, title: r.title, points: r.points, quantity: r.quantity });
-    byOrder.set(r.order_id, list);
-  }
-  return byOrder;
-}
-
-type Row = Awaited<ReturnType<ReturnType<typeof filtered>['execute']>>[number];
+type Row = Awaited<ReturnType<ReturnType<typeof filteredOrders>['execute']>>[number];
 
 function summary(r: Row, lines: { title: string; quantity: number }[]) {
   return {
@@ -121,11 +63,11 @@ export const orderConsoleRoutes: ConsoleModule = async (scope, { services }) => 
   const orderId = (raw: string) => (/^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : 0);
 
   api.get('/orders', listing, async (req) => {
-    const rows = await filtered(db, readFilter(req.query))
+    const rows = await filteredOrders(db, readFilter(req.query))
       .limit(PAGE + 1)
       .execute();
     const page = rows.slice(0, PAGE);
-    const lines = await linesOf(
+    const lines = await orderLines(
       db,
       page.map((r) => r.id),
     );
@@ -134,10 +76,10 @@ export const orderConsoleRoutes: ConsoleModule = async (scope, { services }) => 
 
   api.get('/orders.csv', listing, async (req, reply) => {
     const filter = readFilter(req.query);
-    const rows = await filtered(db, { ...filter, before: undefined })
+    const rows = await filteredOrders(db, { ...filter, before: undefined })
       .limit(CSV_MAX)
       .execute();
-    const lines = await linesOf(
+    const lines = await orderLines(
       db,
       rows.map((r) => r.id),
     );
@@ -177,34 +119,10 @@ export const orderConsoleRoutes: ConsoleModule = async (scope, { services }) => 
   });
 
   async function detail(id: number) {
-    const row = await db
-      .selectFrom('customer_order as o')
-      .innerJoin('customer_card as c', 'c.id', 'o.card_id')
-      .innerJoin('customer_account as a', 'a.id', 'o.account_id')
-      .select([
-        'o.id',
-        'o.created_at',
-        'o.state',
-        'o.total_points',
-        'o.first_name',
-        'o.last_name',
-        'o.email',
-        'o.phone',
-        'o.cancel_reason',
-        'c.card_number',
-        'a.id as account_id',
-        'a.username',
-      ])
-      .where('o.id', '=', id)
-      .executeTakeFirst();
+    const row = await findOrder(db, id);
     if (!row) return null;
-    const lines = (await linesOf(db, [id])).get(id) ?? [];
-    const events = await db
-      .selectFrom('customer_order_event')
-      .select(['at', 'state', 'staff_name', 'note'])
-      .where('order_id', '=', id)
-      .orderBy('id')
-      .execute();
+    const lines = (await orderLines(db, [id])).get(id) ?? [];
+    const events = await loadOrderEvents(db, id);
     return {
       id: row.id,
       createdAt: Number(row.created_at),

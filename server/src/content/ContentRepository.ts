@@ -202,3 +202,8 @@ export async function contentStoreIsEmpty(db: ContentDb): Promise<boolean> {
   const row = await db.selectFrom('content_stamp').select('resource').limit(1).executeTakeFirst();
   return !row;
 }
+
+/** Every store's postcode and town, in the stores' order (the geocoder's towns beyond its index). */
+export function loadStoreTowns(db: ContentDb) {
+  return db.selectFrom('store').select(['zip', 'city']).orderBy('sorting').orderBy('uid').execute();
+}

@@ -10,6 +10,7 @@ import type { AppContext } from '../context.js';
 import { queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { geocodeAddress, geocodePostcode, type GeocodeAnswer } from './geocodeAnswer.js';
 import { geoNamesIndex, type PlaceIndex } from './PlaceIndex.js';
+import { loadStoreTowns } from '../content/ContentRepository.js';
 
 export const GEOCODE_PATH = '/maps/api/geocode/json';
 
@@ -28,7 +29,7 @@ export async function geocodingRoutes(
     const { address } = req.query;
     let answer: GeocodeAnswer = geocodeAddress(index(), address);
     if (answer.status === 'ZERO_RESULTS') {
-      const towns = await db.selectFrom('store').select(['zip', 'city']).orderBy('sorting').orderBy('uid').execute();
+      const towns = await loadStoreTowns(db);
       answer = geocodePostcode(index(), address, towns);
     }
     void reply.header('cache-control', answer.status === 'OK' ? 'public, max-age=3600' : 'no-cache');
