@@ -87,3 +87,14 @@ function parseDetail(text: string): Record<string, unknown> {
     return {};
   }
 }
+
+/** Who did an action to these targets, and its detail (JSON); none for no targets. */
+export async function auditEntriesOf(db: Kysely<Database>, action: string, targets: string[]) {
+  if (!targets.length) return [];
+  return db
+    .selectFrom('audit_entry')
+    .select(['target', 'staff_name', 'detail'])
+    .where('action', '=', action)
+    .where('target', 'in', targets)
+    .execute();
+}

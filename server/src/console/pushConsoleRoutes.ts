@@ -11,7 +11,8 @@
 import type { ConsoleModule } from '../staff/ConsoleModule.js';
 import { Type, queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
 import { actorOf } from '../staff/consoleAuth.js';
-import { recordAudit } from '../audit/AuditTrail.js';
+import { auditEntriesOf, recordAudit } from '../audit/AuditTrail.js';
+import { loadNoticesBefore } from '../push/PushRepository.js';
 import { pushSenderFor } from '../push/pushRoutes.js';
 import { HOME_STATE, PAGE_STATE_PREFIX, PUSH_SCREENS } from '../push/pushTargets.js';
 
@@ -102,26 +103,13 @@ export const pushConsoleRoutes: ConsoleModule = async (scope, { services }) => {
   api.get('/push/history', { config: REDAKTION, schema: { querystring: queryOf('before') } }, async (req) => {
     const { before: raw } = req.query;
     const before = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : undefined;
-    let q = db
-      .selectFrom('push_notice')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(PAGE + 1);
-    if (before !== undefined) q = q.where('id', '<', before);
-    const rows = await q.execute();
+    const rows = await loadNoticesBefore(db, before, PAGE + 1);
     const page = rows.slice(0, PAGE);
-    const entries = page.length
-      ? await db
-          .selectFrom('audit_entry')
-          .select(['target', 'staff_name', 'detail'])
-          .where('action', '=', 'push.send')
-          .where(
-            'target',
-            'in',
-            page.map((n) => `push:${n.id}`),
-          )
-          .execute()
-      : [];
+    const entries = await auditEntriesOf(
+      db,
+      'push.send',
+      page.map((n) => `push:${n.id}`),
+    );
     const byNotice = new Map(entries.map((e) => [e.target, e]));
     return {
       notices: page.map((n) => {

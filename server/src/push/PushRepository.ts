@@ -92,3 +92,14 @@ export async function latestNoticeId(db: Kysely<Database>): Promise<number> {
   const row = await db.selectFrom('push_notice').select(db.fn.max('id').as('id')).executeTakeFirst();
   return Number(row?.id ?? 0) || 0;
 }
+
+/** The newest notices, at most `limit`, older than notice `before` when given. */
+export function loadNoticesBefore(db: Kysely<Database>, before: number | undefined, limit: number) {
+  return db
+    .selectFrom('push_notice')
+    .selectAll()
+    .$if(before !== undefined, (q) => q.where('id', '<', before!))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
