@@ -11,7 +11,6 @@
  *   POST /cards/preview   (the card file)       → {plan: {created, updated, unchanged, cards: [...]}}
  *   POST /cards/import    (the card file)       → {result: {created, updated, unchanged}}
  */
-import { sql } from 'kysely';
 import type { FastifyReply } from 'fastify';
 import type { ConsoleModule } from '../staff/ConsoleModule.js';
 import { fileBody, ignoredBody, paramsOf, queryOf, type TypeBoxTypeProvider } from '../routeSchemas.js';
@@ -19,7 +18,14 @@ import { actorOf } from '../staff/consoleAuth.js';
 import { recordAudit } from '../audit/AuditTrail.js';
 import { AccountService } from '../customer/AccountService.js';
 import { CardImportError, importCards, planCardImport } from '../customer/CardRegistry.js';
-import { containsPattern } from '../db/containsPattern.js';
+import {
+  countOfAccount,
+  endAccountSessions,
+  findAccounts,
+  findAccountWithCard,
+  loadAccountOrders,
+  setAccountActive,
+} from '../customer/AccountRepository.js';
 
 const FOUND_MAX = 50;
 const CARD_FILE_LIMIT = 20 * 1024 * 1024;
@@ -43,34 +49,7 @@ export const customerConsoleRoutes: ConsoleModule = async (scope, { services }) 
   api.get('/customers', { config: SERVICE, schema: { querystring: queryOf('q') } }, async (req) => {
     const text = (typeof req.query.q === 'string' ? req.query.q : '').trim().slice(0, 200);
     if (text.length < 2) return { customers: [], hint: 'Bitte mindestens zwei Zeichen eingeben.' };
-    const digits = text.replace(/\s+/g, '');
-    const pattern = containsPattern(text.toLowerCase());
-    const rows = await db
-      .selectFrom('customer_account as a')
-      .innerJoin('customer_card as c', 'c.id', 'a.card_id')
-      .select([
-        'a.id',
-        'a.username',
-        'a.first_name',
-        'a.last_name',
-        'a.validated_at',
-        'a.deactivated_at',
-        'c.card_number',
-      ])
-      .where((eb) =>
-        eb.or([
-          eb(sql`lower(a.username)`, 'like', sql`${pattern} escape '\\'`),
-          eb(sql`lower(a.first_name || ' ' || a.last_name)`, 'like', sql`${pattern} escape '\\'`),
-          ...(/^\d{3,13}$/.test(digits)
-            ? [eb(sql`c.card_number`, 'like', sql`${containsPattern(digits)} escape '\\'`)]
-            : []),
-        ]),
-      )
-      .orderBy('a.last_name')
-      .orderBy('a.first_name')
-      .orderBy('a.id')
-      .limit(FOUND_MAX)
-      .execute();
+    const rows = await findAccounts(db, text, FOUND_MAX);
     return {
       customers: rows.map((r) => ({
         id: r.id,
@@ -85,47 +64,11 @@ export const customerConsoleRoutes: ConsoleModule = async (scope, { services }) 
   });
 
   async function customer(id: number) {
-    const row = await db
-      .selectFrom('customer_account as a')
-      .innerJoin('customer_card as c', 'c.id', 'a.card_id')
-      .select([
-        'a.id',
-        'a.username',
-        'a.email',
-        'a.first_name',
-        'a.last_name',
-        'a.telephone',
-        'a.address',
-        'a.zip',
-        'a.city',
-        'a.created_at',
-        'a.validated_at',
-        'a.deactivated_at',
-        'c.card_number',
-        'c.bonus_points',
-        'c.buy_points',
-        'c.free_points',
-      ])
-      .where('a.id', '=', id)
-      .executeTakeFirst();
+    const row = await findAccountWithCard(db, id);
     if (!row) return null;
-    const count = async (table: 'customer_session' | 'customer_location' | 'customer_recipe') =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('account_id', '=', id)
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
-    const orders = await db
-      .selectFrom('customer_order')
-      .select(['id', 'created_at', 'state', 'total_points'])
-      .where('account_id', '=', id)
-      .orderBy('id', 'desc')
-      .limit(50)
-      .execute();
+    const count = (table: 'customer_session' | 'customer_location' | 'customer_recipe') =>
+      countOfAccount(db, table, id);
+    const orders = await loadAccountOrders(db, id, 50);
     return {
       id: row.id,
       username: row.username,
@@ -181,8 +124,7 @@ export const customerConsoleRoutes: ConsoleModule = async (scope, { services }) 
     const found = await customer(id);
     if (!found) return missing(reply);
     const ended = await db.transaction().execute(async (trx) => {
-      const res = await trx.deleteFrom('customer_session').where('account_id', '=', id).executeTakeFirst();
-      const n = Number(res.numDeletedRows);
+      const n = await endAccountSessions(trx, id);
       await recordAudit(trx, actorOf(req), 'customer.sessions.end', `customer:${found.username}`, { sessions: n });
       return n;
     });
@@ -196,21 +138,15 @@ export const customerConsoleRoutes: ConsoleModule = async (scope, { services }) 
     api.post(`/customers/:id/${path}`, change, async (req, reply) => {
       const id = accountId(req.params.id);
       const changed = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .updateTable('customer_account')
-          .set({ deactivated_at: active ? null : Math.floor(Date.now() / 1000) })
-          .where('id', '=', id)
-          .where('deactivated_at', active ? 'is not' : 'is', null)
-          .returning(['username'])
-          .executeTakeFirst();
-        if (!row) return false;
+        const username = await setAccountActive(trx, id, active, Math.floor(Date.now() / 1000));
+        if (username === undefined) return false;
         // A deactivated account's sessions end: the app's next login check logs it out.
-        if (!active) await trx.deleteFrom('customer_session').where('account_id', '=', id).execute();
+        if (!active) await endAccountSessions(trx, id);
         await recordAudit(
           trx,
           actorOf(req),
           active ? 'customer.reactivate' : 'customer.deactivate',
-          `customer:${row.username}`,
+          `customer:${username}`,
           {},
         );
         return true;
