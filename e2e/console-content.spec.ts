@@ -70,6 +70,10 @@ test.describe('content editing in the console', () => {
     const opening = page.getByRole('group', { name: 'Sonderöffnung 1' });
     await expect(opening.getByLabel('Datum')).toHaveValue('2027-01-04');
     await expect(opening.getByLabel('Art')).toHaveValue('closed');
+    // a row added by mistake goes again with its own button, and only that row
+    await page.getByRole('button', { name: 'Sonderöffnung hinzufügen' }).click();
+    await page.getByRole('button', { name: 'Sonderöffnung 2 entfernen' }).click();
+    await expect(page.getByRole('group', { name: /^Sonderöffnung \d+$/ })).toHaveCount(1);
     await opening.getByLabel('Hinweis (ohne Klammern)').fill('Inventur');
     await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: 'Veröffentlichen' }).click();
