@@ -6,6 +6,7 @@ import type { Selectable } from 'kysely';
 import { WEEKDAYS } from './content.tables.js';
 import type { ContentElementTable, ContentImageTable, ContentPageTable, StoreTable } from './content.tables.js';
 import type { ContentDb } from './ContentRepository.js';
+import { imageRecord } from './contentDocuments.js';
 import { specialOpeningOf, specialOpeningRecord } from './specialOpenings.js';
 
 type Row<T> = Selectable<T>;
@@ -39,23 +40,10 @@ export function pageExport(p: Row<ContentPageTable>): Rec {
   };
 }
 
+/** A picture as the app reads it, with the import's forms: its uid a number, no link `null`. */
 function imageExport(i: Row<ContentImageTable>): Rec {
-  const rec: Rec = {
-    uid: i.uid,
-    identifier: i.identifier,
-    alternative: i.alternative,
-    qvContentCaption: i.caption_above,
-    description: i.description,
-    title: i.title,
-    qv_content_caption: i.gallery_caption,
-    originalResourceArray: { url: i.file_url, extension: i.extension, width: i.width, height: i.height },
-    link: i.link_href
-      ? { href: i.link_href, anchor: i.link_anchor, params: { class: i.link_class, target: i.link_target } }
-      : null,
-  };
-  if (i.flash_width !== null) rec.qvContentWidth = i.flash_width;
-  if (i.flash_height !== null) rec.qvContentHeight = i.flash_height;
-  return rec;
+  const rec = imageRecord(i);
+  return { ...rec, uid: i.uid, link: rec.link === '' ? null : rec.link };
 }
 
 export function elementExport(e: Row<ContentElementTable>, images: Row<ContentImageTable>[]): Rec {
